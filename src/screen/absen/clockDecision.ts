@@ -5,8 +5,7 @@ export const EVENT_KINDS = ['CLOCK IN', 'REST', 'REST END', 'CLOCK OUT'] as cons
 export type EventKind = (typeof EVENT_KINDS)[number];
 
 export type ClockDecision =
-  | { kind: 'open'; route: '/clock_in_location' | '/clock_out_location' }
-  | { kind: 'refuse'; message: string };
+  { kind: 'open'; route: '/clock_in_location' | '/clock_out_location' } | { kind: 'refuse'; message: string };
 
 export type RestDecision = { kind: 'startRest' } | { kind: 'endRest' } | { kind: 'refuse'; message: string };
 

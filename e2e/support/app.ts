@@ -1,0 +1,37 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+/** The reference server's URL for this run. */
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright test');
+  return url;
+}
+
+/** Puts the server's database back to its seeded state (the server runs with TEST_MODE=1). */
+export async function resetServer(): Promise<void> {
+  const res = await fetch(`${baseUrl()}/__test__/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed: HTTP ${res.status}`);
+}
+
+/** The visible top screen of the app's stack. */
+export function topScreen(page: Page) {
+  return page.locator('.screen:not([aria-hidden="true"])');
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-route', route);
+}
+
+export const test = base.extend<{ fresh: void }>({
+  fresh: [
+    // Playwright reads the fixture list from the destructuring, so the empty pattern is required.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await resetServer();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

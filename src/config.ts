@@ -1,0 +1,56 @@
+import { parseOptionalUrl, parsePositiveMs, parseServerOrigin, SettingError } from '@/configRules';
+
+export interface AppConfig {
+  /** Where the attendance server lives, e.g. "https://absensi.example.co.id:96". */
+  serverOrigin: string;
+  /** After this long a request gives the failure envelope, so no screen waits for ever. */
+  requestTimeoutMs: number;
+  /** Leaflet tile template; without network the map still draws markers and circles. */
+  mapTileUrl: string;
+  /** Nominatim-style reverse geocoder used in the browser; relative URLs are on the server origin. */
+  reverseGeocoderUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env, servingOrigin: string | undefined): AppConfig {
+  const rawOrigin = env.VITE_SERVER_ORIGIN?.trim() ?? '';
+  let serverOrigin: string;
+  if (rawOrigin !== '') serverOrigin = parseServerOrigin(rawOrigin);
+  else if (servingOrigin && /^https?:/.test(servingOrigin)) serverOrigin = servingOrigin;
+  else
+    throw new SettingError(
+      'VITE_SERVER_ORIGIN',
+      'is not set and the app is not served from the attendance server',
+    );
+  return {
+    serverOrigin,
+    requestTimeoutMs: parsePositiveMs(env.VITE_REQUEST_TIMEOUT_MS, 30_000, 'VITE_REQUEST_TIMEOUT_MS'),
+    mapTileUrl: parseOptionalUrl(
+      env.VITE_MAP_TILE_URL,
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      'VITE_MAP_TILE_URL',
+    ),
+    reverseGeocoderUrl: parseOptionalUrl(
+      env.VITE_REVERSE_GEOCODER_URL,
+      '/geocode/reverse',
+      'VITE_REVERSE_GEOCODER_URL',
+    ),
+  };
+}
+
+let current: AppConfig | undefined;
+
+/** The settings, validated on first use. Start-up calls it once so a bad setting shows at once. */
+export function config(): AppConfig {
+  current ??= loadConfig(
+    import.meta.env as unknown as Env,
+    typeof window === 'undefined' ? undefined : window.location.origin,
+  );
+  return current;
+}
+
+/** Tests point the app at their own server. */
+export function setConfigForTests(next: Partial<AppConfig>): void {
+  current = { ...(current ?? loadConfig({}, 'http://localhost')), ...next };
+}

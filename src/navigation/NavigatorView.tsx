@@ -1,0 +1,74 @@
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Navigator } from '@/navigation/Navigator';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+interface RouteInfo {
+  key: string;
+  name: string;
+  isTop: boolean;
+}
+const RouteContext = createContext<RouteInfo | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorView');
+  return nav;
+}
+
+/** The screen's own place in the stack. */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a screen');
+  return route;
+}
+
+/** Registers the screen's own system-back action for as long as the screen lives. */
+export function useBackHandler(handler: () => void): void {
+  const nav = useNavigator();
+  const { key } = useRoute();
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    nav.setBackHandler(key, () => ref.current());
+    return () => nav.setBackHandler(key, undefined);
+  }, [nav, key]);
+}
+
+/** Draws every screen of the stack (only the top one visible and reachable) and the dialogs above. */
+export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+  const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
+  const topIndex = state.stack.length - 1;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {state.stack.map((entry, i) => (
+        <div
+          key={entry.key}
+          className="screen"
+          data-route={entry.name}
+          aria-hidden={i === topIndex ? undefined : true}
+          // Hidden screens keep their state and scroll position but take no focus or clicks.
+          inert={i === topIndex ? undefined : true}
+          style={{ visibility: i === topIndex ? 'visible' : 'hidden' }}
+        >
+          <RouteContext.Provider value={{ key: entry.key, name: entry.name, isTop: i === topIndex }}>
+            {entry.element}
+          </RouteContext.Provider>
+        </div>
+      ))}
+      {state.dialogs.map((d) => (
+        <Fragment key={d.key}>{d.render((result) => navigator.closeDialog(d.key, result))}</Fragment>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

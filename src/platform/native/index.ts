@@ -1,0 +1,135 @@
+import { App } from '@capacitor/app';
+import { Camera, CameraResultType, CameraSource, CameraDirection } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { createHttpGeocoder } from '@/platform/web/geocoder';
+import type { Platform, PermissionState } from '@/platform/types';
+
+function permission(state: string): PermissionState {
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** The Android shell: each Capacitor plugin wrapped once. */
+export function createNativePlatform(): Platform {
+  return {
+    kind: 'native',
+    preferences: {
+      async getString(key) {
+        return (await Preferences.get({ key })).value;
+      },
+      async setString(key, value) {
+        await Preferences.set({ key, value });
+      },
+      async getInt(key) {
+        const { value } = await Preferences.get({ key });
+        return value !== null && /^-?\d+$/.test(value) ? Number.parseInt(value, 10) : null;
+      },
+      async setInt(key, value) {
+        await Preferences.set({ key, value: String(Math.trunc(value)) });
+      },
+      async remove(key) {
+        await Preferences.remove({ key });
+      },
+    },
+    // Keystore-backed on Android.
+    secureStorage: {
+      async get(key) {
+        try {
+          return (await SecureStoragePlugin.get({ key })).value;
+        } catch {
+          return null; // the plugin rejects for a missing key
+        }
+      },
+      async set(key, value) {
+        await SecureStoragePlugin.set({ key, value });
+      },
+      async remove(key) {
+        await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+      },
+    },
+    device: {
+      async getId() {
+        return (await Device.getId()).identifier;
+      },
+    },
+    app: {
+      async moveToBackground() {
+        await App.minimizeApp();
+      },
+      onBackButton(listener) {
+        const handle = App.addListener('backButton', () => listener());
+        return () => void handle.then((h) => h.remove());
+      },
+    },
+    location: {
+      async isServiceEnabled() {
+        try {
+          await Geolocation.checkPermissions();
+          return true;
+        } catch {
+          // The plugin throws "Location services are not enabled" when the service is off.
+          return false;
+        }
+      },
+      async checkPermission() {
+        return permission((await Geolocation.checkPermissions()).location);
+      },
+      async requestPermission() {
+        return permission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      },
+      async getCurrentPosition() {
+        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
+        // The mocked flag comes from the shell's own plugin once the Android project carries it.
+        const mocked = (p.coords as { isMock?: boolean }).isMock === true;
+        return {
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          accuracy: p.coords.accuracy,
+          isMocked: mocked,
+        };
+      },
+    },
+    camera: {
+      async pickFromCamera(options) {
+        try {
+          const photo = await Camera.getPhoto({
+            source: CameraSource.Camera,
+            resultType: CameraResultType.Base64,
+            direction: options.preferRearCamera ? CameraDirection.Rear : CameraDirection.Front,
+            width: options.maxWidth,
+            height: options.maxHeight,
+            quality: options.quality,
+            correctOrientation: false,
+          });
+          if (!photo.base64String) return null;
+          return { bytes: base64ToBytes(photo.base64String), mimeType: `image/${photo.format}` };
+        } catch (error) {
+          if (error instanceof Error && /cancel/i.test(error.message)) return null;
+          throw error;
+        }
+      },
+    },
+    geocoder: createHttpGeocoder(),
+    push: {
+      async requestPermission() {
+        return (await PushNotifications.requestPermissions()).receive === 'granted';
+      },
+      async getToken() {
+        return '';
+      },
+      async deleteToken() {
+        await PushNotifications.unregister();
+      },
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { createWebCamera } from '@/platform/web/camera';
+import { createHttpGeocoder } from '@/platform/web/geocoder';
+import { createWebLocation } from '@/platform/web/location';
+import { createWebPreferences } from '@/platform/web/preferences';
+import { createWebSecureStorage } from '@/platform/web/secureStorage';
+import { listenBrowserBack } from '@/platform/web/systemBack';
+import type { Platform } from '@/platform/types';
+
+const INSTALLATION_ID = 'pref-internal:installation-id';
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    preferences: createWebPreferences(),
+    secureStorage: createWebSecureStorage(),
+    device: {
+      // Browsers have no serial number: a random id kept for this browser stands in for it.
+      async getId() {
+        let id = localStorage.getItem(INSTALLATION_ID);
+        if (!id) {
+          id = `web-${crypto.randomUUID?.() ?? Math.random().toString(36).slice(2)}`;
+          localStorage.setItem(INSTALLATION_ID, id);
+        }
+        return id;
+      },
+    },
+    app: {
+      async moveToBackground() {
+        // A page cannot send itself to the background; the screen simply stays.
+      },
+      onBackButton: listenBrowserBack,
+    },
+    location: createWebLocation(),
+    camera: createWebCamera(),
+    geocoder: createHttpGeocoder(),
+    push: {
+      async requestPermission() {
+        if (typeof Notification === 'undefined') return false;
+        if (Notification.permission === 'granted') return true;
+        if (Notification.permission === 'denied') return false;
+        try {
+          return (await Notification.requestPermission()) === 'granted';
+        } catch {
+          return false;
+        }
+      },
+      // The browser has no push service of its own yet; the token stays empty.
+      async getToken() {
+        return '';
+      },
+      async deleteToken() {},
+    },
+  };
+}

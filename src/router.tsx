@@ -1,0 +1,69 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { WithMenuController } from '@/controller/MenuController';
+import { Navigator, navigatorKey, type RouteTable } from '@/navigation/Navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { getPlatform } from '@/platform';
+import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+import { theme } from '@/theme';
+
+export const APP_TITLE = 'Zoru Absensi';
+
+export const ROUTE_NAMES = [
+  '/login',
+  '/main',
+  '/daftar_absen',
+  '/kalendar',
+  '/absen',
+  '/clock_in_location',
+  '/clock_in_selfie',
+  '/clock_out_location',
+  '/clock_out_selfie',
+  '/karyawan',
+  '/inbox',
+  '/profil',
+] as const;
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** Screens not built yet show a placeholder; each later screen takes its place here. */
+const screens: Partial<Record<RouteName, () => ReactNode>> = {};
+
+export const MyRouter = {
+  getRouter(): RouteTable {
+    const table: Record<string, () => ReactNode> = {};
+    for (const name of ROUTE_NAMES) {
+      const screen = screens[name] ?? (() => <PlaceholderScreen route={name} />);
+      table[name] = () => <WithMenuController>{screen()}</WithMenuController>;
+    }
+    return table;
+  },
+};
+
+export function createAppNavigator(initialRoute: RouteName): Navigator {
+  const navigator = new Navigator({
+    routes: MyRouter.getRouter(),
+    initialRoute,
+    onExit: () => void getPlatform().app.moveToBackground(),
+  });
+  navigatorKey.current = navigator;
+  return navigator;
+}
+
+/** The root: theme, crash screen, the screen stack, and system back wired to the navigator. */
+export function MyApp({ navigator }: { navigator: Navigator }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    return getPlatform().app.onBackButton(navigator.handleBack);
+  }, [navigator]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ErrorBoundary>
+        <div className="app-column">
+          <NavigatorView navigator={navigator} />
+        </div>
+      </ErrorBoundary>
+    </ThemeProvider>
+  );
+}

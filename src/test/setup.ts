@@ -1,0 +1,26 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { setConfigForTests } from '@/config';
+import { logger } from '@/logger';
+import { navigatorKey } from '@/navigation/Navigator';
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
+import { setRequestHandler, Status } from '@/providers/ApiProvider';
+import { UserSession } from '@/session/userSession';
+
+// Every component test starts on a fresh fake device, signed out, with no network: a screen that calls
+// the server without a stubbed reply gets the failure envelope, as with a dead connection.
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  UserSession.reset();
+  setConfigForTests({ serverOrigin: 'https://absensi.test:96', requestTimeoutMs: 2000 });
+  setRequestHandler(() => new Status('-1', '', 'CALL API ERROR : no stub for this request'));
+  logger.setSink(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  setRequestHandler(undefined);
+  navigatorKey.current = null;
+});

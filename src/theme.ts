@@ -1,0 +1,15 @@
+import { blue } from '@mui/material/colors';
+import { createTheme } from '@mui/material/styles';
+
+/** The app's accent blue, used by its own components. */
+export const ACCENT = '#0784B5';
+
+const reducedMotion =
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+export const theme = createTheme({
+  palette: { primary: blue },
+  typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+  // People who ask their system for less motion (and the browser tests) get no transitions.
+  ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
+});
