@@ -1,0 +1,12 @@
+import { Typography } from '@mui/material';
+import { ACCENT } from '@/theme';
+
+export const FOOTER_TEXT = '© Zoru Absensi — dibuat oleh tim Zoru';
+
+export function KavoFooter() {
+  return (
+    <Typography component="p" sx={{ color: ACCENT, mt: '15px', fontSize: 14, textAlign: 'center' }}>
+      {FOOTER_TEXT}
+    </Typography>
+  );
+}

@@ -1,0 +1,29 @@
+import { Typography } from '@mui/material';
+import type { CSSProperties } from 'react';
+import { ACCENT } from '@/theme';
+
+const BLACK_65 = 'rgba(0, 0, 0, 0.65)';
+
+/** The named text styles; a name that matches none exactly (letter case included) keeps the default. */
+export const KAVO_TEXT_STYLES: Readonly<Record<string, CSSProperties>> = Object.freeze({
+  NORMAL: { color: ACCENT, fontSize: 14, fontWeight: 'normal' },
+  'FORM TITLE': { color: BLACK_65, fontSize: 20, fontWeight: 'normal' },
+  'NON ACTIVE': { color: 'red', fontSize: 14, fontWeight: 'normal' },
+  'LIST TITLE': { color: BLACK_65, fontSize: 14, fontWeight: 'normal' },
+  'LIST TITLE LIGHT': { color: '#fff', fontSize: 14, fontWeight: 'normal' },
+  'MASTER TITLE': { color: '#000', fontSize: 15, fontWeight: 'bold' },
+  'GENERAL LIGHT': { color: '#fff', fontSize: 14, fontWeight: 'bold' },
+  'GENERAL INFO': { color: '#fff', fontSize: 12, fontWeight: 'normal' },
+});
+
+export function kavoTextStyle(style: string): CSSProperties {
+  return Object.hasOwn(KAVO_TEXT_STYLES, style) ? KAVO_TEXT_STYLES[style]! : {};
+}
+
+export function KavoText({ text, style, className }: { text: string; style: string; className?: string }) {
+  return (
+    <Typography component="span" className={className} data-kavo-style={style} style={kavoTextStyle(style)}>
+      {text}
+    </Typography>
+  );
+}
