@@ -26,8 +26,21 @@ export const ROUTE_NAMES = [
 ] as const;
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-/** Screens not built yet show a placeholder; each later screen takes its place here. */
-const screens: Partial<Record<RouteName, () => ReactNode>> = {};
+/** Screens not built yet show a placeholder; each screen takes its line here once it exists. */
+const screens: Partial<Record<RouteName, () => ReactNode>> = {
+  // '/login': () => <LoginScreen />,
+  // '/main': () => <MainScreen />,
+  // '/daftar_absen': () => <DaftarAbsenScreen />,
+  // '/kalendar': () => <KalendarScreen />,
+  // '/absen': () => <AbsenScreen />,
+  // '/clock_in_location': () => <ClockInLocation />,
+  // '/clock_in_selfie': () => <ClockInSelfie />,
+  // '/clock_out_location': () => <ClockOutLocation />,
+  // '/clock_out_selfie': () => <ClockOutSelfie />,
+  // '/karyawan': () => <KaryawanScreen />,
+  // '/inbox': () => <InboxScreen />,
+  // '/profil': () => <ProfilScreen />,
+};
 
 export const MyRouter = {
   getRouter(): RouteTable {
