@@ -5,6 +5,10 @@ import { WithMenuController } from '@/controller/MenuController';
 import { Navigator, navigatorKey, type RouteTable } from '@/navigation/Navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
+import { ClockInLocation } from '@/screen/absen/ClockInLocation';
+import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
+import { ClockOutLocation } from '@/screen/absen/ClockOutLocation';
+import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 import { theme } from '@/theme';
 
@@ -33,10 +37,10 @@ const screens: Partial<Record<RouteName, () => ReactNode>> = {
   // '/daftar_absen': () => <DaftarAbsenScreen />,
   // '/kalendar': () => <KalendarScreen />,
   // '/absen': () => <AbsenScreen />,
-  // '/clock_in_location': () => <ClockInLocation />,
-  // '/clock_in_selfie': () => <ClockInSelfie />,
-  // '/clock_out_location': () => <ClockOutLocation />,
-  // '/clock_out_selfie': () => <ClockOutSelfie />,
+  '/clock_in_location': () => <ClockInLocation />,
+  '/clock_in_selfie': () => <ClockInSelfie />,
+  '/clock_out_location': () => <ClockOutLocation />,
+  '/clock_out_selfie': () => <ClockOutSelfie />,
   // '/karyawan': () => <KaryawanScreen />,
   // '/inbox': () => <InboxScreen />,
   // '/profil': () => <ProfilScreen />,

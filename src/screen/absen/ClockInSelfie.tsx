@@ -1,0 +1,7 @@
+import type { SelfieArgs } from '@/screen/absen/types';
+import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+
+// Stand-in until the selfie step is built.
+export function ClockInSelfie(_props: Partial<SelfieArgs>) {
+  return <PlaceholderScreen route="ClockInSelfie" />;
+}

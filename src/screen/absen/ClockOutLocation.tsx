@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+
+// Stand-in until the location step is built.
+export function ClockOutLocation() {
+  return <PlaceholderScreen route="ClockOutLocation" />;
+}

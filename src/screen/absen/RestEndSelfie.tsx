@@ -1,0 +1,7 @@
+import type { SelfieArgs } from '@/screen/absen/types';
+import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+
+// Stand-in until the selfie step is built.
+export function RestEndSelfie(_props: Partial<SelfieArgs>) {
+  return <PlaceholderScreen route="RestEndSelfie" />;
+}
