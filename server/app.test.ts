@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BUDI, removeTempDirs, startServer, tempDir, type TestServer } from './test/helpers.ts';
+
+afterAll(removeTempDirs);
+
+async function withServer(
+  opts: Parameters<typeof startServer>[0],
+  fn: (s: TestServer) => Promise<void>,
+): Promise<void> {
+  const s = await startServer(opts);
+  try {
+    await fn(s);
+  } finally {
+    await s.close();
+  }
+}
+
+describe('envelopes for every failure', () => {
+  it('turns an unexpected error into a generic 500 envelope without details', async () => {
+    await withServer({}, async (s) => {
+      s.app.post('/Mobile_Test/boom', async () => {
+        throw new Error('SQLITE_CORRUPT at /secret/path');
+      });
+      const r = await s.post('/Mobile_Test/boom', { session_id: 'abc' });
+      expect(r.statusCode).toBe(500);
+      expect(r.contentType).toBe('application/json; charset=utf-8');
+      expect(r.envelope).toEqual({
+        status: '0',
+        message: 'Terjadi kesalahan pada server. Silakan coba lagi.',
+        data: '',
+      });
+      expect(r.body).not.toMatch(/secret|SQLITE|stack/);
+    });
+  });
+
+  it.each([
+    ['an unknown operation', '/Mobile_Absensi/hapusSemua', 404],
+    ['an operation in other letters', '/mobile_login/login', 404],
+  ])('answers %s with an envelope', async (_n, url, code) => {
+    await withServer({}, async (s) => {
+      const r = await s.post(url, {});
+      expect(r.statusCode).toBe(code);
+      expect(r.envelope.status).toBe('0');
+      expect(r.envelope.message).toBe('Operasi tidak dikenal.');
+    });
+  });
+
+  it('limits the size of ordinary requests', async () => {
+    await withServer({}, async (s) => {
+      const r = await s.post('/Mobile_Login/sendPasswordMail', { email: 'a'.repeat(300 * 1024) });
+      expect(r.statusCode).toBe(400);
+      expect(r.envelope).toMatchObject({ status: '0', message: 'Data yang dikirim terlalu besar.' });
+    });
+  });
+
+  it('keeps letters outside ASCII intact in both directions', async () => {
+    await withServer({}, async (s) => {
+      const r = await s.post('/Mobile_Login/sendPasswordMail', { email: 'sité@zoru.example' });
+      expect(r.contentType).toBe('application/json; charset=utf-8');
+      expect(r.envelope.status).toBe('1');
+    });
+  });
+});
+
+describe('the web app', () => {
+  function builtApp(): string {
+    const dir = tempDir('zoru-dist-');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zoru Absensi</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-Abc123xy.js'), 'console.log(1)');
+    return dir;
+  }
+
+  it('serves the build on "/", its files, and index.html for page paths', async () => {
+    await withServer({ staticDir: builtApp() }, async (s) => {
+      const root = await s.app.inject({ method: 'GET', url: '/' });
+      expect(root.statusCode).toBe(200);
+      expect(root.headers['content-type']).toMatch(/^text\/html/);
+      expect(root.body).toContain('<title>Zoru Absensi</title>');
+      const js = await s.app.inject({ method: 'GET', url: '/assets/index-Abc123xy.js' });
+      expect(js.statusCode).toBe(200);
+      expect(js.headers['content-type']).toMatch(/javascript/);
+      expect(js.headers['cache-control']).toMatch(/immutable/);
+      const page = await s.app.inject({ method: 'GET', url: '/clock_in_location?x=1' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Zoru Absensi</title>');
+      expect((await s.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+      expect((await s.app.inject({ method: 'GET', url: '/../../etc/passwd' })).body).not.toMatch(/root:/);
+      // An API path is never answered with the page.
+      const api = await s.app.inject({ method: 'GET', url: '/Mobile_Login/login' });
+      expect(api.statusCode).toBe(404);
+      expect(JSON.parse(api.body)).toMatchObject({ status: '0' });
+    });
+  });
+
+  it('says how to build when there is no build', async () => {
+    await withServer({}, async (s) => {
+      for (const url of ['/', '/main']) {
+        const r = await s.app.inject({ method: 'GET', url });
+        expect(r.headers['content-type']).toMatch(/^text\/plain/);
+        expect(r.body).toContain('npm run build');
+      }
+    });
+  });
+});
+
+describe('test reset', () => {
+  it('does not exist unless TEST_MODE is on', async () => {
+    await withServer({}, async (s) => {
+      const r = await s.post('/__test__/reset');
+      expect(r.statusCode).toBe(404);
+    });
+  });
+
+  it('wipes events, sessions and photos and reseeds in test mode', async () => {
+    await withServer({ testMode: true }, async (s) => {
+      const sid = await s.login(BUDI);
+      const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64');
+      const posted = await s.postWrapped(
+        '/Mobile_Absensi/addData',
+        {
+          karyawan_id: BUDI.id,
+          jadwal_id: '1',
+          karyawan_foto: photo,
+          longitude: 112.7521,
+          latitude: -7.2575,
+          cabang_id: '1',
+          ket: '',
+          approve: 0,
+          approvalline: '',
+          app_timestamp: '2026-12-16 07:58:03',
+          status: 'CLOCK IN',
+        },
+        sid,
+      );
+      expect(posted.envelope.status).toBe('1');
+      const fotoPath = (posted.data as { fotoabsensi: string }[])[0]!.fotoabsensi;
+
+      const reset = await s.post('/__test__/reset');
+      expect(reset.envelope.status).toBe('1');
+      expect(fs.existsSync(path.join(s.dataDir, 'photos', fotoPath))).toBe(false);
+      expect(
+        (await s.post('/Mobile_Absensi/getAbsensiHariIni', { karyawan_id: BUDI.id, session_id: sid }))
+          .envelope.status,
+      ).toBe('0');
+      const fresh = await s.login(BUDI);
+      const today = await s.post('/Mobile_Absensi/getAbsensiHariIni', {
+        karyawan_id: BUDI.id,
+        session_id: fresh,
+      });
+      expect(today.data).toEqual([]);
+    });
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (s: TestServer, origin: string) =>
+    s.app.inject({
+      method: 'OPTIONS',
+      url: '/Mobile_Login/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+
+  it('allows only the configured origins', async () => {
+    await withServer({ corsOrigins: ['capacitor://localhost'] }, async (s) => {
+      expect((await preflight(s, 'capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+        'capacitor://localhost',
+      );
+      expect(
+        (await preflight(s, 'https://evil.example')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+    });
+  });
+
+  it('allows no other origin by default', async () => {
+    await withServer({}, async (s) => {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/Mobile_Login/sendPasswordMail',
+        headers: { origin: 'capacitor://localhost' },
+      });
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    });
+  });
+});
+
+describe('first start', () => {
+  it('creates and seeds the data folder, with another demo password', async () => {
+    const dataDir = path.join(tempDir(), 'nested', 'data');
+    await withServer({ dataDir, demoPassword: 'rahasia-Baru' }, async (s) => {
+      expect(fs.existsSync(path.join(dataDir, 'absensi.sqlite'))).toBe(true);
+      expect(fs.readdirSync(path.join(dataDir, 'photos', 'karyawan')).length).toBeGreaterThan(10);
+      await expect(s.login(BUDI, 'demo')).rejects.toThrow();
+      expect(await s.login(BUDI, 'rahasia-Baru')).toMatch(/^[A-Za-z0-9_-]+$/);
+    });
+    // A second start keeps the data (no reseed over it).
+    await withServer({ dataDir, demoPassword: 'other' }, async (s) => {
+      expect(await s.login(BUDI, 'rahasia-Baru')).toBeTruthy();
+    });
+  });
+});

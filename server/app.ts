@@ -1,0 +1,185 @@
+// The reference attendance server: the app's operations, the stored photos, a reverse geocoder and the
+// built web app, on one origin.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { AppContext } from './context.ts';
+import { isSeeded, openDatabase } from './db/database.ts';
+import { seedDatabase } from './db/seed.ts';
+import { ApiError, sendFail } from './envelope.ts';
+import { photosRoot } from './photos.ts';
+import { absensiRoutes } from './routes/absensi.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
+import { imageRoutes } from './routes/image.ts';
+import { karyawanRoutes } from './routes/karyawan.ts';
+import { loginRoutes } from './routes/login.ts';
+import { testResetRoutes } from './routes/testReset.ts';
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Requests other than a photo post are small; a photo post has its own limit. */
+const BODY_LIMIT = 256 * 1024;
+
+export interface ServerOptions {
+  /** Database and photos; created and seeded when empty. */
+  dataDir: string;
+  demoPassword?: string;
+  sessionTtlHours?: number;
+  /** Adds POST /__test__/reset. Never on by default. */
+  testMode?: boolean;
+  /** Origins allowed to call the API from another origin (a Capacitor shell); none by default. */
+  corsOrigins?: string[];
+  /** The built web app; defaults to dist/ of the repository. */
+  staticDir?: string;
+  /** The clock; tests move it. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const API_PATH = /^\/(mobile_[a-z]+\/|geocode\/|__test__\/)/i;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(opts.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const ctx: AppContext = {
+    db: openDatabase(path.join(dataDir, 'absensi.sqlite')),
+    dataDir,
+    photosRoot: photosRoot(dataDir),
+    outboxDir: path.join(dataDir, 'outbox'),
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    sessionTtlHours: opts.sessionTtlHours ?? 720,
+    now: opts.now ?? (() => new Date()),
+  };
+  fs.mkdirSync(ctx.photosRoot, { recursive: true });
+  fs.mkdirSync(ctx.outboxDir, { recursive: true });
+  try {
+    if (!isSeeded(ctx.db)) {
+      await seedDatabase(ctx.db, {
+        photosRoot: ctx.photosRoot,
+        demoPassword: ctx.demoPassword,
+        now: ctx.now(),
+      });
+    }
+  } catch (err) {
+    ctx.db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    logController: new LogController({ disableRequestLogging: true }),
+    // The app's paths are case-sensitive words; keep them exact.
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+  });
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+  // Only the form body is part of the protocol; anything else gets a clear envelope (415 -> 400 below).
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  await app.register(formbody);
+  if (opts.corsOrigins && opts.corsOrigins.length > 0) {
+    await app.register(cors, { origin: opts.corsOrigins, methods: ['GET', 'POST'] });
+  }
+
+  // One line per request without query or body: the body holds passwords and session ids.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError) return sendFail(reply, err.httpStatus, err.message);
+    const code = err.statusCode ?? 500;
+    if (code === 413) return sendFail(reply, 400, 'Data yang dikirim terlalu besar.');
+    if (code === 415) {
+      return sendFail(
+        reply,
+        400,
+        'Format permintaan tidak didukung: kirim field form (application/x-www-form-urlencoded).',
+      );
+    }
+    if (code >= 400 && code < 500) return sendFail(reply, 400, 'Permintaan tidak valid.');
+    request.log.error(
+      { err: { name: err.name, message: err.message, code: err.code, stack: err.stack } },
+      'unexpected error',
+    );
+    return sendFail(reply, 500, 'Terjadi kesalahan pada server. Silakan coba lagi.');
+  });
+
+  loginRoutes(app, ctx);
+  karyawanRoutes(app, ctx);
+  absensiRoutes(app, ctx);
+  imageRoutes(app, ctx);
+  geocodeRoutes(app, ctx);
+  if (opts.testMode) testResetRoutes(app, ctx);
+
+  await registerWebApp(app, opts.staticDir ?? path.join(REPO_ROOT, 'dist'));
+  return app;
+}
+
+/** The built app on "/", with index.html for every other page path so a reload on any screen works. */
+async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const root = path.resolve(staticDir);
+  const index = path.join(root, 'index.html');
+  if (fs.statSync(root, { throwIfNoEntry: false })?.isDirectory()) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        // Hashed bundles never change; everything else is checked again on each use.
+        const hashed =
+          file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  const sendIndex = (reply: import('fastify').FastifyReply) => {
+    if (!fs.statSync(index, { throwIfNoEntry: false })?.isFile()) {
+      return reply
+        .code(200)
+        .type('text/plain; charset=utf-8')
+        .send(
+          'Zoru Absensi server is running, but the web app is not built yet: run `npm run build`, then reload.\n',
+        );
+    }
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(fs.createReadStream(index));
+  };
+
+  // "/" is served here rather than by the static plugin so a missing build gets the hint above.
+  app.get('/', async (_request, reply) => sendIndex(reply));
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '';
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (API_PATH.test(urlPath) || !read) return sendFail(reply, 404, 'Operasi tidak dikenal.');
+    const isPage = path.posix.extname(urlPath) === '';
+    if (isPage) return sendIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+}

@@ -1,0 +1,154 @@
+// Passwords and sessions. Passwords are kept as scrypt hashes with a random salt; session ids are random
+// and only their SHA-256 hash is stored, so a copy of the database does not sign anybody in.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { refuse, type Fields, optionalFormText } from './envelope.ts';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  N: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash" with salt and hash in base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  const expected = Buffer.from(parts[5] ?? '', 'base64url');
+  if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0)
+    return false;
+  const key = await scryptAsync(password, salt, expected.length, N, r, p);
+  return timingSafeEqual(key, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Spends the time of one password check against a throw-away hash, so an unknown identity answers as
+ * slowly as a known one with a wrong password.
+ */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+}
+
+/** A temporary password that is easy to type: no 0/O, 1/l/I. */
+export function temporaryPassword(length = 10): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let out = '';
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+// ---- sessions -------------------------------------------------------------------------------------
+
+export const MSG_NO_SESSION = 'Anda belum login. Silakan login terlebih dahulu.';
+export const MSG_SESSION_ENDED = 'Sesi Anda telah berakhir. Silakan login kembali.';
+
+export const hashSessionId = (id: string): string => createHash('sha256').update(id, 'utf8').digest('hex');
+
+export function newSessionId(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export interface SessionRow {
+  token_hash: string;
+  karyawan_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface Session {
+  /** The id as the client holds it (never stored). */
+  id: string;
+  karyawanId: number;
+}
+
+export function createSession(
+  db: Database,
+  karyawanId: number,
+  now: Date,
+  ttlHours: number,
+  device: { deviceId: string; token: string },
+): string {
+  const id = newSessionId();
+  const created = now.getTime();
+  // Sign-ins are rare enough to sweep ended sessions here.
+  db.prepare('DELETE FROM session WHERE expires_at <= ?').run(created);
+  db.prepare(
+    `INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at, device_id, push_token)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    hashSessionId(id),
+    karyawanId,
+    created,
+    created + ttlHours * 3_600_000,
+    created,
+    device.deviceId,
+    device.token,
+  );
+  return id;
+}
+
+/** The live session of a raw id, or undefined when it is unknown or expired. */
+export function findSession(db: Database, id: string, now: Date): SessionRow | undefined {
+  if (id === '' || id.length > 200) return undefined;
+  const row = db
+    .prepare('SELECT token_hash, karyawan_id, created_at, expires_at FROM session WHERE token_hash = ?')
+    .get(hashSessionId(id)) as SessionRow | undefined;
+  if (!row) return undefined;
+  if (row.expires_at <= now.getTime()) {
+    db.prepare('DELETE FROM session WHERE token_hash = ?').run(row.token_hash);
+    return undefined;
+  }
+  return row;
+}
+
+/** The session named by the form field "session_id"; refuses a missing, unknown or expired one. */
+export function requireSession(db: Database, fields: Fields, now: Date): Session {
+  const id = optionalFormText(fields, 'session_id') ?? '';
+  if (id === '') throw refuse(MSG_NO_SESSION);
+  const row = findSession(db, id, now);
+  if (!row) throw refuse(MSG_SESSION_ENDED);
+  return { id, karyawanId: row.karyawan_id };
+}
+
+/** Keeps an active session alive for another full period and remembers the device it is used on. */
+export function touchSession(
+  db: Database,
+  id: string,
+  now: Date,
+  ttlHours: number,
+  device: { deviceId: string; token: string },
+): void {
+  db.prepare(
+    `UPDATE session SET expires_at = ?, last_seen_at = ?, device_id = ?, push_token = ? WHERE token_hash = ?`,
+  ).run(
+    now.getTime() + ttlHours * 3_600_000,
+    now.getTime(),
+    device.deviceId,
+    device.token,
+    hashSessionId(id),
+  );
+}

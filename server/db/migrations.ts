@@ -1,0 +1,184 @@
+// Numbered schema migrations. The database's user_version says how many have run; a new migration is
+// appended, never edited, so an existing data folder upgrades in place.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'company, employees, sessions, attendance, inbox, holidays, streets',
+    sql: `
+      CREATE TABLE company (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        nama TEXT NOT NULL
+      );
+
+      CREATE TABLE divisi (
+        id INTEGER PRIMARY KEY,
+        nama TEXT NOT NULL,
+        organisasi TEXT NOT NULL
+      );
+
+      CREATE TABLE jabatan (
+        id INTEGER PRIMARY KEY,
+        nama TEXT NOT NULL
+      );
+
+      CREATE TABLE cabang (
+        id INTEGER PRIMARY KEY,
+        nama TEXT NOT NULL,
+        alamat TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        radius REAL NOT NULL CHECK (radius >= 0),
+        aktif INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE jadwal (
+        id INTEGER PRIMARY KEY,
+        nama TEXT NOT NULL
+      );
+
+      -- One shift per schedule and weekday; hari is the Indonesian weekday name ("Senin"...).
+      CREATE TABLE jadwal_shift (
+        jadwal_id INTEGER NOT NULL REFERENCES jadwal(id) ON DELETE CASCADE,
+        hari TEXT NOT NULL,
+        nama_shift TEXT NOT NULL,
+        jammasuk TEXT NOT NULL,
+        jampulang TEXT NOT NULL,
+        breakstart TEXT NOT NULL DEFAULT '',
+        breakend TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (jadwal_id, hari)
+      );
+
+      CREATE TABLE karyawan (
+        id INTEGER PRIMARY KEY,
+        nama TEXT NOT NULL,
+        namadepan TEXT NOT NULL,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        ponsel TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        jeniskelamin TEXT NOT NULL DEFAULT '',
+        tempatlahir TEXT NOT NULL DEFAULT '',
+        tgllahir TEXT NOT NULL DEFAULT '',
+        statuspernikahan TEXT NOT NULL DEFAULT '',
+        agama TEXT NOT NULL DEFAULT '',
+        nomoridentitas TEXT NOT NULL DEFAULT '',
+        kartuidentitas TEXT NOT NULL DEFAULT '',
+        statuskaryawan TEXT NOT NULL DEFAULT '',
+        tgljoin TEXT NOT NULL DEFAULT '',
+        nama_emergency TEXT NOT NULL DEFAULT '',
+        telepon_emergency TEXT NOT NULL DEFAULT '',
+        foto TEXT NOT NULL DEFAULT '',
+        divisi_id INTEGER NOT NULL REFERENCES divisi(id),
+        jabatan_id INTEGER NOT NULL REFERENCES jabatan(id),
+        cabang_id INTEGER NOT NULL REFERENCES cabang(id),
+        jadwal_id INTEGER NOT NULL REFERENCES jadwal(id),
+        device_id TEXT NOT NULL DEFAULT '',
+        push_token TEXT NOT NULL DEFAULT '',
+        aktif INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX karyawan_divisi ON karyawan(divisi_id);
+
+      -- Who decides an employee's attendance outside every branch area, in order.
+      CREATE TABLE approval_line (
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        urutan INTEGER NOT NULL,
+        approver_id INTEGER NOT NULL REFERENCES karyawan(id),
+        PRIMARY KEY (karyawan_id, urutan)
+      );
+
+      -- Only the SHA-256 of a session id is kept.
+      CREATE TABLE session (
+        token_hash TEXT PRIMARY KEY,
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        device_id TEXT NOT NULL DEFAULT '',
+        push_token TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX session_karyawan ON session(karyawan_id);
+
+      -- One attendance event. approve: 0 none or approved, 1 waiting for approval, 2 rejected.
+      CREATE TABLE absensi (
+        id INTEGER PRIMARY KEY,
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id),
+        jadwal_id INTEGER REFERENCES jadwal(id),
+        status TEXT NOT NULL CHECK (status IN ('CLOCK IN', 'REST', 'REST END', 'CLOCK OUT')),
+        tanggal TEXT NOT NULL,
+        absensi_timestamp TEXT NOT NULL,
+        app_timestamp TEXT NOT NULL DEFAULT '',
+        cabang_id TEXT,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        radius REAL NOT NULL,
+        foto TEXT NOT NULL DEFAULT '',
+        ket TEXT NOT NULL DEFAULT '',
+        approve INTEGER NOT NULL DEFAULT 0 CHECK (approve IN (0, 1, 2)),
+        approvalline TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX absensi_karyawan_tanggal ON absensi(karyawan_id, tanggal, absensi_timestamp);
+
+      -- Inbox: jenis 0 general message, 1 approval request (source_type/source_id name what is decided).
+      -- approve: 1 waiting, 0 approved or nothing to decide, 2 rejected; dibaca: 0 unread, 1 read.
+      CREATE TABLE inbox (
+        id INTEGER PRIMARY KEY,
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id),
+        pengirim_id INTEGER REFERENCES karyawan(id),
+        jenis INTEGER NOT NULL CHECK (jenis IN (0, 1)),
+        judul TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        source_type TEXT NOT NULL DEFAULT '',
+        source_id INTEGER,
+        approve INTEGER NOT NULL DEFAULT 0 CHECK (approve IN (0, 1, 2)),
+        dibaca INTEGER NOT NULL DEFAULT 0 CHECK (dibaca IN (0, 1)),
+        created_at TEXT NOT NULL,
+        read_at TEXT,
+        decided_at TEXT
+      );
+      CREATE INDEX inbox_karyawan ON inbox(karyawan_id, jenis, dibaca);
+      CREATE INDEX inbox_source ON inbox(source_type, source_id);
+
+      CREATE TABLE holiday (
+        tanggal TEXT NOT NULL,
+        nama TEXT NOT NULL,
+        PRIMARY KEY (tanggal, nama)
+      );
+
+      -- Street points for the reverse geocoder.
+      CREATE TABLE street (
+        id INTEGER PRIMARY KEY,
+        road TEXT NOT NULL,
+        suburb TEXT NOT NULL,
+        city TEXT NOT NULL,
+        state TEXT NOT NULL,
+        country TEXT NOT NULL,
+        postcode TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL
+      );
+    `,
+  },
+];
+
+/** Tables in an order that deleting them one by one never breaks a reference. */
+export const TABLES_CHILD_FIRST = [
+  'inbox',
+  'absensi',
+  'session',
+  'approval_line',
+  'karyawan',
+  'jadwal_shift',
+  'jadwal',
+  'cabang',
+  'jabatan',
+  'divisi',
+  'company',
+  'holiday',
+  'street',
+];

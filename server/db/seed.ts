@@ -1,0 +1,547 @@
+// The demo company: divisions, positions, branches around Surabaya, schedules, employees with generated
+// portraits, an approval line, thirty days of attendance history (none today, so every run starts from a
+// clean day), holidays and a few inbox messages. Content is deterministic (seeded PRNG); file names and
+// password salts are random, as for real data.
+import type { Database } from 'better-sqlite3';
+import { hashPassword } from '../auth.ts';
+import { drawPortrait, savePhoto, type PictureStyle } from '../photos.ts';
+import { hariOf, localDate, localDateTime } from '../time.ts';
+import { holidaysOf } from './holidays.ts';
+import { BRANCHES, CITY, COUNTRY, STATE, STREETS } from './places.ts';
+
+export const COMPANY_NAME = 'PT Zoru Nusantara Demo';
+
+const DIVISIONS = [
+  { id: 1, nama: 'DIVISI HR', organisasi: 'Sumber Daya Manusia' },
+  { id: 2, nama: 'DIVISI IT', organisasi: 'Teknologi Informasi' },
+  { id: 3, nama: 'DIVISI OPERASIONAL', organisasi: 'Operasional' },
+  { id: 4, nama: 'DIVISI FINANCE', organisasi: 'Keuangan' },
+] as const;
+
+const POSITIONS = [
+  { id: 1, nama: 'Manager' },
+  { id: 2, nama: 'Supervisor' },
+  { id: 3, nama: 'Senior Staff' },
+  { id: 4, nama: 'Staff' },
+] as const;
+
+interface ShiftSeed {
+  nama_shift: string;
+  jammasuk: string;
+  jampulang: string;
+  breakstart: string;
+  breakend: string;
+}
+
+const OFFICE: ShiftSeed = {
+  nama_shift: 'Normal Shift',
+  jammasuk: '08:00',
+  jampulang: '17:00',
+  breakstart: '12:00',
+  breakend: '13:00',
+};
+const SATURDAY: ShiftSeed = {
+  nama_shift: 'Shift Sabtu',
+  jammasuk: '08:00',
+  jampulang: '13:00',
+  breakstart: '',
+  breakend: '',
+};
+const WAREHOUSE: ShiftSeed = {
+  nama_shift: 'Shift Pagi',
+  jammasuk: '07:00',
+  jampulang: '16:00',
+  breakstart: '11:30',
+  breakend: '12:30',
+};
+
+/** Schedules by weekday name; a day without a shift is a day off. */
+const SCHEDULES: { id: number; nama: string; days: Record<string, ShiftSeed> }[] = [
+  {
+    id: 1,
+    nama: 'Jadwal Kantor',
+    days: { Senin: OFFICE, Selasa: OFFICE, Rabu: OFFICE, Kamis: OFFICE, Jumat: OFFICE, Sabtu: SATURDAY },
+  },
+  {
+    id: 2,
+    nama: 'Jadwal Gudang',
+    days: {
+      Senin: WAREHOUSE,
+      Selasa: WAREHOUSE,
+      Rabu: WAREHOUSE,
+      Kamis: WAREHOUSE,
+      Jumat: WAREHOUSE,
+      Sabtu: WAREHOUSE,
+    },
+  },
+];
+
+/** Days on which the demo history records work (Saturday shifts exist but are not worked in the demo). */
+const WORKED_DAYS: Record<number, string[]> = {
+  1: ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat'],
+  2: ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'],
+};
+
+interface EmployeeSeed {
+  id: number;
+  nama: string;
+  divisi: number;
+  jabatan: number;
+  cabang: number;
+  jadwal: number;
+  jeniskelamin: 'Laki-laki' | 'Perempuan';
+  tempatlahir: string;
+  tgllahir: string;
+  statuspernikahan: string;
+  agama: string;
+  statuskaryawan: string;
+  tgljoin: string;
+  emergency: [string, string] | null;
+  approvalLine: number[];
+}
+
+const E = (
+  id: number,
+  nama: string,
+  divisi: number,
+  jabatan: number,
+  cabang: number,
+  jadwal: number,
+  jeniskelamin: EmployeeSeed['jeniskelamin'],
+  tempatlahir: string,
+  tgllahir: string,
+  statuspernikahan: string,
+  agama: string,
+  statuskaryawan: string,
+  tgljoin: string,
+  emergency: [string, string] | null,
+  approvalLine: number[],
+): EmployeeSeed => ({
+  id,
+  nama,
+  divisi,
+  jabatan,
+  cabang,
+  jadwal,
+  jeniskelamin,
+  tempatlahir,
+  tgllahir,
+  statuspernikahan,
+  agama,
+  statuskaryawan,
+  tgljoin,
+  emergency,
+  approvalLine,
+});
+
+// prettier-ignore
+const EMPLOYEES: EmployeeSeed[] = [
+  E(1001, 'Hendra Wijaya', 2, 2, 1, 1, 'Laki-laki', 'Surabaya', '1984-03-12', 'Menikah', 'Islam', 'Tetap', '2012-07-02', ['Maya Wijaya', '081298760001'], []),
+  E(1002, 'Budi Santoso', 2, 4, 1, 1, 'Laki-laki', 'Malang', '1993-08-17', 'Menikah', 'Islam', 'Tetap', '2018-03-01', ['Sri Wahyuni', '081298760002'], [1001]),
+  E(1003, 'Siti Rahayu', 2, 4, 1, 1, 'Perempuan', 'Sidoarjo', '1996-01-05', 'Belum Menikah', 'Islam', 'Kontrak', '2021-09-15', ['Slamet Riyadi', '081298760003'], [1001]),
+  E(1004, 'Agus Setiawan', 2, 3, 1, 1, 'Laki-laki', 'Gresik', '1989-11-23', 'Menikah', 'Kristen', 'Tetap', '2015-02-09', null, [1001]),
+  E(1005, 'Dewi Lestari', 2, 4, 2, 1, 'Perempuan', 'Surabaya', '1995-04-30', 'Menikah', 'Katolik', 'Tetap', '2019-06-03', ['Yohanes Prasetya', '081298760005'], [1001]),
+  E(1006, 'Rizky Pratama', 2, 4, 1, 1, 'Laki-laki', 'Mojokerto', '1998-09-09', 'Belum Menikah', 'Islam', 'Kontrak', '2023-01-16', null, [1001]),
+  E(1007, 'Putri Maharani', 2, 4, 1, 1, 'Perempuan', 'Denpasar', '1997-12-01', 'Belum Menikah', 'Hindu', 'Tetap', '2020-10-05', ['Made Suartana', '081298760007'], [1001]),
+  E(1008, 'Fajar Nugroho', 2, 4, 3, 1, 'Laki-laki', 'Surabaya', '1994-06-14', 'Menikah', 'Islam', 'Tetap', '2017-04-10', ['Rina Nugroho', '081298760008'], [1001]),
+  E(1009, 'Indah Permatasari', 2, 4, 1, 1, 'Perempuan', 'Pasuruan', '1999-02-20', 'Belum Menikah', 'Islam', 'Kontrak', '2024-02-01', null, [1001]),
+  E(1010, 'Yoga Saputra', 2, 4, 1, 1, 'Laki-laki', 'Kediri', '1992-10-11', 'Menikah', 'Buddha', 'Tetap', '2016-08-22', ['Lily Saputra', '081298760010'], []),
+  E(1011, 'Ayu Kusuma Wardani', 2, 4, 1, 1, 'Perempuan', 'Surabaya', '2000-07-07', 'Belum Menikah', 'Islam', 'Kontrak', '2025-03-03', null, [1001]),
+  E(1012, 'Wahyu Hidayat', 1, 1, 1, 1, 'Laki-laki', 'Surabaya', '1980-05-25', 'Menikah', 'Islam', 'Tetap', '2010-01-04', ['Nur Hidayati', '081298760012'], []),
+  E(1013, 'Ratna Sari', 1, 4, 1, 1, 'Perempuan', 'Lamongan', '1995-03-18', 'Menikah', 'Islam', 'Tetap', '2019-11-11', ['Andi Kurniawan', '081298760013'], [1012]),
+  E(1014, 'Eko Prasetyo', 3, 2, 4, 2, 'Laki-laki', 'Jombang', '1986-12-30', 'Menikah', 'Islam', 'Tetap', '2013-05-20', ['Tuti Prasetyo', '081298760014'], [1012]),
+  E(1015, 'Joko Susilo', 3, 4, 4, 2, 'Laki-laki', 'Tuban', '1991-04-04', 'Menikah', 'Islam', 'Kontrak', '2022-07-18', null, [1014, 1012]),
+  E(1016, 'Lina Marlina', 4, 4, 2, 1, 'Perempuan', 'Bandung', '1990-09-27', 'Menikah', 'Kristen', 'Tetap', '2014-10-01', ['Hendrik Simanjuntak', '081298760016'], [1012]),
+];
+
+const emailOf = (nama: string): string => {
+  const parts = nama.toLowerCase().split(' ');
+  return `${parts[0]}.${parts[parts.length - 1]}@zoru.example`;
+};
+const ponselOf = (id: number): string => `08123456${id}`;
+const byId = new Map(EMPLOYEES.map((e) => [e.id, e]));
+const nameOf = (id: number): string => byId.get(id)?.nama ?? '';
+
+export interface DemoAccount {
+  nama: string;
+  email: string;
+  id: string;
+  ponsel: string;
+  divisi: string;
+  jabatan: string;
+  cabang: string;
+  /** What the account is good for in a demo: who approves it, or whom it approves. */
+  role: string;
+  /** The approval line as the employee record gives it (comma-separated employee ids). */
+  approvalline: string;
+}
+
+/** The seeded sign-ins; every one has the password of the DEMO_PASSWORD setting. */
+export const DEMO_ACCOUNTS: DemoAccount[] = EMPLOYEES.map((e) => {
+  const approves = EMPLOYEES.filter((o) => o.approvalLine.includes(e.id)).length;
+  const jabatan = POSITIONS.find((p) => p.id === e.jabatan)?.nama ?? '';
+  const parts = [jabatan];
+  if (approves > 0) parts.push(`approves ${approves}`);
+  parts.push(
+    e.approvalLine.length > 0 ? `approval by ${e.approvalLine.map(nameOf).join(', ')}` : 'no approval line',
+  );
+  return {
+    nama: e.nama,
+    email: emailOf(e.nama),
+    id: String(e.id),
+    ponsel: ponselOf(e.id),
+    divisi: DIVISIONS.find((d) => d.id === e.divisi)?.nama ?? '',
+    jabatan,
+    cabang: BRANCHES.find((b) => b.id === e.cabang)?.nama ?? '',
+    role: parts.join('; '),
+    approvalline: e.approvalLine.join(','),
+  };
+});
+
+/** Small deterministic PRNG (mulberry32). */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const BACKGROUNDS: [number, number, number][] = [
+  [96, 150, 214],
+  [120, 190, 160],
+  [230, 170, 90],
+  [180, 140, 200],
+  [220, 120, 120],
+  [110, 170, 190],
+  [200, 200, 120],
+];
+const SKINS: [number, number, number][] = [
+  [241, 205, 170],
+  [224, 180, 140],
+  [198, 150, 110],
+  [170, 120, 85],
+];
+const HAIRS: [number, number, number][] = [
+  [30, 25, 20],
+  [60, 40, 30],
+  [20, 20, 30],
+];
+const SHIRTS: [number, number, number][] = [
+  [40, 60, 120],
+  [250, 250, 250],
+  [80, 80, 80],
+  [150, 40, 50],
+  [40, 110, 80],
+];
+
+function pick<T>(rng: () => number, list: readonly T[]): T {
+  return list[Math.floor(rng() * list.length) % list.length] as T;
+}
+
+function styleFor(rng: () => number): PictureStyle {
+  return {
+    background: pick(rng, BACKGROUNDS),
+    accent: [255, 255, 255],
+    skin: pick(rng, SKINS),
+    hair: pick(rng, HAIRS),
+    shirt: pick(rng, SHIRTS),
+    pattern: pick(rng, ['stripes', 'dots', 'gradient'] as const),
+  };
+}
+
+const at = (day: Date, hhmm: string, plusMinutes: number, seconds: number): Date => {
+  const [h, m] = hhmm.split(':').map(Number) as [number, number];
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m + plusMinutes, seconds);
+};
+
+const ddmmyyyy = (d: string): string => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+
+export interface SeedOptions {
+  photosRoot: string;
+  demoPassword: string;
+  now: Date;
+}
+
+export async function seedDatabase(db: Database, opts: SeedOptions): Promise<void> {
+  const rng = mulberry32(0x2ab5e);
+  const { now } = opts;
+
+  // Slow or file-writing work first, then every row in one transaction.
+  const hashes = await Promise.all(EMPLOYEES.map(() => hashPassword(opts.demoPassword)));
+  const portraits = new Map<number, string>();
+  const selfies = new Map<number, string[]>();
+  for (const e of EMPLOYEES) {
+    const style = styleFor(rng);
+    portraits.set(e.id, savePhoto(opts.photosRoot, 'karyawan', drawPortrait(160, 160, style, 82)));
+    // One selfie per person, shared by the history's events: each JPEG encode costs ~40 ms, and the
+    // first start should stay quick.
+    const variant = {
+      ...style,
+      background: pick(rng, BACKGROUNDS),
+      pattern: pick(rng, ['stripes', 'dots', 'gradient'] as const),
+    };
+    const selfie = savePhoto(opts.photosRoot, 'absensi', drawPortrait(120, 160, variant, 70));
+    const own = [selfie, selfie, selfie];
+    selfies.set(e.id, own);
+  }
+
+  const year = now.getFullYear();
+  const holidays = [...holidaysOf(year), ...holidaysOf(year + 1)];
+  const holidayDates = new Set(holidays.map((h) => h.tanggal));
+
+  db.transaction(() => {
+    db.prepare('INSERT INTO company (id, nama) VALUES (1, ?)').run(COMPANY_NAME);
+    const insDivisi = db.prepare('INSERT INTO divisi (id, nama, organisasi) VALUES (?, ?, ?)');
+    for (const d of DIVISIONS) insDivisi.run(d.id, d.nama, d.organisasi);
+    const insJabatan = db.prepare('INSERT INTO jabatan (id, nama) VALUES (?, ?)');
+    for (const p of POSITIONS) insJabatan.run(p.id, p.nama);
+    const insCabang = db.prepare(
+      'INSERT INTO cabang (id, nama, alamat, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const b of BRANCHES) insCabang.run(b.id, b.nama, b.alamat, b.latitude, b.longitude, b.radius);
+    const insJadwal = db.prepare('INSERT INTO jadwal (id, nama) VALUES (?, ?)');
+    const insShift = db.prepare(
+      `INSERT INTO jadwal_shift (jadwal_id, hari, nama_shift, jammasuk, jampulang, breakstart, breakend)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const s of SCHEDULES) {
+      insJadwal.run(s.id, s.nama);
+      for (const [hari, sh] of Object.entries(s.days)) {
+        insShift.run(s.id, hari, sh.nama_shift, sh.jammasuk, sh.jampulang, sh.breakstart, sh.breakend);
+      }
+    }
+    const insStreet = db.prepare(
+      `INSERT INTO street (road, suburb, city, state, country, postcode, latitude, longitude)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const s of STREETS)
+      insStreet.run(s.road, s.suburb, CITY, STATE, COUNTRY, s.postcode, s.latitude, s.longitude);
+    const insHoliday = db.prepare('INSERT OR IGNORE INTO holiday (tanggal, nama) VALUES (?, ?)');
+    for (const h of holidays) insHoliday.run(h.tanggal, h.nama);
+
+    const insKaryawan = db.prepare(
+      `INSERT INTO karyawan (id, nama, namadepan, email, ponsel, password_hash, jeniskelamin, tempatlahir, tgllahir,
+         statuspernikahan, agama, nomoridentitas, kartuidentitas, statuskaryawan, tgljoin, nama_emergency,
+         telepon_emergency, foto, divisi_id, jabatan_id, cabang_id, jadwal_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    EMPLOYEES.forEach((e, i) => {
+      const nik = `3578${String(Math.floor(rng() * 1e12)).padStart(12, '0')}`;
+      insKaryawan.run(
+        e.id,
+        e.nama,
+        e.nama.split(' ')[0] ?? e.nama,
+        emailOf(e.nama),
+        ponselOf(e.id),
+        hashes[i] ?? '',
+        e.jeniskelamin,
+        e.tempatlahir,
+        e.tgllahir,
+        e.statuspernikahan,
+        e.agama,
+        nik,
+        'KTP',
+        e.statuskaryawan,
+        e.tgljoin,
+        e.emergency?.[0] ?? '',
+        e.emergency?.[1] ?? '',
+        portraits.get(e.id) ?? '',
+        e.divisi,
+        e.jabatan,
+        e.cabang,
+        e.jadwal,
+      );
+    });
+    const insLine = db.prepare(
+      'INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, ?, ?)',
+    );
+    for (const e of EMPLOYEES) e.approvalLine.forEach((a, i) => insLine.run(e.id, i + 1, a));
+
+    seedHistory(db, rng, now, holidayDates, selfies);
+    seedInbox(db, now, holidays);
+  })();
+}
+
+const insAbsensiSql = `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp,
+    cabang_id, latitude, longitude, radius, foto, ket, approve, approvalline)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function seedHistory(
+  db: Database,
+  rng: () => number,
+  now: Date,
+  holidayDates: Set<string>,
+  selfies: Map<number, string[]>,
+): void {
+  const ins = db.prepare(insAbsensiSql);
+  const insInbox = db.prepare(
+    `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at,
+       read_at, decided_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const workedDays = new Map<number, Date[]>();
+  for (const e of EMPLOYEES) {
+    const branch = BRANCHES.find((b) => b.id === e.cabang) ?? BRANCHES[0]!;
+    const schedule = SCHEDULES.find((s) => s.id === e.jadwal)!;
+    const pics = selfies.get(e.id) ?? ['', '', ''];
+    const days: Date[] = [];
+    for (let offset = 30; offset >= 1; offset--) {
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - offset);
+      const hari = hariOf(day);
+      const shift = schedule.days[hari];
+      if (!shift || !WORKED_DAYS[schedule.id]?.includes(hari) || holidayDates.has(localDate(day))) continue;
+      if (rng() < 0.04) continue; // the odd day off sick
+      days.push(day);
+      const jitter = (): number => (rng() - 0.5) * 0.0001;
+      const events: [string, Date, string][] = [
+        [
+          'CLOCK IN',
+          at(day, shift.jammasuk, -Math.floor(rng() * 25) + Math.floor(rng() * 8), Math.floor(rng() * 60)),
+          pics[0] ?? '',
+        ],
+      ];
+      if (shift.breakstart !== '') {
+        events.push(['REST', at(day, shift.breakstart, Math.floor(rng() * 8), Math.floor(rng() * 60)), '']);
+        events.push([
+          'REST END',
+          at(day, shift.breakend, -Math.floor(rng() * 8), Math.floor(rng() * 60)),
+          pics[1] ?? '',
+        ]);
+      }
+      events.push([
+        'CLOCK OUT',
+        at(day, shift.jampulang, Math.floor(rng() * 35), Math.floor(rng() * 60)),
+        pics[2] ?? '',
+      ]);
+      for (const [status, when, foto] of events) {
+        const appTime = new Date(when.getTime() - Math.floor(rng() * 4000));
+        ins.run(
+          e.id,
+          e.jadwal,
+          status,
+          localDate(when),
+          localDateTime(when),
+          localDateTime(appTime),
+          String(branch.id),
+          branch.latitude + jitter(),
+          branch.longitude + jitter(),
+          branch.radius,
+          foto,
+          '',
+          0,
+          '',
+        );
+      }
+    }
+    workedDays.set(e.id, days);
+  }
+
+  // Attendances taken outside every branch area: one waiting, one approved, one rejected.
+  const outside = (
+    karyawanId: number,
+    nthRecentDay: number,
+    approve: 0 | 1 | 2,
+    ket: string,
+    place: { latitude: number; longitude: number },
+  ): void => {
+    const e = byId.get(karyawanId)!;
+    const days = workedDays.get(karyawanId) ?? [];
+    const day = days[days.length - 1 - nthRecentDay];
+    if (!day) return;
+    // Replace that day's clock-in with one taken away from the office.
+    const when = at(day, '07:52', 0, 14);
+    const row = db
+      .prepare("SELECT id FROM absensi WHERE karyawan_id = ? AND tanggal = ? AND status = 'CLOCK IN'")
+      .get(karyawanId, localDate(day)) as { id: number } | undefined;
+    if (row) db.prepare('DELETE FROM absensi WHERE id = ?').run(row.id);
+    const branch = BRANCHES.find((b) => b.id === e.cabang) ?? BRANCHES[0]!;
+    const info = ins.run(
+      e.id,
+      e.jadwal,
+      'CLOCK IN',
+      localDate(when),
+      localDateTime(when),
+      localDateTime(new Date(when.getTime() - 2000)),
+      '0',
+      place.latitude,
+      place.longitude,
+      branch.radius,
+      selfies.get(e.id)?.[0] ?? '',
+      ket,
+      approve,
+      e.approvalLine.join(','),
+    );
+    const absensiId = Number(info.lastInsertRowid);
+    const stamp = localDateTime(new Date(when.getTime() + 60_000));
+    const decided = approve === 1 ? null : localDateTime(new Date(when.getTime() + 3_600_000));
+    for (const approver of e.approvalLine) {
+      insInbox.run(
+        approver,
+        e.id,
+        1,
+        `${e.nama} mengajukan absensi di luar area`,
+        'absensi',
+        absensiId,
+        approve,
+        approve === 1 ? 0 : 1,
+        stamp,
+        approve === 1 ? null : decided,
+        decided,
+      );
+    }
+    if (approve !== 1 && decided) {
+      const verdict = approve === 0 ? 'disetujui' : 'ditolak';
+      insInbox.run(
+        e.id,
+        e.approvalLine[0] ?? null,
+        0,
+        `Pengajuan absensi CLOCK IN di luar area tanggal ${ddmmyyyy(localDate(when))} ${verdict} oleh ${nameOf(e.approvalLine[0] ?? 0)}`,
+        'absensi',
+        absensiId,
+        0,
+        approve === 0 ? 1 : 0,
+        decided,
+        approve === 0 ? decided : null,
+        null,
+      );
+    }
+  };
+  outside(1002, 0, 1, 'Meeting di kantor klien', { latitude: -7.2806, longitude: 112.762 });
+  outside(1003, 2, 0, 'Instalasi jaringan di Cabang Darmo', { latitude: -7.2694, longitude: 112.7406 });
+  outside(1002, 4, 2, 'Kunjungan vendor', { latitude: -7.289, longitude: 112.714 });
+}
+
+function seedInbox(db: Database, now: Date, holidays: { tanggal: string; nama: string }[]): void {
+  const ins = db.prepare(
+    `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, approve, dibaca, created_at, read_at)
+     VALUES (?, ?, 0, ?, 0, ?, ?, ?)`,
+  );
+  const welcome = localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30, 9, 0, 0));
+  const today = localDate(now);
+  const next = holidays.find((h) => h.tanggal > today);
+  const notice = localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 10, 15, 0));
+  for (const e of EMPLOYEES) {
+    ins.run(
+      e.id,
+      1012,
+      'Selamat datang di Zoru Absensi. Jangan lupa absen setiap hari kerja.',
+      1,
+      welcome,
+      welcome,
+    );
+    if (next) {
+      ins.run(
+        e.id,
+        1012,
+        `Pengumuman: ${next.nama} pada ${ddmmyyyy(next.tanggal)}, kantor libur.`,
+        0,
+        notice,
+        null,
+      );
+    }
+  }
+}

@@ -1,0 +1,80 @@
+// The start command as a user runs it: a real process on a real port.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './app.ts';
+import { BUDI, formBody, removeTempDirs, tempDir } from './test/helpers.ts';
+
+afterAll(removeTempDirs);
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+  child.stderr.on('data', (b: Buffer) => (err += b.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const url = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no URL printed:\n${out}\n${err}`)), 30_000);
+    child.stdout.on('data', () => {
+      const m = /^Zoru Absensi server: (http:\/\/\S+)$/m.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    void exited.then(() => reject(new Error(`exited early:\n${out}\n${err}`)));
+  });
+  return { child, url, exited, output: () => out, errors: () => err };
+}
+
+describe('server/main.ts', () => {
+  it('listens on a free port, prints the URL and the accounts, answers, and stops on SIGTERM', async () => {
+    const proc = start({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), DEMO_PASSWORD: '' });
+    const url = await proc.url;
+    expect(url).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(url).not.toBe('http://localhost:0');
+    const res = await fetch(`${url.replace('localhost', '127.0.0.1')}/Mobile_Login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: formBody({
+        data: JSON.stringify({
+          email: BUDI.email,
+          id: '',
+          ponsel: '',
+          password: 'demo',
+          jenis: 'email',
+          hari: 'Senin',
+        }),
+      }),
+    });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(((await res.json()) as { status: string }).status).toBe('1');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(proc.output()).toContain(BUDI.email);
+    expect(proc.output()).toContain('"demo"');
+    proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(0);
+  });
+
+  it('does not print a password that is not the default', async () => {
+    const proc = start({ PORT: '0', DATA_DIR: tempDir(), DEMO_PASSWORD: 'Rahasia-99' });
+    await proc.url;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(proc.output()).not.toContain('Rahasia-99');
+    expect(proc.output()).toContain('DEMO_PASSWORD');
+    proc.child.kill('SIGINT');
+    expect(await proc.exited).toBe(0);
+  });
+
+  it('stops at once on a bad setting, naming it', async () => {
+    const proc = start({ PORT: 'eighty', DATA_DIR: tempDir() });
+    proc.url.catch(() => undefined);
+    expect(await proc.exited).toBe(1);
+    expect(proc.errors()).toContain('Setting PORT');
+  });
+});

@@ -1,0 +1,95 @@
+// Starts the reference server: `node --import tsx server/main.ts` (npm start builds the app first).
+import os from 'node:os';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.ts';
+import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings.ts';
+
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  return rows
+    .map((r) =>
+      r
+        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Zoru Absensi server: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    demoPassword: settings.demoPassword,
+    sessionTtlHours: settings.sessionTtlHours,
+    testMode: settings.testMode,
+    corsOrigins: settings.corsOrigins,
+    logger: { level: settings.logLevel },
+  });
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    console.log(`\n${signal}: closing the server...`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Error while closing:', err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const loopbackOrAny = ['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'].includes(settings.host);
+  const shownHost = loopbackOrAny
+    ? 'localhost'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+  console.log(`Zoru Absensi server: http://${shownHost}:${port}`);
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const ip of lanAddresses()) console.log(`  on the local network: http://${ip}:${port}`);
+  }
+  console.log(`Data folder: ${settings.dataDir}`);
+  if (settings.testMode)
+    console.log('TEST_MODE=1: POST /__test__/reset wipes and reseeds the data (tests only).');
+  console.log('\nDemo accounts:');
+  console.log(
+    table([
+      ['Name', 'E-mail', 'ID', 'Telephone', 'Division', 'Branch', 'Role'],
+      ...DEMO_ACCOUNTS.map((a) => [a.nama, a.email, a.id, a.ponsel, a.divisi, a.cabang, a.role]),
+    ]),
+  );
+  console.log(
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `\nPassword of every account: "${DEFAULT_DEMO_PASSWORD}" (setting DEMO_PASSWORD)`
+      : '\nPassword of every account: the value of the setting DEMO_PASSWORD',
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error('Zoru Absensi server could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,228 @@
+// The records that several operations answer with: the login record and the employee record. Every
+// value is a JSON string, as the app reads them.
+import type { Database } from 'better-sqlite3';
+import { HARI, hariOf, serviceLength } from './time.ts';
+
+export interface EmployeeRow {
+  id: number;
+  nama: string;
+  namadepan: string;
+  email: string;
+  ponsel: string;
+  password_hash: string;
+  jeniskelamin: string;
+  tempatlahir: string;
+  tgllahir: string;
+  statuspernikahan: string;
+  agama: string;
+  nomoridentitas: string;
+  kartuidentitas: string;
+  statuskaryawan: string;
+  tgljoin: string;
+  nama_emergency: string;
+  telepon_emergency: string;
+  foto: string;
+  divisi_id: number;
+  jabatan_id: number;
+  cabang_id: number;
+  jadwal_id: number;
+  aktif: number;
+}
+
+export function employeeById(db: Database, id: number): EmployeeRow | undefined {
+  return db.prepare('SELECT * FROM karyawan WHERE id = ? AND aktif = 1').get(id) as EmployeeRow | undefined;
+}
+
+/** An employee id as the app sends it: the decimal text of a positive whole number. */
+export function parseEmployeeId(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^\d{1,12}$/.test(t)) return undefined;
+  const n = Number(t);
+  return n > 0 ? n : undefined;
+}
+
+/** The approval line as the app carries it: approver ids in order, comma-separated ("" when none). */
+export function approvalLineOf(db: Database, karyawanId: number): string {
+  const rows = db
+    .prepare('SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan')
+    .all(karyawanId) as { approver_id: number }[];
+  return rows.map((r) => String(r.approver_id)).join(',');
+}
+
+export function approverIdsOf(db: Database, karyawanId: number): number[] {
+  return (
+    db
+      .prepare('SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan')
+      .all(karyawanId) as {
+      approver_id: number;
+    }[]
+  ).map((r) => r.approver_id);
+}
+
+export function unreadCount(db: Database, karyawanId: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND dibaca = 0').get(karyawanId) as {
+      n: number;
+    }
+  ).n;
+}
+
+export type LoginRecord = Record<
+  | 'id'
+  | 'nama'
+  | 'email'
+  | 'foto'
+  | 'jabatan'
+  | 'divisi'
+  | 'jabatan_id'
+  | 'divisi_id'
+  | 'cabang_id'
+  | 'jadwal_id'
+  | 'nama_jadwal'
+  | 'nama_shift'
+  | 'jammasuk'
+  | 'jampulang'
+  | 'breakstart'
+  | 'breakend'
+  | 'php_session_id'
+  | 'notifCounter',
+  string
+>;
+
+/**
+ * The login reply record, with the shift of the weekday the app names in "hari" (the server's own
+ * weekday when that is not an Indonesian weekday name). A day without a shift reads "Libur".
+ */
+export function loginRecord(
+  db: Database,
+  karyawanId: number,
+  hari: string,
+  sessionId: string,
+  now: Date,
+): LoginRecord {
+  const day = (HARI as readonly string[]).includes(hari) ? hari : hariOf(now);
+  const row = db
+    .prepare(
+      `SELECT k.id, k.nama, k.email, k.foto, j.nama AS jabatan, d.nama AS divisi, k.jabatan_id, k.divisi_id,
+              k.cabang_id, k.jadwal_id, jd.nama AS nama_jadwal, s.nama_shift, s.jammasuk, s.jampulang,
+              s.breakstart, s.breakend
+         FROM karyawan k
+         JOIN jabatan j ON j.id = k.jabatan_id
+         JOIN divisi d ON d.id = k.divisi_id
+         JOIN jadwal jd ON jd.id = k.jadwal_id
+         LEFT JOIN jadwal_shift s ON s.jadwal_id = k.jadwal_id AND s.hari = ?
+        WHERE k.id = ?`,
+    )
+    .get(day, karyawanId) as Record<string, string | number | null>;
+  const text = (v: string | number | null | undefined): string =>
+    v === null || v === undefined ? '' : String(v);
+  return {
+    id: text(row.id),
+    nama: text(row.nama),
+    email: text(row.email),
+    foto: text(row.foto),
+    jabatan: text(row.jabatan),
+    divisi: text(row.divisi),
+    jabatan_id: text(row.jabatan_id),
+    divisi_id: text(row.divisi_id),
+    cabang_id: text(row.cabang_id),
+    jadwal_id: text(row.jadwal_id),
+    nama_jadwal: text(row.nama_jadwal),
+    nama_shift: row.nama_shift === null ? 'Libur' : text(row.nama_shift),
+    jammasuk: text(row.jammasuk),
+    jampulang: text(row.jampulang),
+    breakstart: text(row.breakstart),
+    breakend: text(row.breakend),
+    php_session_id: sessionId,
+    notifCounter: String(unreadCount(db, karyawanId)),
+  };
+}
+
+export const EMPLOYEE_RECORD_KEYS = [
+  'id',
+  'nama',
+  'namadepan',
+  'email',
+  'jeniskelamin',
+  'tempatlahir',
+  'tgllahir',
+  'ponsel',
+  'statuspernikahan',
+  'agama',
+  'nomoridentitas',
+  'kartuidentitas',
+  'perusahaan',
+  'cabang',
+  'organisasi',
+  'divisi',
+  'jabatan',
+  'statuskaryawan',
+  'tgljoin',
+  'tahun',
+  'bulan',
+  'hari',
+  'nama_emergency',
+  'telepon_emergency',
+  'foto',
+  'approvalline',
+  'cabang_id',
+  'divisi_id',
+  'jabatan_id',
+] as const;
+
+export type EmployeeRecord = Record<(typeof EMPLOYEE_RECORD_KEYS)[number], string>;
+
+export function employeeRecord(db: Database, karyawanId: number, now: Date): EmployeeRecord | undefined {
+  const row = db
+    .prepare(
+      `SELECT k.*, c.nama AS cabang, d.nama AS divisi, d.organisasi, j.nama AS jabatan,
+              (SELECT nama FROM company WHERE id = 1) AS perusahaan
+         FROM karyawan k
+         JOIN cabang c ON c.id = k.cabang_id
+         JOIN divisi d ON d.id = k.divisi_id
+         JOIN jabatan j ON j.id = k.jabatan_id
+        WHERE k.id = ? AND k.aktif = 1`,
+    )
+    .get(karyawanId) as
+    | (EmployeeRow & {
+        cabang: string;
+        divisi: string;
+        organisasi: string;
+        jabatan: string;
+        perusahaan: string;
+      })
+    | undefined;
+  if (!row) return undefined;
+  const service = serviceLength(row.tgljoin, now);
+  return {
+    id: String(row.id),
+    nama: row.nama,
+    namadepan: row.namadepan,
+    email: row.email,
+    jeniskelamin: row.jeniskelamin,
+    tempatlahir: row.tempatlahir,
+    tgllahir: row.tgllahir,
+    ponsel: row.ponsel,
+    statuspernikahan: row.statuspernikahan,
+    agama: row.agama,
+    nomoridentitas: row.nomoridentitas,
+    kartuidentitas: row.kartuidentitas,
+    perusahaan: row.perusahaan ?? '',
+    cabang: row.cabang,
+    organisasi: row.organisasi,
+    divisi: row.divisi,
+    jabatan: row.jabatan,
+    statuskaryawan: row.statuskaryawan,
+    tgljoin: row.tgljoin,
+    tahun: String(service.tahun),
+    bulan: String(service.bulan),
+    hari: String(service.hari),
+    nama_emergency: row.nama_emergency,
+    telepon_emergency: row.telepon_emergency,
+    foto: row.foto,
+    approvalline: approvalLineOf(db, row.id),
+    cabang_id: String(row.cabang_id),
+    divisi_id: String(row.divisi_id),
+    jabatan_id: String(row.jabatan_id),
+  };
+}

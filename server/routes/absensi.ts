@@ -1,0 +1,282 @@
+// Today's attendance and the posting of an attendance event.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import {
+  EVENT_KINDS,
+  decideClockIn,
+  decideClockOut,
+  mayRecord,
+  type EventKind,
+} from '../../src/screen/absen/clockDecision.ts';
+import { requireSession } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import {
+  badRequest,
+  formFields,
+  hasMember,
+  payloadNumber,
+  payloadText,
+  refuse,
+  sendOk,
+  wrappedPayload,
+  type Fields,
+} from '../envelope.ts';
+import { decodeJpegBase64, savePhoto } from '../photos.ts';
+import { approvalLineOf, approverIdsOf, employeeById, parseEmployeeId } from '../records.ts';
+import { isLocalDateTime, localDate, localDateTime } from '../time.ts';
+import { checkOwnId } from './karyawan.ts';
+
+/** Big enough for a Base64 photo of MAX_PHOTO_BYTES after form encoding. */
+export const ADD_DATA_BODY_LIMIT = 4 * 1024 * 1024;
+
+interface AbsensiDbRow {
+  id: number;
+  karyawan_id: number;
+  jadwal_id: number | null;
+  status: string;
+  tanggal: string;
+  absensi_timestamp: string;
+  app_timestamp: string;
+  cabang_id: string | null;
+  nama_cabang: string | null;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  foto: string;
+  ket: string;
+  approve: number;
+  approvalline: string;
+}
+
+/** An event as the app reads it: texts throughout, "cabang_id" may be null. */
+export function absensiJson(r: AbsensiDbRow): Record<string, string | null> {
+  return {
+    id: String(r.id),
+    karyawan_id: String(r.karyawan_id),
+    jadwal_id: r.jadwal_id === null ? '' : String(r.jadwal_id),
+    status: r.status,
+    absensi_timestamp: r.absensi_timestamp,
+    app_timestamp: r.app_timestamp,
+    approve: String(r.approve),
+    approvalline: r.approvalline,
+    cabang_id: r.cabang_id,
+    nama_cabang: r.nama_cabang ?? '',
+    latitude: String(r.latitude),
+    longitude: String(r.longitude),
+    radius: String(r.radius),
+    fotoabsensi: r.foto,
+    // The same photo under the name the history's detail entries use.
+    karyawan_foto: r.foto,
+    ket: r.ket,
+  };
+}
+
+const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
+
+export function todaysEvents(db: Database, karyawanId: number, today: string): AbsensiDbRow[] {
+  return db
+    .prepare(
+      `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC`,
+    )
+    .all(karyawanId, today) as AbsensiDbRow[];
+}
+
+/** Why an event kind may not follow today's status, in the words the app uses for its own refusals. */
+export function refusalFor(todayStatus: string, next: EventKind): string {
+  switch (next) {
+    case 'CLOCK IN': {
+      const d = decideClockIn(todayStatus);
+      return `Tidak dapat CLOCK IN: ${d.kind === 'refuse' ? d.message : 'status absensi tidak sesuai'}.`;
+    }
+    case 'CLOCK OUT': {
+      const d = decideClockOut(todayStatus);
+      return `Tidak dapat CLOCK OUT: ${d.kind === 'refuse' ? d.message : 'status absensi tidak sesuai'}.`;
+    }
+    case 'REST':
+      return todayStatus === 'REST'
+        ? 'Tidak dapat memulai istirahat: istirahat Anda sedang berlangsung.'
+        : 'Tidak dapat memulai istirahat: Istirahat hanya bisa dilakukan setelah CLOCK IN.';
+    case 'REST END':
+      return 'Tidak dapat menyelesaikan istirahat: Anda belum memulai istirahat.';
+  }
+}
+
+interface EventInput {
+  status: EventKind;
+  jadwalId: number;
+  latitude: number;
+  longitude: number;
+  cabangId: string | null;
+  ket: string;
+  approve: 0 | 1;
+  approvalline: string;
+  appTimestamp: string;
+  photo: Buffer | undefined;
+}
+
+function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventInput {
+  const statusText = payloadText(payload, 'status');
+  if (!(EVENT_KINDS as readonly string[]).includes(statusText)) {
+    throw badRequest(`Data "status" harus salah satu dari: ${EVENT_KINDS.join(', ')}.`);
+  }
+  const status = statusText as EventKind;
+
+  const named = parseEmployeeId(payloadText(payload, 'karyawan_id', { max: 64 }));
+  if (named === undefined) throw badRequest('Data "karyawan_id" harus berisi ID karyawan.');
+  if (named !== karyawanId) throw refuse('Anda hanya dapat mengirim absensi untuk diri Anda sendiri.');
+  const employee = employeeById(ctx.db, karyawanId);
+  if (!employee) throw refuse('Data karyawan tidak ditemukan.');
+
+  const jadwalText = payloadText(payload, 'jadwal_id', { max: 64 }).trim();
+  let jadwalId = employee.jadwal_id;
+  if (jadwalText !== '') {
+    const n = parseEmployeeId(jadwalText);
+    if (n === undefined || !ctx.db.prepare('SELECT 1 FROM jadwal WHERE id = ?').get(n)) {
+      throw badRequest('Data "jadwal_id" tidak dikenal.');
+    }
+    jadwalId = n;
+  }
+
+  const latitude = payloadNumber(payload, 'latitude');
+  const longitude = payloadNumber(payload, 'longitude');
+  if (latitude < -90 || latitude > 90) throw badRequest('Data "latitude" harus di antara -90 dan 90.');
+  if (longitude < -180 || longitude > 180) throw badRequest('Data "longitude" harus di antara -180 dan 180.');
+
+  if (!hasMember(payload, 'cabang_id')) throw badRequest('Data "cabang_id" wajib dikirim (boleh null).');
+  const rawCabang = payload.cabang_id;
+  if (rawCabang !== null && typeof rawCabang !== 'string')
+    throw badRequest('Data "cabang_id" harus berupa teks atau null.');
+  const cabangId = rawCabang === null || rawCabang.trim() === '' ? null : rawCabang.trim();
+  // "0" marks an attendance outside every branch area.
+  if (cabangId !== null && cabangId !== '0') {
+    const n = parseEmployeeId(cabangId);
+    if (n === undefined || !ctx.db.prepare('SELECT 1 FROM cabang WHERE id = ? AND aktif = 1').get(n)) {
+      throw badRequest('Data "cabang_id" tidak dikenal.');
+    }
+  }
+
+  const ket = payloadText(payload, 'ket', { optional: true, max: 1000 });
+  const approveNumber = payloadNumber(payload, 'approve', { optional: 0 });
+  if (approveNumber !== 0 && approveNumber !== 1) throw badRequest('Data "approve" harus 0 atau 1.');
+  const approve = approveNumber as 0 | 1;
+  const approvalline = payloadText(payload, 'approvalline', { optional: true, max: 500 }).trim();
+  if (approve === 1) {
+    if (approvalline === '') throw badRequest('Data "approve" 1 memerlukan "approvalline".');
+    const own = approvalLineOf(ctx.db, karyawanId);
+    if (own === '')
+      throw refuse('Anda tidak memiliki approval line, sehingga absen diluar area tidak dapat diajukan.');
+    if (approvalline !== own) {
+      throw refuse(
+        'Approval line tidak sesuai dengan data karyawan Anda. Silakan buka ulang langkah absensi.',
+      );
+    }
+  } else if (approvalline !== '') {
+    throw badRequest('Data "approvalline" hanya dikirim bersama "approve" 1.');
+  }
+
+  const appTimestamp = payloadText(payload, 'app_timestamp', { max: 32 });
+  if (!isLocalDateTime(appTimestamp))
+    throw badRequest('Data "app_timestamp" harus berformat yyyy-MM-dd HH:mm:ss.');
+
+  // A rest starts without a photo; every other event carries its selfie.
+  let photo: Buffer | undefined;
+  const photoText = payloadText(payload, 'karyawan_foto', { optional: status === 'REST' });
+  if (status !== 'REST' || photoText !== '') photo = decodeJpegBase64(photoText, 'karyawan_foto');
+
+  return { status, jadwalId, latitude, longitude, cabangId, ket, approve, approvalline, appTimestamp, photo };
+}
+
+export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/Mobile_Absensi/getAbsensiHariIni', async (request, reply) => {
+    const fields = formFields(request);
+    const now = ctx.now();
+    const session = requireSession(ctx.db, fields, now);
+    checkOwnId(fields, session.karyawanId);
+    const rows = todaysEvents(ctx.db, session.karyawanId, localDate(now));
+    return sendOk(
+      reply,
+      rows.length > 0 ? 'Data ditemukan.' : 'Belum ada absensi hari ini.',
+      rows.map(absensiJson),
+    );
+  });
+
+  app.post('/Mobile_Absensi/addData', { bodyLimit: ADD_DATA_BODY_LIMIT }, async (request, reply) => {
+    const fields = formFields(request);
+    const now = ctx.now();
+    const session = requireSession(ctx.db, fields, now);
+    const input = readEvent(ctx, wrappedPayload(fields), session.karyawanId);
+    const employee = employeeById(ctx.db, session.karyawanId)!;
+
+    // From here to the insert everything runs synchronously, so two posts of the same employee cannot
+    // both pass the check against today's latest event.
+    const today = localDate(now);
+    const latest = todaysEvents(ctx.db, employee.id, today)[0]?.status ?? '';
+    if (!mayRecord(latest, input.status)) throw refuse(refusalFor(latest, input.status));
+
+    const branchRadius = (id: string | null): number | undefined =>
+      id === null || id === '0'
+        ? undefined
+        : (ctx.db.prepare('SELECT radius FROM cabang WHERE id = ?').get(id) as { radius: number } | undefined)
+            ?.radius;
+    // Outside every area the allowed distance for the next step around this position is the own branch's.
+    const radius = branchRadius(input.cabangId) ?? branchRadius(String(employee.cabang_id)) ?? 50;
+
+    const fotoPath = input.photo ? savePhoto(ctx.photosRoot, 'absensi', input.photo) : '';
+    const approvers = input.approve === 1 ? approverIdsOf(ctx.db, employee.id) : [];
+    const stamp = localDateTime(now);
+    let id: number;
+    try {
+      id = ctx.db.transaction(() => {
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
+               latitude, longitude, radius, foto, ket, approve, approvalline)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            employee.id,
+            input.jadwalId,
+            input.status,
+            today,
+            stamp,
+            input.appTimestamp,
+            input.cabangId,
+            input.latitude,
+            input.longitude,
+            radius,
+            fotoPath,
+            input.ket,
+            input.approve,
+            input.approvalline,
+          );
+        const absensiId = Number(info.lastInsertRowid);
+        const insInbox = ctx.db.prepare(
+          `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
+           VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
+        );
+        for (const approver of approvers) {
+          insInbox.run(
+            approver,
+            employee.id,
+            `${employee.nama} mengajukan absensi di luar area`,
+            absensiId,
+            stamp,
+          );
+        }
+        return absensiId;
+      })();
+    } catch (err) {
+      if (fotoPath !== '') fs.rmSync(path.join(ctx.photosRoot, fotoPath), { force: true });
+      throw err;
+    }
+
+    const row = ctx.db.prepare(`${SELECT_ABSENSI} WHERE a.id = ?`).get(id) as AbsensiDbRow;
+    const message =
+      input.approve === 1
+        ? `Absensi ${input.status} berhasil disimpan dan menunggu persetujuan atasan.`
+        : `Absensi ${input.status} berhasil disimpan.`;
+    return sendOk(reply, message, [absensiJson(row)]);
+  });
+}

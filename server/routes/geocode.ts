@@ -1,0 +1,93 @@
+// Reverse geocoding in the shape of a Nominatim "reverse" reply, from the seeded street points and
+// branches, so the app stamps an address into its photos without any outside service.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+
+/** Farther than this from every street point there is no address. */
+export const MAX_STREET_DISTANCE_M = 3000;
+/** Within this of a branch the place is named after the branch. */
+const BRANCH_NAME_DISTANCE_M = 150;
+
+export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p = Math.PI / 180;
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * p) / 2 +
+    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+  return 12_742_000 * Math.asin(Math.sqrt(a));
+}
+
+interface StreetRow {
+  road: string;
+  suburb: string;
+  city: string;
+  state: string;
+  country: string;
+  postcode: string;
+  latitude: number;
+  longitude: number;
+}
+
+function coordinate(value: unknown, limit: number): number | undefined {
+  if (typeof value !== 'string' || !/^\s*-?\d+(\.\d+)?\s*$/.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+export function geocodeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/geocode/reverse', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const lat = coordinate(query.lat, 90);
+    const lon = coordinate(query.lon, 180);
+    reply.type('application/json; charset=utf-8');
+    if (lat === undefined || lon === undefined) {
+      return reply
+        .code(400)
+        .send({ error: 'Unable to geocode', detail: 'lat and lon must be decimal degrees' });
+    }
+    const streets = ctx.db.prepare('SELECT * FROM street').all() as StreetRow[];
+    let best: StreetRow | undefined;
+    let bestDistance = Infinity;
+    for (const s of streets) {
+      const d = distanceMetres(lat, lon, s.latitude, s.longitude);
+      if (d < bestDistance) [best, bestDistance] = [s, d];
+    }
+    if (!best || bestDistance > MAX_STREET_DISTANCE_M)
+      return reply.code(200).send({ error: 'Unable to geocode' });
+
+    const branches = ctx.db.prepare('SELECT nama, latitude, longitude FROM cabang WHERE aktif = 1').all() as {
+      nama: string;
+      latitude: number;
+      longitude: number;
+    }[];
+    const near = branches
+      .map((b) => ({ nama: b.nama, d: distanceMetres(lat, lon, b.latitude, b.longitude) }))
+      .filter((b) => b.d <= BRANCH_NAME_DISTANCE_M)
+      .sort((a, b) => a.d - b.d)[0];
+    const name = near?.nama ?? best.road;
+    const address = {
+      road: best.road,
+      suburb: best.suburb,
+      city: best.city,
+      state: best.state,
+      country: best.country,
+      postcode: best.postcode,
+    };
+    const parts = [
+      ...(near ? [near.nama] : []),
+      best.road,
+      best.suburb,
+      best.city,
+      best.state,
+      best.postcode,
+      best.country,
+    ];
+    return reply.code(200).send({
+      lat: String(lat),
+      lon: String(lon),
+      display_name: parts.join(', '),
+      name,
+      address,
+    });
+  });
+}

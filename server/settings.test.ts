@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    expect(loadSettings({}, '/srv/app')).toEqual({
+      port: 8096,
+      host: '127.0.0.1',
+      dataDir: path.resolve('/srv/app', 'data'),
+      demoPassword: 'demo',
+      sessionTtlHours: 720,
+      testMode: false,
+      corsOrigins: [],
+      logLevel: 'warn',
+    });
+  });
+
+  it('reads every setting', () => {
+    const s = loadSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATA_DIR: 'var/db',
+        DEMO_PASSWORD: 'rahasia 123',
+        SESSION_TTL_HOURS: '1.5',
+        TEST_MODE: '1',
+        CORS_ORIGINS: 'capacitor://localhost, http://localhost:5173,',
+        LOG_LEVEL: 'info',
+      },
+      '/srv/app',
+    );
+    expect(s).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/srv/app/var/db',
+      demoPassword: 'rahasia 123',
+      sessionTtlHours: 1.5,
+      testMode: true,
+      corsOrigins: ['capacitor://localhost', 'http://localhost:5173'],
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '65536'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['HOST', 'http://localhost'],
+    ['HOST', 'two words'],
+    ['SESSION_TTL_HOURS', '0'],
+    ['SESSION_TTL_HOURS', '-3'],
+    ['SESSION_TTL_HOURS', 'forever'],
+    ['TEST_MODE', 'yes'],
+    ['TEST_MODE', 'true'],
+    ['CORS_ORIGINS', 'not a url'],
+    ['CORS_ORIGINS', 'https://app.example.com/path'],
+    ['DEMO_PASSWORD', '   '],
+    ['LOG_LEVEL', 'verbose'],
+  ])('stops on %s=%j with a message naming the setting', (name, value) => {
+    let error: unknown;
+    try {
+      loadSettings({ [name]: value }, '/srv/app');
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).setting).toBe(name);
+    expect((error as Error).message).toContain(name);
+  });
+});

@@ -1,0 +1,133 @@
+// Start-up settings of the reference server, read from the environment once and validated, so a typo
+// stops the start with a message that names the setting instead of failing later on a request.
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoPassword: string;
+  sessionTtlHours: number;
+  testMode: boolean;
+  corsOrigins: string[];
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const DEFAULT_DEMO_PASSWORD = 'demo';
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`Setting ${setting}: ${message}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function raw(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8096;
+  if (!/^\d+$/.test(value) || Number(value) > 65535) {
+    throw new SettingsError('PORT', `"${value}" is not a port number from 0 to 65535 (0 = any free port)`);
+  }
+  return Number(value);
+}
+
+function parseHost(value: string | undefined): string {
+  if (value === undefined) return '127.0.0.1';
+  // A host name or an IPv4/IPv6 address; no scheme, port or path.
+  if (!/^[A-Za-z0-9.:-]+$/.test(value)) {
+    throw new SettingsError(
+      'HOST',
+      `"${value}" is not a host name or IP address (e.g. 127.0.0.1 or 0.0.0.0)`,
+    );
+  }
+  return value;
+}
+
+function parseTtl(value: string | undefined): number {
+  if (value === undefined) return 720;
+  const n = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || !(n > 0) || n > 24 * 366 * 10) {
+    throw new SettingsError(
+      'SESSION_TTL_HOURS',
+      `"${value}" is not a positive number of hours (at most ten years)`,
+    );
+  }
+  return n;
+}
+
+function parseTestMode(value: string | undefined): boolean {
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  throw new SettingsError('TEST_MODE', `"${value}" must be 1 (on) or 0 (off)`);
+}
+
+export function parseCorsOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const origins: string[] = [];
+  for (const part of value.split(',')) {
+    const item = part.trim();
+    if (item === '') continue;
+    let url: URL;
+    try {
+      url = new URL(item);
+    } catch {
+      throw new SettingsError('CORS_ORIGINS', `"${item}" is not an origin such as capacitor://localhost`);
+    }
+    // capacitor:// and ionic:// origins have no host-style origin in WHATWG URL terms, so compare text.
+    const origin = url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+    if (
+      (url.pathname !== '' && url.pathname !== '/') ||
+      url.search ||
+      url.hash ||
+      url.username ||
+      !url.host
+    ) {
+      throw new SettingsError(
+        'CORS_ORIGINS',
+        `"${item}" must be an origin only (scheme, host, optional port)`,
+      );
+    }
+    origins.push(origin);
+  }
+  return origins;
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new SettingsError('LOG_LEVEL', `"${value}" must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return value as LogLevel;
+}
+
+/** Reads and checks every setting; throws `SettingsError` for the first bad one. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = raw(env, 'DATA_DIR') ?? './data';
+  if (dataDir.includes('\0')) throw new SettingsError('DATA_DIR', 'must not contain a NUL character');
+  const demoPassword =
+    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
+  if (demoPassword.trim() === '') throw new SettingsError('DEMO_PASSWORD', 'must not be only spaces');
+  if (demoPassword.length > 200) throw new SettingsError('DEMO_PASSWORD', 'must be at most 200 characters');
+  return {
+    port: parsePort(raw(env, 'PORT')),
+    host: parseHost(raw(env, 'HOST')),
+    dataDir: path.resolve(cwd, dataDir),
+    demoPassword,
+    sessionTtlHours: parseTtl(raw(env, 'SESSION_TTL_HOURS')),
+    testMode: parseTestMode(raw(env, 'TEST_MODE')),
+    corsOrigins: parseCorsOrigins(raw(env, 'CORS_ORIGINS')),
+    logLevel: parseLogLevel(raw(env, 'LOG_LEVEL')),
+  };
+}

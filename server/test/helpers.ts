@@ -1,0 +1,135 @@
+// Test helpers: a server on a fresh data folder per test (copied from one seeded template, which keeps
+// each test independent without paying for the seed every time), and request shortcuts.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../db/seed.ts';
+
+export interface Reply {
+  statusCode: number;
+  contentType: string;
+  body: string;
+  envelope: { status: string; message: string; data: string };
+  /** The decoded payload of a status "1" reply. */
+  data: unknown;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  post(url: string, fields?: Record<string, string | string[]>): Promise<Reply>;
+  postWrapped(url: string, payload: unknown, sessionId?: string): Promise<Reply>;
+  login(account: DemoAccount, password?: string): Promise<string>;
+  /** Moves the server's clock by this many milliseconds. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+const made: string[] = [];
+let template: Promise<string> | undefined;
+
+export function tempDir(prefix = 'zoru-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
+
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dir = tempDir('zoru-template-');
+    const app = await buildServer({ dataDir: dir, staticDir: path.join(dir, 'no-dist') });
+    await app.close();
+    return dir;
+  })();
+  return template;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  template = undefined;
+}
+
+export function toReply(res: LightMyRequestResponse): Reply {
+  const contentType = String(res.headers['content-type'] ?? '');
+  let envelope = { status: '', message: '', data: '' };
+  let data: unknown;
+  try {
+    envelope = JSON.parse(res.body) as Reply['envelope'];
+    if (envelope.status === '1') data = JSON.parse(envelope.data);
+  } catch {
+    // Not an envelope (images, pages); callers look at body and statusCode.
+  }
+  return { statusCode: res.statusCode, contentType, body: res.body, envelope, data };
+}
+
+export function formBody(fields: Record<string, string | string[]>): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields))
+    for (const item of Array.isArray(v) ? v : [v]) params.append(k, item);
+  return params.toString();
+}
+
+export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? tempDir();
+  // A different password needs its own seed; otherwise start from a copy of the template.
+  if (opts.demoPassword === undefined && !opts.dataDir)
+    fs.cpSync(await seededTemplate(), dataDir, { recursive: true });
+  let offset = 0;
+  const base = opts.now ?? (() => new Date());
+  const app = await buildServer({
+    staticDir: path.join(dataDir, 'no-dist'),
+    ...opts,
+    dataDir,
+    now: () => new Date(base().getTime() + offset),
+  });
+  const post = async (url: string, fields: Record<string, string | string[]> = {}): Promise<Reply> =>
+    toReply(
+      await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(fields),
+      }),
+    );
+  const postWrapped = (url: string, payload: unknown, sessionId?: string): Promise<Reply> =>
+    post(url, { data: JSON.stringify(payload), ...(sessionId ? { session_id: sessionId } : {}) });
+  return {
+    app,
+    dataDir,
+    post,
+    postWrapped,
+    async login(account, password = opts.demoPassword ?? 'demo') {
+      const r = await postWrapped('/Mobile_Login/login', {
+        email: account.email,
+        id: '',
+        ponsel: '',
+        password,
+        jenis: 'email',
+        hari: 'Senin',
+      });
+      if (r.envelope.status !== '1')
+        throw new Error(`login of ${account.email} failed: ${r.envelope.message}`);
+      return (r.data as { php_session_id: string }[])[0]!.php_session_id;
+    },
+    advance(ms) {
+      offset += ms;
+    },
+    close: () => app.close(),
+  };
+}
+
+export function account(id: string): DemoAccount {
+  const found = DEMO_ACCOUNTS.find((a) => a.id === id);
+  if (!found) throw new Error(`no demo account ${id}`);
+  return found;
+}
+
+/** The supervisor, two of the people whose approval line names him, and accounts of other kinds. */
+export const SUPERVISOR = account('1001');
+export const BUDI = account('1002');
+export const SITI = account('1003');
+export const NO_LINE = account('1010');
+export const HR_STAFF = account('1013');
+export const TWO_APPROVERS = account('1015');
