@@ -21,7 +21,7 @@ const record = (over: Record<string, string> = {}) => [
 describe('cekSessionLogin', () => {
   it('sends the stored employee id, weekday, device id and token, then applies the record', async () => {
     const app = renderApp({
-      route: '/main',
+      route: '/kalendar',
       session: { sessionId: 'sess-1', deviceId: 'DEV', token: 'TOK' },
       api: { '/Mobile_Login/updateLoginData': ok(record()) },
     });
@@ -46,11 +46,11 @@ describe('cekSessionLogin', () => {
     expect(app.platform.prefs.get(PREF_KARYAWAN_ID)).toBe('12');
     expect(app.platform.prefs.get(PREF_NOTIF_COUNTER)).toBe(3);
     expect(app.platform.secrets.has(PREF_GLOBALVARIABLE)).toBe(false);
-    expect(app.navigator.routeNames).toEqual(['/main']);
+    expect(app.navigator.routeNames).toEqual(['/kalendar']);
   });
 
   it('sends "" as id when no employee id is stored', async () => {
-    const app = renderApp({ api: { '/Mobile_Login/updateLoginData': ok(record()) } });
+    const app = renderApp({ route: '/kalendar', api: { '/Mobile_Login/updateLoginData': ok(record()) } });
     await act(() => cekSessionLogin(app.navigator));
     expect(JSON.parse(app.requests[0]!.fields.data!).id).toBe('');
   });
@@ -60,10 +60,14 @@ describe('cekSessionLogin', () => {
     ['an HTTP failure', new Status('0', '', 'Error While fetching data, status code : 401')],
     ['no connection', new Status('-1', '', 'CALL API ERROR : x')],
   ])('%s replaces the current screen with "/login" and keeps the session values', async (_n, reply) => {
-    const app = renderApp({ session: { nama: 'Budi' }, api: { '/Mobile_Login/updateLoginData': reply } });
+    const app = renderApp({
+      route: '/kalendar',
+      session: { nama: 'Budi' },
+      api: { '/Mobile_Login/updateLoginData': reply },
+    });
     void app.navigator.pushNamed('/absen');
     await act(() => cekSessionLogin(app.navigator));
-    expect(app.navigator.routeNames).toEqual(['/main', '/login']);
+    expect(app.navigator.routeNames).toEqual(['/kalendar', '/login']);
     expect(UserSession.get().nama).toBe('Budi');
   });
 
@@ -72,18 +76,22 @@ describe('cekSessionLogin', () => {
     ['a list without an object', ok(['x'])],
   ])('a success with %s changes nothing', async (_n, reply) => {
     const app = renderApp({
+      route: '/kalendar',
       session: { sessionId: 's', nama: 'Budi' },
       api: { '/Mobile_Login/updateLoginData': reply },
     });
     await act(() => cekSessionLogin(app.navigator));
     expect(UserSession.get()).toMatchObject({ sessionId: 's', nama: 'Budi' });
     expect(app.platform.prefs.has(PREF_NOTIF_COUNTER)).toBe(false);
-    expect(app.navigator.routeNames).toEqual(['/main']);
+    expect(app.navigator.routeNames).toEqual(['/kalendar']);
   });
 
   it('lowers the multi-location flag for "hrd" and keeps it lowered for a later other division', async () => {
     let divisi = 'hrd';
-    const app = renderApp({ api: { '/Mobile_Login/updateLoginData': () => ok(record({ divisi })) } });
+    const app = renderApp({
+      route: '/kalendar',
+      api: { '/Mobile_Login/updateLoginData': () => ok(record({ divisi })) },
+    });
     await act(() => cekSessionLogin(app.navigator));
     expect(UserSession.get().multiLocation).toBe(false);
     divisi = 'DIVISI IT';
@@ -93,7 +101,7 @@ describe('cekSessionLogin', () => {
 });
 
 it('logout empties the stored sign-in and opens "/login"', async () => {
-  const app = renderApp({ session: { sessionId: 's' } });
+  const app = renderApp({ route: '/kalendar', session: { sessionId: 's' } });
   app.platform.secrets.set(PREF_GLOBALVARIABLE, '[{"php_session_id":"s"}]');
   await act(() => logout(app.navigator));
   expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
@@ -107,14 +115,14 @@ function Guarded() {
 
 describe('session guard', () => {
   it('sends a signed-out user to "/login" after the first frame', async () => {
-    const app = renderApp({ route: '/main', screen: <Guarded /> });
-    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/main', '/login']));
+    const app = renderApp({ route: '/kalendar', screen: <Guarded /> });
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/kalendar', '/login']));
   });
 
   it('leaves a signed-in user where they are, without a request', async () => {
-    const app = renderApp({ route: '/main', screen: <Guarded />, session: { sessionId: 's' } });
+    const app = renderApp({ route: '/kalendar', screen: <Guarded />, session: { sessionId: 's' } });
     expect(await screen.findByText('daftar')).toBeVisible();
-    expect(app.navigator.routeNames).toEqual(['/main', 'test-screen']);
+    expect(app.navigator.routeNames).toEqual(['/kalendar', 'test-screen']);
     expect(app.requests).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { ClockInLocation } from '@/screen/absen/ClockInLocation';
 import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
 import { ClockOutLocation } from '@/screen/absen/ClockOutLocation';
 import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
+import { LoginScreen } from '@/screen/login/LoginScreen';
+import { MainScreen } from '@/screen/main/MainScreen';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 import { theme } from '@/theme';
 
@@ -32,8 +34,8 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /** Screens not built yet show a placeholder; each screen takes its line here once it exists. */
 const screens: Partial<Record<RouteName, () => ReactNode>> = {
-  // '/login': () => <LoginScreen />,
-  // '/main': () => <MainScreen />,
+  '/login': () => <LoginScreen />,
+  '/main': () => <MainScreen />,
   // '/daftar_absen': () => <DaftarAbsenScreen />,
   // '/kalendar': () => <KalendarScreen />,
   // '/absen': () => <AbsenScreen />,

@@ -1,0 +1,187 @@
+import GroupIcon from '@mui/icons-material/Group';
+import HomeIcon from '@mui/icons-material/Home';
+import InboxIcon from '@mui/icons-material/Inbox';
+import PersonIcon from '@mui/icons-material/Person';
+import {
+  Badge,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Paper,
+  Typography,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { bottomBarIndex } from '@/components/bottomBarIndex';
+import { KavoText } from '@/components/KavoText';
+import { useUserSession } from '@/constants';
+import type { Navigator } from '@/navigation/Navigator';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { APP_VERSION } from '@/version';
+
+export const BAR_COLOR = '#2596BE';
+/** The selected icon glows: the same soft shadow stacked nine times makes it strong. */
+const GLOW = Array.from({ length: 9 }, () => `drop-shadow(0 0 1px ${BAR_COLOR})`).join(' ');
+
+type MenuChoice = 'profil' | 'password';
+
+interface Item {
+  label: string;
+  icon: (total: number) => ReactNode;
+  route?: '/main' | '/karyawan' | '/inbox';
+}
+
+const ITEMS: readonly Item[] = [
+  { label: 'Home', icon: () => <HomeIcon />, route: '/main' },
+  { label: 'Karyawan', icon: () => <GroupIcon />, route: '/karyawan' },
+  {
+    label: 'Inbox',
+    // No badge at all for 0 or less, not an empty one.
+    icon: (total) =>
+      total > 0 ? (
+        <Badge
+          badgeContent={String(total)}
+          color="error"
+          max={Number.MAX_SAFE_INTEGER}
+          sx={{ '& .MuiBadge-badge': { color: '#fff', fontSize: 10, fontWeight: 'bold' } }}
+        >
+          <InboxIcon />
+        </Badge>
+      ) : (
+        <InboxIcon />
+      ),
+    route: '/inbox',
+  },
+  { label: 'Profil', icon: () => <PersonIcon /> },
+];
+
+/**
+ * The bar at the foot of the four top-level screens. `index` is the item shown selected when the bar is
+ * made (the screen's copy of the process-wide index); `total` is the unread inbox count.
+ */
+export function BottomBar({ index, total }: { index: number; total: number }) {
+  const navigator = useNavigator();
+  const [selected, setSelected] = useState(index);
+  // A new index from the screen wins over the bar's own last tap.
+  const [given, setGiven] = useState(index);
+  if (given !== index) {
+    setGiven(index);
+    setSelected(index);
+  }
+
+  const tap = (n: number) => {
+    setSelected(n);
+    bottomBarIndex.set(n);
+    const route = ITEMS[n]!.route;
+    if (route) navigator.replaceNamed(route);
+    else void openUserMenu(navigator);
+  };
+
+  return (
+    <Paper
+      component="nav"
+      elevation={8}
+      square
+      sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: '#fff' }}
+      aria-label="Navigasi utama"
+    >
+      <BottomNavigation showLabels value={selected} sx={{ bgcolor: '#fff', height: 64 }}>
+        {ITEMS.map((item, n) => (
+          <BottomNavigationAction
+            key={item.label}
+            label={item.label}
+            value={n}
+            icon={item.icon(total)}
+            onClick={() => tap(n)}
+            aria-current={n === selected ? 'page' : undefined}
+            sx={{
+              color: BAR_COLOR,
+              minWidth: 0,
+              px: 0.5,
+              '& .MuiBottomNavigationAction-label': { fontSize: 14, color: BAR_COLOR, whiteSpace: 'nowrap' },
+              '&.Mui-selected': { color: BAR_COLOR },
+              '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 16, fontWeight: 'bold' },
+              '&.Mui-selected > svg, &.Mui-selected .MuiBadge-root > svg': { color: '#fff', filter: GLOW },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}
+
+/** The user menu, then what was chosen in it; closing it without a choice leaves the index at 3. */
+async function openUserMenu(navigator: Navigator): Promise<void> {
+  const choice = await navigator.showDialog<MenuChoice>((close) => <UserMenu onClose={close} />, {
+    dismissible: true,
+  });
+  if (choice === 'profil') void navigator.pushNamed('/profil');
+  else if (choice === 'password') {
+    await navigator.showDialog((close) => <UbahPasswordDialog onClose={() => close()} />, {
+      dismissible: true,
+    });
+  }
+}
+
+export function UserMenu({ onClose }: { onClose: (choice?: MenuChoice) => void }) {
+  const session = useUserSession();
+  return (
+    <Dialog
+      open
+      onClose={() => onClose()}
+      aria-labelledby="user-menu-title"
+      // The labels are shown as written, not in capitals.
+      sx={{ '& .MuiButton-root': { textTransform: 'none' } }}
+    >
+      <DialogTitle id="user-menu-title" sx={{ pb: 1 }}>
+        <Typography component="span" sx={{ fontSize: 12, display: 'block' }}>
+          versi: {APP_VERSION}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          <PersonIcon sx={{ color: 'rgba(0, 0, 0, 0.65)' }} aria-hidden />
+          <KavoText text={session.nama} style="LIST TITLE" />
+        </Box>
+        <Box sx={{ mt: 0.5 }}>
+          <KavoText text={session.email} style="LIST TITLE" />
+        </Box>
+        <Divider sx={{ mt: 1 }} />
+      </DialogTitle>
+      <DialogContent sx={{ width: 200, display: 'flex', flexDirection: 'column', gap: 1, mx: 'auto' }}>
+        <Button variant="outlined" onClick={() => onClose('profil')}>
+          Profil Anda
+        </Button>
+        <Button variant="outlined" onClick={() => onClose('password')}>
+          Ubah Password
+        </Button>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Tutup</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Stands in for the change-password form until it is built. */
+function UbahPasswordDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="ubah-password-title"
+      sx={{ '& .MuiButton-root': { textTransform: 'none' } }}
+    >
+      <DialogTitle id="ubah-password-title">Ubah Password</DialogTitle>
+      <DialogContent>
+        <Typography>Formulir ubah password akan segera tersedia.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Tutup</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,263 @@
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { IconButton, InputAdornment, TextField } from '@mui/material';
+import {
+  createRef,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { ACCENT } from '@/theme';
+
+/** Rewrites what the user typed before it becomes the field's text. */
+export type InputFormatter = (text: string) => string;
+
+/** Keeps the digits 0–9 only (the telephone field). */
+export const digitsOnly: InputFormatter = (text) => text.replace(/[^0-9]/g, '');
+
+export type KeyboardType = 'text' | 'number' | 'email' | 'phone';
+
+/** An error message for the text, or nothing when it is valid. */
+export type Validator = (text: string) => string | null | undefined;
+
+export interface KavoInputTextOptions {
+  label: string;
+  /** False: read-only, skipped by Tab, never validated. */
+  enabled?: boolean;
+  inputFormatters?: readonly InputFormatter[];
+  keyboardType?: KeyboardType;
+  obscureText?: boolean;
+  /** Shows the eye toggle in place of the suffix icon. */
+  password?: boolean;
+  suffixIcon?: ReactNode;
+  /** Browser autofill hint ("username", "current-password" …). */
+  autoComplete?: string;
+}
+
+const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'email' | 'tel'> = {
+  text: 'text',
+  number: 'numeric',
+  email: 'email',
+  phone: 'tel',
+};
+
+/**
+ * One form field's text, focus and check. The owning screen creates it once and keeps it, so the text
+ * survives redraws and the field being hidden; the screen reads and sets the text directly.
+ */
+export class KavoInputTextController {
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly inputFormatters: readonly InputFormatter[];
+  readonly keyboardType: KeyboardType;
+  readonly password: boolean;
+  readonly suffixIcon: ReactNode;
+  readonly autoComplete: string | undefined;
+  readonly inputRef = createRef<HTMLInputElement>();
+  /** Installed by the owning form, possibly after the field was first drawn. */
+  validator: Validator | undefined;
+  /** Whether the text field holds the focus right now. */
+  hasFocus = false;
+
+  private _text = '';
+  private _obscureText: boolean;
+  private showErrors = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: KavoInputTextOptions) {
+    this.label = options.label;
+    this.enabled = options.enabled ?? true;
+    this.inputFormatters = options.inputFormatters ?? [];
+    this.keyboardType = options.keyboardType ?? 'text';
+    this._obscureText = options.obscureText ?? false;
+    this.password = options.password ?? false;
+    this.suffixIcon = options.suffixIcon;
+    this.autoComplete = options.autoComplete;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  /** Sets the text from code; formatters apply to typing only. */
+  setText(text: string): void {
+    this._text = text;
+    this.notify();
+  }
+
+  get obscureText(): boolean {
+    return this._obscureText;
+  }
+
+  toggleObscureText(): void {
+    this._obscureText = !this._obscureText;
+    this.notify();
+  }
+
+  focus(): void {
+    this.inputRef.current?.focus();
+  }
+
+  /** A user edit: the formatters run, and from now on the check shows its message. */
+  edit(typed: string): void {
+    this._text = this.inputFormatters.reduce((t, f) => f(t), typed);
+    this.showErrors = true;
+    this.notify();
+  }
+
+  /** The message to show under the field, if any. */
+  get errorText(): string | undefined {
+    if (!this.showErrors) return undefined;
+    return this.check();
+  }
+
+  /** What a form runs on submit: shows the message and tells whether the field is valid. */
+  validate(): boolean {
+    this.showErrors = true;
+    this.notify();
+    return this.check() === undefined;
+  }
+
+  /** A newly shown form starts without messages. */
+  resetValidation(): void {
+    this.showErrors = false;
+    this.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private check(): string | undefined {
+    if (!this.enabled || !this.validator) return undefined;
+    return this.validator(this._text) || undefined;
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The screen's field, created once for the screen's life. */
+export function useKavoInputText(options: KavoInputTextOptions): KavoInputTextController {
+  const [controller] = useState(() => new KavoInputTextController(options));
+  return controller;
+}
+
+export function useControllerVersion(c: {
+  subscribe: (l: () => void) => () => void;
+  getVersion: () => number;
+}) {
+  return useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
+}
+
+const FOCUS_BLUE = '#39ACE7';
+const ERROR_RED = 'rgba(255, 82, 82, 0.65)';
+
+const fieldSx = {
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
+    color: '#000',
+    fontSize: 13,
+  },
+  '& .MuiInputLabel-root.Mui-disabled': { color: 'rgba(0, 0, 0, 0.38)' },
+  // Placed for the 13 px label and the 12/10 inner padding; floating, it matches the outline's notch.
+  '& .MuiInputLabel-root.MuiInputLabel-sizeSmall': { transform: 'translate(11px, 14px) scale(1)' },
+  '& .MuiInputLabel-root.MuiInputLabel-sizeSmall.MuiInputLabel-shrink': {
+    transform: 'translate(14px, -9px) scale(0.923)',
+  },
+  '& .MuiOutlinedInput-root': {
+    bgcolor: 'rgba(202, 222, 239, 0.2)',
+    '&:hover:not(.Mui-disabled)': { bgcolor: 'rgba(57, 172, 231, 0.2)' },
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.3)', borderWidth: 1 },
+    '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+      borderColor: 'rgba(0, 0, 0, 0.3)',
+    },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: FOCUS_BLUE, borderWidth: 1.3 },
+    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ERROR_RED, borderWidth: 1.3 },
+    '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.15)' },
+  },
+  '& .MuiOutlinedInput-input': { color: 'rgba(0, 0, 0, 0.65)', padding: '12px 10px' },
+  // Taps on a read-only field reach whatever wraps it (the period filter opens its dialog).
+  '& .MuiOutlinedInput-input.Mui-disabled': { pointerEvents: 'none' },
+  '& .MuiFormHelperText-root.Mui-error': { color: ERROR_RED, fontSize: 12 },
+} as const;
+
+/** The outlined form field; Enter never submits anything from it. */
+export function KavoInputText({ controller: c }: { controller: KavoInputTextController }) {
+  useControllerVersion(c);
+  // Each appearance of the field (a dialog shown again) starts without messages.
+  useLayoutEffect(() => c.resetValidation(), [c]);
+
+  const onFocus = (e: FocusEvent<HTMLInputElement>) => {
+    c.hasFocus = true;
+    const input = e.currentTarget;
+    input.select();
+    // Safari places the caret on mouseup, after the focus event; select again once it has.
+    setTimeout(() => {
+      if (document.activeElement === input) input.select();
+    }, 0);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Enter') e.preventDefault();
+  };
+  const error = c.errorText;
+
+  const eye = c.password ? (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={c.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+        onClick={() => c.toggleObscureText()}
+        onMouseDown={(e) => e.preventDefault()}
+        disabled={!c.enabled}
+        edge="end"
+        size="small"
+        sx={{ color: ACCENT }}
+      >
+        {c.obscureText ? (
+          <VisibilityOffIcon sx={{ fontSize: 15 }} data-testid="eye-hidden" />
+        ) : (
+          <VisibilityIcon sx={{ fontSize: 15 }} data-testid="eye-shown" />
+        )}
+      </IconButton>
+    </InputAdornment>
+  ) : c.suffixIcon ? (
+    <InputAdornment position="end">{c.suffixIcon}</InputAdornment>
+  ) : undefined;
+
+  return (
+    <TextField
+      label={c.label}
+      value={c.text}
+      onChange={(e) => c.edit(e.target.value)}
+      onKeyDown={onKeyDown}
+      disabled={!c.enabled}
+      type={c.obscureText ? 'password' : 'text'}
+      error={error !== undefined}
+      helperText={error}
+      size="small"
+      fullWidth
+      inputRef={c.inputRef}
+      sx={fieldSx}
+      slotProps={{
+        input: { endAdornment: eye },
+        htmlInput: {
+          inputMode: INPUT_MODE[c.keyboardType],
+          ...(c.keyboardType === 'number' ? { pattern: '[0-9]*' } : {}),
+          autoComplete: c.autoComplete ?? 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          onFocus,
+          onBlur: () => (c.hasFocus = false),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,156 @@
+import { Box, Divider, Link, Stack, Typography, type SxProps, type Theme } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { KavoButton } from '@/components/KavoButton';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoFooter } from '@/components/KavoFooter';
+import { digitsOnly, KavoInputText, useKavoInputText } from '@/components/KavoInputText';
+import { KavoText } from '@/components/KavoText';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { ModalWaiting } from '@/components/ModalWaiting';
+import { containerBoxDecoration, containerPadding } from '@/components/containers';
+import { hariIni, PREF_SESSION_ID, UserSession } from '@/constants';
+import { logger } from '@/logger';
+import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { getPlatform } from '@/platform';
+import { showFormLupaPassword, useFormLupaPassword } from '@/screen/login/components/FormLupaPassword';
+import { buildLoginPayload, MODE_BUTTON_LABEL, otherModes, type LoginMode } from '@/screen/login/loginRules';
+import { signIn, writeSessionPreferences } from '@/screen/login/signIn';
+import { ACCENT } from '@/theme';
+import { APP_VERSION } from '@/version';
+
+const sxList = (sx: SxProps<Theme>) => (Array.isArray(sx) ? sx : [sx]);
+
+// Keep in sync with APP_TITLE in router.tsx (not imported: the router imports this screen).
+const APP_TITLE = 'Zoru Absensi';
+
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const [mode, setMode] = useState<LoginMode>('email');
+  // Taken when the screen opens: a sign-in just after midnight still sends the day it was opened on.
+  const [hari] = useState(() => hariIni());
+  const [waiting, setWaiting] = useState(false);
+  const counter = useRef(0);
+  const busy = useRef(false);
+  const sessionReset = useRef<Promise<void>>(Promise.resolve());
+
+  const fields = {
+    email: useKavoInputText({ label: 'Email', keyboardType: 'email', autoComplete: 'username' }),
+    id: useKavoInputText({ label: 'ID Karyawan', autoComplete: 'username' }),
+    ponsel: useKavoInputText({
+      label: 'Nomor Telepon',
+      inputFormatters: [digitsOnly],
+      keyboardType: 'number',
+      autoComplete: 'tel',
+    }),
+  };
+  const password = useKavoInputText({
+    label: 'Kata Sandi',
+    obscureText: true,
+    password: true,
+    autoComplete: 'current-password',
+  });
+  const lupaPassword = useFormLupaPassword();
+
+  useEffect(() => {
+    UserSession.update({ sessionId: '' });
+    sessionReset.current = getPlatform()
+      .secureStorage.set(PREF_SESSION_ID, '')
+      .catch((error: unknown) => logger.warn('login: clearing the stored session failed', error));
+  }, []);
+
+  // The login screen is never closed by back; the app goes behind the others and stays here.
+  useBackHandler(() => void getPlatform().app.moveToBackground());
+
+  const _login = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setWaiting(true);
+    try {
+      // A sign-in write must not be overtaken by the opening reset still in flight.
+      await sessionReset.current;
+      const payload = buildLoginPayload(
+        {
+          email: fields.email.text,
+          id: fields.id.text,
+          ponsel: fields.ponsel.text,
+          password: password.text,
+        },
+        mode,
+        hari,
+      );
+      const result = await signIn(payload);
+      if (result.ok) counter.current = result.notifCounter;
+      else void showMyDialogMessage(navigator, result.message);
+      setWaiting(false);
+      await writeSessionPreferences(counter.current);
+      if (result.ok) navigator.replaceNamed('/main');
+    } finally {
+      busy.current = false;
+      setWaiting(false);
+    }
+  };
+
+  if (waiting) return <ModalWaiting />;
+
+  return (
+    <KavoUnfocusGlobal>
+      <Box
+        sx={{
+          // The wrapper has no set height, so the screen's height is named directly.
+          minHeight: '100vh',
+          '@supports (min-height: 100dvh)': { minHeight: '100dvh' },
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 2,
+        }}
+      >
+        <Box
+          component="section"
+          aria-label="LOGIN"
+          sx={[
+            ...sxList(containerBoxDecoration),
+            ...sxList(containerPadding),
+            { width: 400, maxWidth: '100%', boxSizing: 'border-box' },
+          ]}
+        >
+          <Stack spacing={2}>
+            <Box sx={{ textAlign: 'center' }}>
+              <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold' }}>
+                {APP_TITLE}
+              </Typography>
+              <Typography sx={{ fontSize: 12, fontWeight: 'bold' }}>{APP_VERSION}</Typography>
+            </Box>
+            <Divider />
+            <Box sx={{ textAlign: 'center' }}>
+              <KavoText text="LOGIN" style="FORM TITLE" />
+            </Box>
+            <Stack spacing={2.5} sx={{ pt: 1 }}>
+              <KavoInputText key={mode} controller={fields[mode]} />
+              <KavoInputText controller={password} />
+            </Stack>
+            <KavoButton label="LOGIN" onPress={() => void _login()} />
+            <Divider sx={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 14 }}>{' atau '}</Divider>
+            {otherModes(mode).map((m) => (
+              <KavoButton key={m} label={MODE_BUTTON_LABEL[m]} onPress={() => setMode(m)} />
+            ))}
+            <Box sx={{ textAlign: 'center' }}>
+              <Link
+                component="button"
+                type="button"
+                underline="always"
+                onClick={() => void showFormLupaPassword(navigator, lupaPassword)}
+                sx={{ color: ACCENT, fontSize: 14 }}
+              >
+                Lupa Password
+              </Link>
+            </Box>
+          </Stack>
+        </Box>
+        <KavoFooter />
+      </Box>
+    </KavoUnfocusGlobal>
+  );
+}

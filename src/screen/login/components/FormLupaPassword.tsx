@@ -1,0 +1,106 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoInputText, KavoInputTextController } from '@/components/KavoInputText';
+import type { Navigator } from '@/navigation/Navigator';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+
+export const MSG_HARUS_DIISI = 'Harus diisi';
+
+/** The form the login screen keeps for its life; each showing starts from an empty field. */
+export class FormLupaPasswordForm {
+  readonly email = new KavoInputTextController({
+    label: 'Email',
+    keyboardType: 'email',
+    autoComplete: 'email',
+  });
+}
+
+export function useFormLupaPassword(): FormLupaPasswordForm {
+  const [form] = useState(() => new FormLupaPasswordForm());
+  return form;
+}
+
+/** Shows the form in a dialog that a tap outside closes; resolves when it is closed. */
+export async function showFormLupaPassword(navigator: Navigator, form: FormLupaPasswordForm): Promise<void> {
+  // Any text counts, spaces too: the address goes out exactly as typed.
+  form.email.validator = (text) => (text === '' ? MSG_HARUS_DIISI : undefined);
+  form.email.setText('');
+  await navigator.showDialog<void>((close) => <FormLupaPassword form={form} onClose={() => close()} />, {
+    dismissible: true,
+  });
+}
+
+export function FormLupaPassword({ form, onClose }: { form: FormLupaPasswordForm; onClose: () => void }) {
+  const navigator = useNavigator();
+  const [sending, setSending] = useState(false);
+  // A reply that arrives after the dialog was closed is not shown.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const kirim = async () => {
+    if (!form.email.validate()) return;
+    setSending(true);
+    const status = await callApi('/Mobile_Login/sendPasswordMail', { email: form.email.text });
+    if (!shown.current) return;
+    if (status.status === '1') {
+      onClose();
+      void showMyDialogMessage(navigator, status.message);
+      return;
+    }
+    void showMyDialogMessage(navigator, status.message);
+    setSending(false);
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="lupa-password-title"
+      slotProps={{ paper: { sx: { width: 400 } } }}
+    >
+      <DialogTitle id="lupa-password-title" variant="subtitle1" sx={{ textAlign: 'center', fontWeight: 500 }}>
+        Lupa Password
+      </DialogTitle>
+      <DialogContent
+        sx={{
+          overflowY: 'scroll',
+          scrollbarWidth: 'thin',
+          scrollbarColor: 'rgba(0, 0, 0, 0.4) rgba(0, 0, 0, 0.08)',
+        }}
+      >
+        <Divider sx={{ mb: 2.5 }} />
+        <KavoInputText controller={form.email} />
+        <Typography sx={{ fontSize: 12, mt: 1 }}>Password akan dikirim ke email Anda.</Typography>
+      </DialogContent>
+      <DialogActions>
+        {sending ? (
+          <Box sx={{ px: 2, py: 0.5, display: 'flex' }}>
+            <CircularProgress size={28} aria-label="Mengirim" />
+          </Box>
+        ) : (
+          <>
+            <Button onClick={onClose}>Batal</Button>
+            <Button onClick={() => void kirim()}>Kirim</Button>
+          </>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,301 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bottomBarIndex } from '@/components/bottomBarIndex';
+import { PERSON_ICON } from '@/components/circleAvatar';
+import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER } from '@/constants';
+import { createFakePlatform } from '@/platform/fake';
+import { Status } from '@/providers/ApiProvider';
+import { UserSession, type UserSessionValues } from '@/session/userSession';
+import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+
+const SESSION: Partial<UserSessionValues> = {
+  sessionId: 'sess',
+  karyawanId: '7',
+  nama: 'budi santoso',
+  jabatan: 'Staff',
+  divisi: 'DIVISI HR',
+  divisiId: '3',
+  foto: '',
+  namaShift: 'Normal Shift',
+  jamMasuk: '08:00',
+  jamPulang: '17:00',
+  deviceId: 'DEV-1',
+  token: 'TOK-1',
+};
+
+const TEAM = [{ foto: 'k/ani.jpg' }, { foto: '' }, { nama: 'tanpa foto' }];
+
+function renderHome(
+  api: ApiStub = {},
+  session: Partial<UserSessionValues> = {},
+  platform = createFakePlatform(),
+) {
+  // The session check takes the employee id from the preferences, as after a sign-in.
+  if (!platform.prefs.has(PREF_KARYAWAN_ID)) platform.prefs.set(PREF_KARYAWAN_ID, '7');
+  return renderApp({
+    route: '/main',
+    session: { ...SESSION, ...session },
+    platform,
+    api: {
+      '/Mobile_Login/updateLoginData': ok([]),
+      '/Mobile_Karyawan/getMyTeam': ok(TEAM),
+      ...api,
+    },
+  });
+}
+
+/** The home screen has finished loading when its clock halves are shown. */
+const ready = () => screen.findByRole('button', { name: /Clock In/ });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const paths = (requests: { path: string }[]) => requests.map((r) => r.path);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 16, 9, 30));
+  bottomBarIndex.set(0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('home header', () => {
+  it.each([
+    [10, 59, 'Selamat pagi, '],
+    [11, 0, 'Selamat siang, '],
+    [15, 0, 'Selamat sore, '],
+    [18, 0, 'Selamat malam, '],
+  ])('at %i:%i greets with %j', async (h, m, text) => {
+    vi.setSystemTime(new Date(2026, 11, 16, h, m));
+    renderHome();
+    expect(await screen.findByText(text.trim())).toBeVisible();
+  });
+
+  it('shows the version, the name in capitals, position and division, and the shift card', async () => {
+    renderHome();
+    await ready();
+    expect(screen.getByText('v1.0.6')).toBeVisible();
+    expect(screen.getByTestId('home-nama')).toHaveTextContent(/^BUDI SANTOSO$/);
+    expect(screen.getByText('(Staff, DIVISI HR)')).toBeVisible();
+    expect(screen.getByText('Jangan lupa absen hari ini!')).toBeVisible();
+    const card = screen.getByTestId('shift-card');
+    expect(within(card).getByText('Normal Shift')).toBeVisible();
+    expect(within(card).getByTestId('shift-line')).toHaveTextContent('16 Desember 2026 (08:00-17:00)');
+    expect(screen.getByAltText('Foto Anda').getAttribute('src')).toBe(PERSON_ICON);
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeVisible();
+  });
+
+  it('sets the bottom-bar index to home and hands the unread total to the bar', async () => {
+    bottomBarIndex.set(3);
+    const platform = createFakePlatform();
+    platform.prefs.set(PREF_NOTIF_COUNTER, 12);
+    renderHome({}, {}, platform);
+    await ready();
+    const nav = screen.getByRole('navigation');
+    expect(within(nav).getByRole('button', { name: /Home/ })).toHaveClass('Mui-selected');
+    expect(
+      within(nav).getByRole('button', { name: /Inbox/ }).querySelector('.MuiBadge-badge'),
+    ).toHaveTextContent('12');
+    expect(bottomBarIndex.get()).toBe(0);
+  });
+});
+
+describe('home load', () => {
+  it('checks the session, then fetches a limited team and shows its photos in order', async () => {
+    const { requests } = renderHome();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    await ready();
+    expect(paths(requests)).toEqual(['/Mobile_Login/updateLoginData', '/Mobile_Karyawan/getMyTeam']);
+    expect(requests[1]!.fields).toEqual({
+      karyawan_id: '7',
+      divisi_id: '3',
+      jenis: 'limit',
+      session_id: 'sess',
+    });
+    const photos = within(screen.getByTestId('team-strip')).getAllByRole('img');
+    expect(photos.map((p) => p.getAttribute('src'))).toEqual([
+      'https://absensi.test:96/Mobile_Karyawan/getImage?path=k/ani.jpg',
+      PERSON_ICON,
+      PERSON_ICON,
+    ]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal with empty data', refused('Tidak ada anggota tim.')],
+    ['an empty data text with status "1"', ok('')],
+    ['a channel failure', new Status('-1', '', 'CALL API ERROR : TypeError: Failed to fetch')],
+    ['an HTTP failure', new Status('0', '', 'Error While fetching data, status code : 500')],
+    ['data that is not a list', ok({ foto: 'x.jpg' })],
+    ['an empty list', ok([])],
+  ])('with %s the strip is empty and the screen is ready', async (_name, reply) => {
+    renderHome({ '/Mobile_Karyawan/getMyTeam': reply });
+    await ready();
+    expect(screen.getByText('Anggota tim Anda')).toBeVisible();
+    expect(screen.getByText('Lihat Semua')).toBeVisible();
+    expect(within(screen.getByTestId('team-strip')).queryAllByRole('img')).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a refused session check opens "/login" and fetches no team', async () => {
+    const { navigator, requests } = renderHome({ '/Mobile_Login/updateLoginData': refused('Sesi berakhir') });
+    await waitFor(() => expect(navigator.routeNames).toEqual(['/login']));
+    expect(paths(requests)).toEqual(['/Mobile_Login/updateLoginData']);
+  });
+
+  it('takes the refreshed session values of the check into the header', async () => {
+    renderHome({
+      '/Mobile_Login/updateLoginData': ok([
+        { ...{ id: '7', nama: 'ani rahma', jabatan: 'Manager' }, php_session_id: 's2' },
+      ]),
+    });
+    await ready();
+    expect(screen.getByTestId('home-nama')).toHaveTextContent('ANI RAHMA');
+  });
+});
+
+describe('missing push token and device id', () => {
+  it('fetches them once, and a token the push service never gives starts no further loads', async () => {
+    const platform = createFakePlatform({ deviceId: 'SERIAL-1', pushToken: '' });
+    const { requests, user } = renderHome({}, { deviceId: '', token: '' }, platform);
+    await ready();
+    expect(UserSession.get().deviceId).toBe('SERIAL-1');
+    // Redraws with the token still "" start nothing.
+    await user.click(screen.getByRole('button', { name: /Profil/ }));
+    await user.click(screen.getByRole('button', { name: 'Tutup' }));
+    act(() => UserSession.update({ nama: 'budi s' }));
+    await ready();
+    expect(platform.calls.filter((c) => c.startsWith('push.') || c.startsWith('device.'))).toEqual([
+      'push.deleteToken',
+      'device.getId',
+      'push.requestPermission',
+      'push.getToken',
+    ]);
+    expect(paths(requests)).toEqual(['/Mobile_Login/updateLoginData', '/Mobile_Karyawan/getMyTeam']);
+    // The check was sent with the device id just read.
+    expect(JSON.parse(requests[0]!.fields.data!)).toMatchObject({ device_id: 'SERIAL-1', token: '' });
+  });
+
+  it('starts no second load while the first one runs, however often the screen is drawn', async () => {
+    const check = deferred<Status>();
+    const { requests } = renderHome({ '/Mobile_Login/updateLoginData': () => check.promise }, { token: '' });
+    await waitFor(() => expect(paths(requests)).toEqual(['/Mobile_Login/updateLoginData']));
+    for (const nama of ['a', 'b', 'c']) act(() => UserSession.update({ nama }));
+    await act(async () => check.resolve(ok([])));
+    await ready();
+    expect(paths(requests)).toEqual(['/Mobile_Login/updateLoginData', '/Mobile_Karyawan/getMyTeam']);
+  });
+
+  it('asks the device nothing when both are known', async () => {
+    const platform = createFakePlatform();
+    renderHome({}, {}, platform);
+    await ready();
+    expect(platform.calls).toEqual([]);
+  });
+});
+
+describe('Clock In and Clock Out', () => {
+  const events = (...kinds: string[]) => ok(kinds.map((status) => ({ status, absensi_timestamp: '' })));
+
+  it.each([
+    ['no event today', 'Clock In', '/clock_in_location', ok([])],
+    ['no event today', 'Clock Out', 'Anda belum CLOCK IN', ok([])],
+    ['a failed fetch', 'Clock In', '/clock_in_location', new Status('-1', '', 'CALL API ERROR : x')],
+    ['a refused fetch', 'Clock Out', 'Anda belum CLOCK IN', refused('Sesi berakhir')],
+    ['latest "CLOCK IN"', 'Clock Out', '/clock_out_location', events('CLOCK IN', 'CLOCK OUT')],
+    ['latest "CLOCK IN"', 'Clock In', 'Anda belum CLOCK OUT', events('CLOCK IN')],
+    ['latest "REST"', 'Clock Out', 'Status istirahat anda belum diselesaikan', events('REST', 'CLOCK IN')],
+    ['latest "REST END"', 'Clock Out', '/clock_out_location', events('REST END')],
+    ['latest "CLOCK OUT"', 'Clock In', '/clock_in_location', events('CLOCK OUT', 'CLOCK IN')],
+    ['latest "CLOCK OUT"', 'Clock Out', 'Anda belum CLOCK IN', events('CLOCK OUT')],
+    ['latest "clock in" in small letters', 'Clock In', 'Anda belum CLOCK OUT', events('clock in')],
+    ['latest "clock in" in small letters', 'Clock Out', 'Anda belum CLOCK IN', events('clock in')],
+  ])('with %s, "%s" gives %s', async (_name, tile, outcome, reply) => {
+    const { navigator, requests, user } = renderHome({ '/Mobile_Absensi/getAbsensiHariIni': reply });
+    await user.click(await screen.findByRole('button', { name: new RegExp(tile) }));
+    if (outcome.startsWith('/')) {
+      await waitFor(() => expect(navigator.routeNames).toEqual(['/main', outcome]));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } else {
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(outcome)).toBeVisible();
+      expect(navigator.routeNames).toEqual(['/main']);
+    }
+    const fetch = requests.find((r) => r.path === '/Mobile_Absensi/getAbsensiHariIni')!;
+    expect(fetch.fields).toEqual({ karyawan_id: '7', session_id: 'sess' });
+  });
+
+  it('fetches on every tap, shows the busy indicator meanwhile, and keeps the last status when a fetch fails', async () => {
+    let reply: Status | Promise<Status> = events('CLOCK IN');
+    const { navigator, requests, user } = renderHome({ '/Mobile_Absensi/getAbsensiHariIni': () => reply });
+    await user.click(await screen.findByRole('button', { name: /Clock Out/ }));
+    await waitFor(() => expect(navigator.routeNames).toEqual(['/main', '/clock_out_location']));
+    act(() => void navigator.pop());
+
+    const slow = deferred<Status>();
+    reply = slow.promise;
+    await user.click(screen.getByRole('button', { name: /Clock In/ }));
+    expect(within(screen.getByTestId('shift-card')).getByRole('progressbar')).toBeVisible();
+    expect(screen.queryByRole('button', { name: /Clock In/ })).toBeNull();
+    await act(async () => slow.resolve(refused('')));
+    // Still clocked in by the earlier fetch.
+    expect(await screen.findByText('Anda belum CLOCK OUT')).toBeVisible();
+    expect(requests.filter((r) => r.path === '/Mobile_Absensi/getAbsensiHariIni')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /Clock In/, hidden: true })).toBeInTheDocument();
+  });
+
+  it('does nothing once home has been left while the fetch ran', async () => {
+    const slow = deferred<Status>();
+    const { navigator, user } = renderHome({ '/Mobile_Absensi/getAbsensiHariIni': () => slow.promise });
+    await user.click(await screen.findByRole('button', { name: /Clock In/ }));
+    await user.click(screen.getByRole('button', { name: /Karyawan/ }));
+    await act(async () => slow.resolve(ok([])));
+    expect(navigator.routeNames).toEqual(['/karyawan']);
+  });
+});
+
+describe('menu, team link, logout and back', () => {
+  it.each([
+    ['Daftar Absensi', '/daftar_absen'],
+    ['Kalendar', '/kalendar'],
+    ['Absen', '/absen'],
+    ['Lihat Semua', 'TimAndaScreen'],
+  ])('"%s" pushes %s', async (label, route) => {
+    const { navigator, user } = renderHome();
+    await ready();
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(navigator.routeNames).toEqual(['/main', route]);
+    // Returning shows home as it was, without a new load.
+    act(() => void navigator.pop());
+    expect(screen.getByRole('button', { name: /Clock In/ })).toBeVisible();
+  });
+
+  it('logout forgets the stored sign-in and replaces home with "/login"', async () => {
+    const { navigator, platform, user } = renderHome();
+    platform.secrets.set(PREF_GLOBALVARIABLE, '[{"php_session_id":"sess"}]');
+    await ready();
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(navigator.routeNames).toEqual(['/login']));
+    expect(platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
+  });
+
+  it('system back moves the app to the background and stays on home', async () => {
+    const { navigator, platform } = renderHome();
+    await ready();
+    act(() => platform.pressBack());
+    expect(platform.calls).toContain('app.moveToBackground');
+    expect(navigator.routeNames).toEqual(['/main']);
+    expect(screen.getByRole('button', { name: /Clock In/ })).toBeVisible();
+  });
+
+  it('"Home" on home opens a fresh home that loads again', async () => {
+    const { navigator, requests, user } = renderHome();
+    await ready();
+    await user.click(screen.getByRole('button', { name: /Home/ }));
+    await waitFor(() => expect(paths(requests).filter((p) => p.endsWith('getMyTeam'))).toHaveLength(2));
+    expect(navigator.routeNames).toEqual(['/main']);
+  });
+});

@@ -1,0 +1,241 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { Box, ButtonBase, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { BottomBar } from '@/components/BottomBar';
+import { BOTTOM_BAR_HOME, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
+import { circleAvatar } from '@/components/circleAvatar';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoText } from '@/components/KavoText';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { cekSessionLogin, logout, PREF_NOTIF_COUNTER, UserSession, useUserSession } from '@/constants';
+import { useBackHandler, useNavigator, useRoute } from '@/navigation/NavigatorView';
+import { getPlatform } from '@/platform';
+import { callApi } from '@/providers/ApiProvider';
+import { decideClockIn, decideClockOut, type ClockDecision } from '@/screen/absen/clockDecision';
+import { fetchAbsensiHariIni, nextTodayStatus } from '@/screen/absen/todayAttendance';
+import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
+import {
+  greeting,
+  jabatanDivisi,
+  namaKapital,
+  shiftLine,
+  tanggalPanjang,
+  teamPhotos,
+} from '@/screen/main/homeText';
+import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+import { ACCENT } from '@/theme';
+import { APP_VERSION } from '@/version';
+
+/** The home dashboard: greeting, today's shift, Clock In / Clock Out, menu, the team strip. */
+export function MainScreen() {
+  const navigator = useNavigator();
+  const { key: routeKey } = useRoute();
+  const session = useUserSession();
+  const barIndex = useBottomBarIndex();
+  const [tanggal] = useState(() => tanggalPanjang(new Date()));
+  const [counter, setCounter] = useState(0);
+  // Loads and clock fetches can overlap; the screen is busy while any of them runs.
+  const [busyCount, setBusyCount] = useState(0);
+  const [photos, setPhotos] = useState<string[]>([]);
+  const todayStatus = useRef('');
+  const [gate] = useState(() => new HomeLoadGate());
+
+  /** Whether this screen is still in the stack (a refused session check or a bar tap replaces it). */
+  const stillShown = () => navigator.getState().stack.some((e) => e.key === routeKey);
+
+  const busy = async <T,>(work: () => Promise<T>): Promise<T> => {
+    setBusyCount((n) => n + 1);
+    try {
+      return await work();
+    } finally {
+      setBusyCount((n) => n - 1);
+    }
+  };
+
+  const load = () => {
+    if (!gate.begin()) return;
+    void busy(async () => {
+      try {
+        const platform = getPlatform();
+        if (gate.takeRefresh(UserSession.get())) await refreshDeviceValues(platform);
+        setCounter((await platform.preferences.getInt(PREF_NOTIF_COUNTER)) ?? 0);
+        await cekSessionLogin(navigator);
+        if (!stillShown()) return;
+        const s = UserSession.get();
+        const reply = await callApi('/Mobile_Karyawan/getMyTeam', {
+          karyawan_id: s.karyawanId,
+          divisi_id: s.divisiId,
+          jenis: 'limit',
+        });
+        setPhotos(teamPhotos(reply.data));
+      } finally {
+        gate.end();
+      }
+    });
+  };
+
+  useLayoutEffect(() => bottomBarIndex.set(BOTTOM_BAR_HOME), []);
+
+  useEffect(load, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, on opening
+
+  // Every draw with a push token or device id still missing asks for them again (bounded by the gate).
+  useEffect(() => {
+    if (gate.wantsLoadOnDraw(UserSession.get())) load();
+  });
+
+  useBackHandler(() => void getPlatform().app.moveToBackground());
+
+  const clock = (decide: (status: string) => ClockDecision) => async () => {
+    const events = await busy(fetchAbsensiHariIni);
+    todayStatus.current = nextTodayStatus(todayStatus.current, events);
+    if (!stillShown()) return;
+    const decision = decide(todayStatus.current);
+    if (decision.kind === 'open') void navigator.pushNamed(decision.route);
+    else await showMyDialogMessage(navigator, decision.message);
+  };
+
+  const loading = busyCount > 0;
+
+  return (
+    <KavoUnfocusGlobal>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+        <Box component="header" sx={{ bgcolor: ACCENT, minHeight: 260, px: 2, pt: 1, pb: 2, color: '#fff' }}>
+          <Typography sx={{ fontSize: 9 }}>{APP_VERSION}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            {circleAvatar(session.foto, 'Foto Anda')}
+            <Box sx={{ flex: 1, minWidth: 0, ml: 1, display: 'flex', flexDirection: 'column' }}>
+              <KavoText text={greeting(new Date().getHours())} style="LIST TITLE LIGHT" />
+              <Box data-testid="home-nama" sx={{ overflowWrap: 'anywhere' }}>
+                <KavoText text={namaKapital(session.nama)} style="LIST TITLE LIGHT" />
+              </Box>
+              <KavoText text={jabatanDivisi(session.jabatan, session.divisi)} style="GENERAL INFO" />
+            </Box>
+            <Tooltip title="Logout">
+              <IconButton aria-label="Logout" onClick={() => void logout(navigator)} sx={{ color: '#fff' }}>
+                <LogoutIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.5)', my: 1 }} />
+          <KavoText text="Jangan lupa absen hari ini!" style="LIST TITLE LIGHT" />
+          <Paper
+            elevation={2}
+            data-testid="shift-card"
+            sx={{ mt: 1, borderRadius: '16px', px: 2, py: 1.5, color: 'text.primary' }}
+          >
+            <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{session.namaShift}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 0.5 }}>
+              <CalendarTodayIcon sx={{ fontSize: 18, color: ACCENT }} aria-hidden />
+              <Typography data-testid="shift-line" sx={{ fontWeight: 'bold', fontSize: 14 }}>
+                {shiftLine(tanggal, session.jamMasuk, session.jamPulang)}
+              </Typography>
+            </Box>
+            {loading ? (
+              <KavoCircularProgressIndicator size={45} padded={false} />
+            ) : (
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <ClockHalf label="Clock In" icon={<LoginIcon />} onPress={clock(decideClockIn)} />
+                <Divider orientation="vertical" flexItem />
+                <ClockHalf label="Clock Out" icon={<LogoutIcon />} onPress={clock(decideClockOut)} />
+              </Box>
+            )}
+          </Paper>
+        </Box>
+
+        <Box component="main" sx={{ flex: 1, px: 2, py: 2 }}>
+          {loading ? (
+            <KavoCircularProgressIndicator size={70} padded />
+          ) : (
+            <>
+              <Box
+                sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: 3, mb: 2 }}
+              >
+                <MenuTile
+                  label="Daftar Absensi"
+                  icon={<ListAltIcon sx={{ fontSize: 40, color: 'orange' }} />}
+                  onPress={() => void navigator.pushNamed('/daftar_absen')}
+                />
+                <MenuTile
+                  label="Kalendar"
+                  icon={<CalendarMonthIcon sx={{ fontSize: 40, color: 'primary.main' }} />}
+                  onPress={() => void navigator.pushNamed('/kalendar')}
+                />
+                <MenuTile
+                  label="Absen"
+                  icon={<LocationOnIcon sx={{ fontSize: 40, color: 'success.main' }} />}
+                  onPress={() => void navigator.pushNamed('/absen')}
+                />
+              </Box>
+              <Paper elevation={2} sx={{ borderRadius: '16px', p: 2 }} data-testid="team-card">
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                  <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
+                  <ButtonBase
+                    onClick={() =>
+                      void navigator.push(<PlaceholderScreen route="TimAndaScreen" />, 'TimAndaScreen')
+                    }
+                    sx={{ color: ACCENT, fontSize: 14, borderRadius: 1, px: 0.5, py: 0.5 }}
+                  >
+                    Lihat Semua
+                  </ButtonBase>
+                </Box>
+                <Box
+                  data-testid="team-strip"
+                  sx={{ display: 'flex', overflowX: 'auto', height: 80, alignItems: 'center', mt: 1 }}
+                >
+                  {photos.map((foto, i) => (
+                    // Members carry no key of their own here; the list is replaced whole on each load.
+                    <Box key={i}>{circleAvatar(foto, 'Anggota tim')}</Box>
+                  ))}
+                </Box>
+              </Paper>
+            </>
+          )}
+        </Box>
+
+        <BottomBar index={barIndex} total={counter} />
+      </Box>
+    </KavoUnfocusGlobal>
+  );
+}
+
+function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onPress}
+      sx={{
+        flex: 1,
+        justifyContent: 'space-between',
+        color: ACCENT,
+        py: 1,
+        px: 0.5,
+        borderRadius: 1,
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {icon}
+        <Typography sx={{ color: ACCENT, fontWeight: 'bold', fontSize: 14 }}>{label}</Typography>
+      </Box>
+      <ArrowForwardIosIcon sx={{ fontSize: 14 }} aria-hidden />
+    </ButtonBase>
+  );
+}
+
+function MenuTile({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onPress}
+      sx={{ width: 80, flexDirection: 'column', borderRadius: 2, py: 1, gap: 0.5 }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 13, textAlign: 'center', lineHeight: 1.2 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}

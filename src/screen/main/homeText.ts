@@ -1,0 +1,52 @@
+// What the home header and the team strip show, from the session and the replies.
+
+/** The greeting for a local hour of 0 to 23; the name follows it. */
+export function greeting(hour: number): string {
+  if (hour < 11) return 'Selamat pagi, ';
+  if (hour < 15) return 'Selamat siang, ';
+  if (hour < 18) return 'Selamat sore, ';
+  return 'Selamat malam, ';
+}
+
+/** The employee's name as the header shows it. Locale-free, so "i" never turns into a dotted capital. */
+export function namaKapital(nama: string): string {
+  return nama.toUpperCase();
+}
+
+/** "(Staff, DIVISI HR)". */
+export function jabatanDivisi(jabatan: string, divisi: string): string {
+  return `(${jabatan}, ${divisi})`;
+}
+
+const TANGGAL = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** Today as "16 Desember 2026". */
+export function tanggalPanjang(date: Date): string {
+  return TANGGAL.format(date);
+}
+
+/** "16 Desember 2026 (08:00-17:00)". */
+export function shiftLine(tanggal: string, jamMasuk: string, jamPulang: string): string {
+  return `${tanggal} (${jamMasuk}-${jamPulang})`;
+}
+
+/**
+ * The photo paths of the team strip, in list order. The reply's status is not looked at: an empty data
+ * text, or one that is not a JSON list (a failed call's diagnostic text), means no members. A member
+ * without a usable "foto" gets "", which shows the person picture.
+ */
+export function teamPhotos(dataText: string): string[] {
+  if (dataText === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(dataText);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.map((member: unknown) => {
+    if (member === null || typeof member !== 'object') return '';
+    const foto = (member as Record<string, unknown>).foto;
+    return typeof foto === 'string' ? foto : '';
+  });
+}
