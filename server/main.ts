@@ -25,6 +25,8 @@ function lanAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
+  // The demo company works on Western Indonesian Time; TZ chooses another zone.
+  process.env.TZ ||= 'Asia/Jakarta';
   let settings: Settings;
   try {
     settings = loadSettings();

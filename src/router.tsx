@@ -5,6 +5,7 @@ import { WithMenuController } from '@/controller/MenuController';
 import { Navigator, navigatorKey, type RouteTable } from '@/navigation/Navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
+import { AbsenScreen } from '@/screen/absen/AbsenScreen';
 import { ClockInLocation } from '@/screen/absen/ClockInLocation';
 import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
 import { ClockOutLocation } from '@/screen/absen/ClockOutLocation';
@@ -38,7 +39,7 @@ const screens: Partial<Record<RouteName, () => ReactNode>> = {
   '/main': () => <MainScreen />,
   // '/daftar_absen': () => <DaftarAbsenScreen />,
   // '/kalendar': () => <KalendarScreen />,
-  // '/absen': () => <AbsenScreen />,
+  '/absen': () => <AbsenScreen />,
   '/clock_in_location': () => <ClockInLocation />,
   '/clock_in_selfie': () => <ClockInSelfie />,
   '/clock_out_location': () => <ClockOutLocation />,

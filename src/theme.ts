@@ -10,6 +10,8 @@ const reducedMotion =
 export const theme = createTheme({
   palette: { primary: blue },
   typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+  // Labels show as written ("Kirim", "Tutup"), not in capitals.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
   // People who ask their system for less motion (and the browser tests) get no transitions.
   ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
 });

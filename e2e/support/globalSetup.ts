@@ -17,6 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATA_DIR: dataDir,
       TEST_MODE: '1',
       DEMO_PASSWORD: 'demo',
+      TZ: 'Asia/Jakarta',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

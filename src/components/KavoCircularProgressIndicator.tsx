@@ -7,7 +7,14 @@ export function KavoCircularProgressIndicator({ size, padded }: { size: number; 
     <Box
       role="progressbar"
       aria-label="Memuat"
-      sx={{ width: size, height: size, mx: 'auto', p: `${inset}px`, boxSizing: 'border-box', display: 'flex' }}
+      sx={{
+        width: size,
+        height: size,
+        mx: 'auto',
+        p: `${inset}px`,
+        boxSizing: 'border-box',
+        display: 'flex',
+      }}
     >
       <CircularProgress size={Math.max(size - 2 * inset, 0)} aria-hidden />
     </Box>

@@ -1,6 +1,7 @@
 import type { PointerEvent, ReactNode } from 'react';
 
-const TAKES_TAPS = 'input, textarea, select, button, a[href], [role="button"], [role="slider"], [contenteditable="true"], label';
+const TAKES_TAPS =
+  'input, textarea, select, button, a[href], [role="button"], [role="slider"], [contenteditable="true"], label';
 
 /** A tap on a part of the screen that no control takes drops the keyboard focus (closing the keyboard). */
 export function KavoUnfocusGlobal({ children }: { children: ReactNode }) {

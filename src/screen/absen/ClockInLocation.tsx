@@ -1,6 +1,14 @@
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
+import { LocationStep } from '@/screen/absen/LocationStep';
 
-// Stand-in until the location step is built.
+/** First step of a clock-in: route "/clock_in_location". */
 export function ClockInLocation() {
-  return <PlaceholderScreen route="ClockInLocation" />;
+  return (
+    <LocationStep
+      title="Clock In"
+      continueLabel="Lanjut Clock In"
+      selfie={ClockInSelfie}
+      selfieName="ClockInSelfie"
+    />
+  );
 }

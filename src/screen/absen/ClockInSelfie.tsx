@@ -1,7 +1,7 @@
+import { SelfieStep } from '@/screen/absen/SelfieStep';
 import type { SelfieArgs } from '@/screen/absen/types';
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 
-// Stand-in until the selfie step is built.
-export function ClockInSelfie(_props: Partial<SelfieArgs>) {
-  return <PlaceholderScreen route="ClockInSelfie" />;
+/** The selfie step of clocking in. */
+export function ClockInSelfie(props: Partial<SelfieArgs>) {
+  return <SelfieStep {...props} title="Clock In" status="CLOCK IN" />;
 }

@@ -1,6 +1,14 @@
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
+import { LocationStep } from '@/screen/absen/LocationStep';
 
-// Stand-in until the location step is built.
+/** First step of a clock-out: route "/clock_out_location". */
 export function ClockOutLocation() {
-  return <PlaceholderScreen route="ClockOutLocation" />;
+  return (
+    <LocationStep
+      title="Clock Out"
+      continueLabel="Lanjut Clock Out"
+      selfie={ClockOutSelfie}
+      selfieName="ClockOutSelfie"
+    />
+  );
 }

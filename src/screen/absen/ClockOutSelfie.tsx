@@ -1,7 +1,7 @@
+import { SelfieStep } from '@/screen/absen/SelfieStep';
 import type { SelfieArgs } from '@/screen/absen/types';
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 
-// Stand-in until the selfie step is built.
-export function ClockOutSelfie(_props: Partial<SelfieArgs>) {
-  return <PlaceholderScreen route="ClockOutSelfie" />;
+/** The selfie step of clocking out. */
+export function ClockOutSelfie(props: Partial<SelfieArgs>) {
+  return <SelfieStep {...props} title="Clock Out" status="CLOCK OUT" />;
 }

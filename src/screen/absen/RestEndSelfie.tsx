@@ -1,7 +1,7 @@
+import { SelfieStep } from '@/screen/absen/SelfieStep';
 import type { SelfieArgs } from '@/screen/absen/types';
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 
-// Stand-in until the selfie step is built.
-export function RestEndSelfie(_props: Partial<SelfieArgs>) {
-  return <PlaceholderScreen route="RestEndSelfie" />;
+/** The selfie step of ending a rest. */
+export function RestEndSelfie(props: Partial<SelfieArgs>) {
+  return <SelfieStep {...props} title="REST END" status="REST END" />;
 }

@@ -1,0 +1,97 @@
+import path from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, expectRoute, test, topScreen } from './support/app';
+import { signIn } from './support/signIn';
+
+// The seeded "Kantor Pusat Surabaya", radius 50 m, and a point about 200 m south of it.
+const OFFICE = { latitude: -7.2575, longitude: 112.7521 };
+const AWAY = { latitude: -7.2593, longitude: 112.7521 };
+
+/** Set SCREENSHOTS=1 to refresh docs/screenshots from this run. */
+const SHOTS = process.env.SCREENSHOTS === '1' ? path.resolve('docs/screenshots') : undefined;
+
+async function placeDevice(context: BrowserContext, at: { latitude: number; longitude: number }) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...at, accuracy: 5 });
+  // No tile server here: the step must work on a blank map.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+}
+
+/** From home, through the Clock In tile, to a measured location step. */
+async function openClockIn(page: Page) {
+  await signIn(page);
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  const step = topScreen(page);
+  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
+  await expect(step.getByText('Langkah 1 dari 2')).toBeVisible();
+  await expect(step.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Kantor Pusat Surabaya');
+  return step;
+}
+
+async function expectMapDrawn(page: Page) {
+  const step = topScreen(page);
+  await expect(step.getByAltText('Kantor')).toBeVisible();
+  await expect(step.getByAltText('Posisi Anda')).toBeVisible();
+  // The radius circle is the one vector path on the map.
+  await expect(step.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+}
+
+test('inside the head office radius "Lanjut Clock In" leads to the selfie step', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, OFFICE);
+  const step = await openClockIn(page);
+  const panel = step.getByTestId('action-panel');
+  await expect(panel).toContainText('Anda di dalam jangkauan !');
+  await expectMapDrawn(page);
+  await expect(step.getByText('Mencari lokasi...')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'location-inside.png') });
+  await panel.getByRole('button', { name: 'Lanjut Clock In' }).click();
+  await expectRoute(page, 'ClockInSelfie');
+  await expect(page.locator('.screen')).toHaveCount(3);
+});
+
+test('200 m away the step names the distance and the 50 m radius, and offers a request outside the area', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, AWAY);
+  const step = await openClockIn(page);
+  const panel = step.getByTestId('action-panel');
+  await expect(panel).toContainText('Anda diluar jangkauan !');
+  await expect(panel).toContainText('Jarak anda 200.0 Meter dari kantor,');
+  await expect(panel).toContainText('maksimal jarak adalah 50 Meter');
+  await expectMapDrawn(page);
+  await expect(step.getByText('Mencari lokasi...')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'location-outside.png') });
+  await panel.getByRole('button', { name: 'Ajukan absen diluar area' }).click();
+  await expectRoute(page, 'ClockInSelfie');
+});
+
+test('moving into the radius and pressing "Refresh" turns the verdict', async ({ page, context }) => {
+  await placeDevice(context, AWAY);
+  const step = await openClockIn(page);
+  const panel = step.getByTestId('action-panel');
+  await expect(panel).toContainText('Anda diluar jangkauan !');
+  await context.setGeolocation({ ...OFFICE, accuracy: 5 });
+  await panel.getByRole('button', { name: 'Refresh' }).click();
+  await expect(panel).toContainText('Anda di dalam jangkauan !');
+});
+
+test('picking another branch in the sheet measures against that branch', async ({ page, context }) => {
+  await placeDevice(context, OFFICE);
+  const step = await openClockIn(page);
+  await expect(step.getByTestId('action-panel')).toContainText('Anda di dalam jangkauan !');
+  await step.getByRole('combobox', { name: 'Cabang' }).click();
+  const sheet = page.getByRole('listbox', { name: 'Cabang' });
+  await expect(sheet.getByRole('option')).toHaveCount(4);
+  await page.getByLabel('Cari cabang').fill('darmo');
+  await expect(sheet.getByRole('option')).toHaveText(['Cabang Darmo']);
+  if (process.env.SHEET_SHOT) await page.screenshot({ path: process.env.SHEET_SHOT });
+  await sheet.getByRole('option', { name: 'Cabang Darmo' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(step.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Cabang Darmo');
+  await expect(step.getByTestId('action-panel')).toContainText('maksimal jarak adalah 75 Meter');
+});

@@ -1,0 +1,254 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import type { Fields } from '@/providers/ApiProvider';
+import { formatHariTanggal } from '@/screen/absen/attendanceDates';
+import type { TodayEvent } from '@/screen/absen/types';
+import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+
+const event = (status: string, over: Partial<TodayEvent> = {}): TodayEvent => ({
+  status,
+  absensi_timestamp: '2026-12-16 07:58:03',
+  approve: '0',
+  cabang_id: '3',
+  latitude: '-7.2575',
+  longitude: '112.7521',
+  radius: '50',
+  fotoabsensi: 'absensi/a.jpg',
+  ...over,
+});
+
+const session = {
+  sessionId: 's-1',
+  karyawanId: '12',
+  jadwalId: '2',
+  namaJadwal: 'Jadwal Kantor',
+  namaShift: 'Normal Shift',
+  jamMasuk: '08:00',
+  jamPulang: '17:00',
+};
+
+function openHub(today: TodayEvent[] | undefined, more: ApiStub = {}) {
+  const platform = createFakePlatform();
+  // The session check takes the employee id from the preferences.
+  platform.prefs.set('karyawan_id', '12');
+  const app = renderApp({
+    route: '/absen',
+    session,
+    platform,
+    api: {
+      // An empty record list keeps the session as it is.
+      '/Mobile_Login/updateLoginData': ok([]),
+      ...(today ? { '/Mobile_Absensi/getAbsensiHariIni': ok(today) } : {}),
+      ...more,
+    },
+  });
+  return app;
+}
+
+const loaded = () => screen.findByText('Daftar absensi hari ini');
+const rows = () => screen.queryAllByTestId('today-event');
+const dialogText = async () => (await screen.findByRole('dialog')).textContent;
+
+describe('AbsenScreen list', () => {
+  it('shows one row per event, newest first, with the approval marks and arrows', async () => {
+    openHub([
+      event('REST END', { absensi_timestamp: '2026-12-16 13:00:00', approve: 2 }),
+      event('REST', { absensi_timestamp: '2026-12-16 12:00:00' }),
+      event('CLOCK IN', { absensi_timestamp: '2026-12-16 07:58:03', approve: 1 }),
+    ]);
+    await loaded();
+    expect(rows().map((r) => r.textContent)).toEqual([
+      '13:00:0016 DesemberREST ENDDitolak',
+      '12:00:0016 DesemberREST',
+      '07:58:0316 DesemberCLOCK INMenunggu approval',
+    ]);
+    expect(rows().map((r) => within(r).queryByRole('button') !== null)).toEqual([true, false, true]);
+    expect(screen.getByText('Normal Shift (08:00-17:00)')).toBeVisible();
+    expect(screen.getByText('Jadwal Kantor')).toBeVisible();
+  });
+
+  it.each([
+    ['the fetch fails', undefined],
+    ['today has no event', []],
+  ])('says there is no activity when %s', async (_case, today) => {
+    openHub(today);
+    expect(await screen.findByText('Belum ada aktifitas absensi hari ini')).toBeVisible();
+  });
+
+  it('sends a refused session to the login screen', async () => {
+    const app = renderApp({
+      route: '/absen',
+      session,
+      api: { '/Mobile_Login/updateLoginData': refused('x') },
+    });
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
+    expect(app.requests.map((r) => r.path)).toEqual(['/Mobile_Login/updateLoginData']);
+  });
+
+  it('opens the details of an event with the hub date and the event time, without a request', async () => {
+    const app = openHub([event('CLOCK IN', { absensi_timestamp: '2026-12-16 07:05:09' })]);
+    await loaded();
+    const sent = app.requests.length;
+    await app.user.click(screen.getByRole('button', { name: 'Detil CLOCK IN 07:05:09' }));
+    expect(app.navigator.routeNames).toEqual(['/absen', 'DetilAbsen']);
+    expect(await screen.findByText('Detil Absensi')).toBeVisible();
+    const details = within(document.querySelector('[data-route="DetilAbsen"]') as HTMLElement);
+    expect(details.getByText(formatHariTanggal(new Date()))).toBeVisible();
+    expect(details.getByText('07:05:09')).toBeVisible();
+    expect(details.getByText('CLOCK IN')).toBeVisible();
+    expect(app.requests.length).toBe(sent);
+  });
+});
+
+describe('AbsenScreen clock buttons', () => {
+  it.each([
+    ['', 'Clock In', { route: '/clock_in_location' }],
+    ['', 'Clock Out', { dialog: 'Anda belum CLOCK IN' }],
+    ['CLOCK IN', 'Clock In', { dialog: 'Anda belum CLOCK OUT' }],
+    ['CLOCK IN', 'Clock Out', { route: '/clock_out_location' }],
+    ['REST', 'Clock Out', { dialog: 'Status istirahat anda belum diselesaikan' }],
+    ['CLOCK OUT', 'Clock In', { route: '/clock_in_location' }],
+  ])('latest %j: %s', async (status, button, outcome: { route?: string; dialog?: string }) => {
+    const app = openHub(status === '' ? undefined : [event(status)]);
+    await loaded();
+    await app.user.click(screen.getByRole('button', { name: button }));
+    if (outcome.route) expect(app.navigator.routeNames).toEqual(['/absen', outcome.route]);
+    else expect(await dialogText()).toContain(outcome.dialog);
+  });
+});
+
+describe('AbsenScreen rest slider', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function slide(app: ReturnType<typeof openHub>, label: string) {
+    const slider = await screen.findByRole('slider', { name: label });
+    act(() => slider.focus());
+    await app.user.keyboard('{Enter}');
+    expect(screen.getByRole('progressbar', { name: label })).toBeInTheDocument();
+  }
+
+  const addDataRequests = (app: ReturnType<typeof openHub>) =>
+    app.requests.filter((r) => r.path === '/Mobile_Absensi/addData');
+
+  it('after "CLOCK IN" posts the rest 3 seconds after the slide, then shows the end-rest form', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let today = [event('CLOCK IN', { cabang_id: '3' })];
+    const app = openHub(undefined, {
+      '/Mobile_Absensi/getAbsensiHariIni': () => ok(today),
+      '/Mobile_Absensi/addData': () => {
+        today = [event('REST', { absensi_timestamp: '2026-12-16 12:00:00' }), ...today];
+        return ok();
+      },
+    });
+    await loaded();
+    await slide(app, 'Geser untuk mulai istirahat');
+    await act(() => vi.advanceTimersByTimeAsync(2900));
+    expect(addDataRequests(app)).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await waitFor(() => expect(addDataRequests(app)).toHaveLength(1));
+    const payload = JSON.parse(addDataRequests(app)[0]!.fields.data!) as Record<string, unknown>;
+    expect(Object.keys(payload)).toEqual([
+      'karyawan_id',
+      'jadwal_id',
+      'cabang_id',
+      'longitude',
+      'latitude',
+      'app_timestamp',
+      'status',
+    ]);
+    expect(payload).toMatchObject({
+      karyawan_id: '12',
+      jadwal_id: '2',
+      cabang_id: '3',
+      longitude: 112.7521,
+      latitude: -7.2575,
+      status: 'REST',
+    });
+    expect(await screen.findByText('Berhasil simpan data')).toBeVisible();
+    const endRest = await screen.findByRole('slider', { name: 'Geser untuk selesai istirahat' });
+    expect(screen.getByTestId('slide-to-confirm')).toHaveAttribute('data-direction', 'rtl');
+    expect(endRest).toHaveAttribute('aria-valuenow', '0');
+    expect(rows()[0]).toHaveTextContent('12:00:00');
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    await waitFor(() => expect(screen.queryByText('Berhasil simpan data')).toBeNull());
+  });
+
+  it.each([
+    ['refused', refused('Tidak dapat memulai istirahat')],
+    ['failed', undefined],
+  ])('after "CLOCK IN" a %s rest post returns the slider to its start, silently', async (_case, reply) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = openHub([event('CLOCK IN')], reply ? { '/Mobile_Absensi/addData': reply } : {});
+    await loaded();
+    await slide(app, 'Geser untuk mulai istirahat');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    const slider = await screen.findByRole('slider', { name: 'Geser untuk mulai istirahat' });
+    expect(slider).toHaveAttribute('aria-valuenow', '0');
+    expect(addDataRequests(app)).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('after a saved rest whose refetch fails, the slider does not spin for ever', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let fetches = 0;
+    const app = openHub(undefined, {
+      '/Mobile_Absensi/getAbsensiHariIni': (_f: Fields) =>
+        ++fetches === 1 ? ok([event('CLOCK IN')]) : refused(''),
+      '/Mobile_Absensi/addData': ok(),
+    });
+    await loaded();
+    await slide(app, 'Geser untuk mulai istirahat');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(await screen.findByText('Berhasil simpan data')).toBeVisible();
+    expect(await screen.findByRole('slider', { name: 'Geser untuk mulai istirahat' })).toBeInTheDocument();
+  });
+
+  it('after "REST" opens the rest-end location step with the latest event\'s place', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = openHub([
+      event('REST', { cabang_id: null, latitude: '-7.26', longitude: '112.75', radius: '75.5' }),
+      event('CLOCK IN'),
+    ]);
+    await loaded();
+    expect(screen.getByTestId('slide-to-confirm')).toHaveAttribute('data-direction', 'rtl');
+    await slide(app, 'Geser untuk selesai istirahat');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/absen', 'RestEndLocation']));
+    const element = app.navigator.top.element as { props: Record<string, unknown> };
+    expect(element.props).toEqual({ longitude: 112.75, latitude: -7.26, radius: 75.5, cabangId: null });
+    expect(app.requests.some((r) => r.path === '/Mobile_Absensi/addData')).toBe(false);
+  });
+
+  it.each([['REST END'], ['CLOCK OUT'], ['']])(
+    'after %j refuses after 3 seconds and resets',
+    async (status) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const app = openHub(status === '' ? undefined : [event(status)]);
+      await loaded();
+      await slide(app, 'Geser untuk mulai istirahat');
+      await act(() => vi.advanceTimersByTimeAsync(2900));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(await dialogText()).toContain('Istirahat hanya bisa dilakukan setelah CLOCK IN');
+      expect(
+        screen.getByRole('slider', { name: 'Geser untuk mulai istirahat', hidden: true }),
+      ).toHaveAttribute('aria-valuenow', '0');
+      expect(addDataRequests(app)).toHaveLength(0);
+    },
+  );
+
+  it('does nothing when the hub is closed during the wait', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = openHub([event('CLOCK IN')], { '/Mobile_Absensi/addData': ok() });
+    void app.navigator.pushNamed('/absen'); // a second hub, so the first can be closed
+    await waitFor(() => expect(screen.getAllByText('Daftar absensi hari ini').length).toBe(2));
+    const top = within(document.querySelector('.screen:not([aria-hidden="true"])') as HTMLElement);
+    act(() => top.getByRole('slider').focus());
+    await app.user.keyboard('{Enter}');
+    act(() => void app.navigator.pop());
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    expect(addDataRequests(app)).toHaveLength(0);
+  });
+});

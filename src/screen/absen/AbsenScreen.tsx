@@ -1,0 +1,298 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
+import FreeBreakfastIcon from '@mui/icons-material/FreeBreakfast';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { Box, Button, IconButton, Paper, Snackbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { formatClock } from '@/components/KavoWatch';
+import { SlideToConfirm } from '@/components/SlideToConfirm';
+import { cekSessionLogin, UserSession, useUserSession } from '@/constants';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { formatHariTanggal } from '@/screen/absen/attendanceDates';
+import { ADD_DATA_PATH, addDataFields, buildRestPayload } from '@/screen/absen/attendancePayload';
+import { decideClockIn, decideClockOut, decideRest, type ClockDecision } from '@/screen/absen/clockDecision';
+import { DetilAbsen } from '@/screen/absen/DetilAbsen';
+import { RestEndLocation } from '@/screen/absen/RestEndLocation';
+import { fetchAbsensiHariIni, nextTodayStatus } from '@/screen/absen/todayAttendance';
+import { latestEventPlace, todayEventRow, withDetailTexts } from '@/screen/absen/todayEventRow';
+import type { RestEndArgs, TodayEvent } from '@/screen/absen/types';
+import { ACCENT } from '@/theme';
+
+/** A completed slide waits this long before the rest action runs. */
+export const REST_DELAY_MS = 3000;
+export const MSG_REST_SAVED = 'Berhasil simpan data';
+export const LABEL_START_REST = 'Geser untuk mulai istirahat';
+export const LABEL_END_REST = 'Geser untuk selesai istirahat';
+
+/** Ticks on its own so the list is not redrawn every second. */
+function HubClock() {
+  const [text, setText] = useState(() => formatClock(new Date()));
+  useEffect(() => {
+    const timer = setInterval(() => setText(formatClock(new Date())), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Typography
+      data-testid="hub-clock"
+      sx={{ fontFamily: '"Lato", sans-serif', color: '#fff', fontSize: 45, lineHeight: 1.2 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) {
+  const row = todayEventRow(event);
+  return (
+    <Box
+      component="li"
+      data-testid="today-event"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, borderBottom: '1px solid #eee' }}
+    >
+      <Box sx={{ width: 96, flex: 'none' }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{row.time}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{row.date}</Typography>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
+        {row.mark && <Typography sx={{ color: 'red', fontSize: 12 }}>{row.mark}</Typography>}
+      </Box>
+      {row.canOpen && (
+        <IconButton aria-label={`Detil ${row.status} ${row.time}`} onClick={onOpen} size="small">
+          <ArrowForwardIosIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The attendance hub: clock, schedule, the clock actions, the rest slider and today's events. */
+export function AbsenScreen() {
+  const navigator = useNavigator();
+  const session = useUserSession();
+  // Busy from the first frame: the load starts right after it, so the content never flashes.
+  const [busy, setBusy] = useState(true);
+  const [dateText] = useState(() => formatHariTanggal(new Date()));
+  const [events, setEvents] = useState<TodayEvent[]>([]);
+  const [resting, setResting] = useState(false);
+  // A new key makes a new slider, which starts afresh at its initial position.
+  const [sliderKey, setSliderKey] = useState(0);
+  const [sliderLoading, setSliderLoading] = useState(false);
+  const [saved, setSaved] = useState(false);
+  // Decisions read these at the moment they are taken, not as they were when a callback was made.
+  const todayStatus = useRef('');
+  const place = useRef<RestEndArgs | undefined>(undefined);
+  const restingRef = useRef(false);
+  const alive = useRef(true);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const changeRestStatus = useCallback(() => {
+    restingRef.current = !restingRef.current;
+    setResting(restingRef.current);
+    setSliderKey((k) => k + 1);
+    setSliderLoading(false);
+  }, []);
+
+  const getAbsensiHariIni = useCallback(async () => {
+    const list = await fetchAbsensiHariIni();
+    if (!alive.current || !list || list.length === 0) return;
+    todayStatus.current = nextTodayStatus(todayStatus.current, list);
+    place.current = latestEventPlace(list);
+    setEvents(list);
+    // Reading "REST" again must not flip the slider back to its start-rest form.
+    if (todayStatus.current === 'REST' && !restingRef.current) changeRestStatus();
+  }, [changeRestStatus]);
+
+  useEffect(() => {
+    alive.current = true;
+    let open = true;
+    void (async () => {
+      setBusy(true);
+      await cekSessionLogin(navigator);
+      // A refused session has replaced this screen with the login screen.
+      if (!open) return;
+      await getAbsensiHariIni();
+      if (open) setBusy(false);
+    })();
+    return () => {
+      open = false;
+      alive.current = false;
+      clearTimeout(restTimer.current);
+    };
+  }, [navigator, getAbsensiHariIni]);
+
+  const follow = (decision: ClockDecision) => {
+    if (decision.kind === 'open') void navigator.pushNamed(decision.route);
+    else void showMyDialogMessage(navigator, decision.message);
+  };
+
+  const saveData = async () => {
+    const s = UserSession.get();
+    const at = place.current;
+    const payload = buildRestPayload({
+      karyawanId: s.karyawanId,
+      jadwalId: s.jadwalId,
+      cabangId: at?.cabangId ?? null,
+      longitude: at?.longitude ?? NaN,
+      latitude: at?.latitude ?? NaN,
+      now: new Date(),
+    });
+    const reply = await callApi(ADD_DATA_PATH, addDataFields(payload));
+    if (!alive.current) return;
+    if (reply.status !== '1') {
+      setSliderLoading(false);
+      return;
+    }
+    setSaved(true);
+    await getAbsensiHariIni();
+    // The fresh list normally turns the slider into its end-rest form; if it could not be read, the
+    // slider must not spin for ever.
+    if (alive.current && !restingRef.current) setSliderLoading(false);
+  };
+
+  const restAction = async () => {
+    const decision = decideRest(todayStatus.current);
+    if (decision.kind === 'startRest') {
+      await saveData();
+    } else if (decision.kind === 'endRest') {
+      const at = place.current ?? { longitude: NaN, latitude: NaN, radius: NaN, cabangId: null };
+      void navigator.push(<RestEndLocation {...at} />, 'RestEndLocation');
+      setSliderLoading(false);
+    } else {
+      setSliderLoading(false);
+      void showMyDialogMessage(navigator, decision.message);
+    }
+  };
+
+  const onSlide = () => {
+    setSliderLoading(true);
+    clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => {
+      if (alive.current) void restAction();
+    }, REST_DELAY_MS);
+  };
+
+  const openDetail = (event: TodayEvent) => {
+    void navigator.push(<DetilAbsen entry={withDetailTexts(event, dateText)} />, 'DetilAbsen');
+  };
+
+  return (
+    <KavoUnfocusGlobal>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <AbsenAppBar title="Absen" />
+        {busy ? (
+          <KavoCircularProgressIndicator size={70} padded />
+        ) : (
+          <>
+            <Box
+              sx={{
+                height: 390,
+                flex: 'none',
+                bgcolor: ACCENT,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 0.5,
+                px: 2,
+              }}
+            >
+              <HubClock />
+              <Typography sx={{ color: '#fff' }} data-testid="hub-date">
+                {dateText}
+              </Typography>
+              <Paper
+                elevation={3}
+                sx={{
+                  mt: 1.5,
+                  p: 2,
+                  width: '100%',
+                  maxWidth: 340,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 1,
+                }}
+              >
+                <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaJadwal}</Typography>
+                <Typography sx={{ fontWeight: 'bold' }}>
+                  {`${session.namaShift} (${session.jamMasuk}-${session.jamPulang})`}
+                </Typography>
+                <Box
+                  sx={{
+                    width: 280,
+                    maxWidth: '100%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    p: 1,
+                    borderRadius: 1,
+                    bgcolor: '#e3f2fd',
+                  }}
+                >
+                  <InfoOutlinedIcon sx={{ fontSize: 18, color: ACCENT }} />
+                  <Typography sx={{ fontSize: 10 }}>Foto selfie diperlukan untuk Clock In/Out</Typography>
+                </Box>
+                <Box sx={{ width: 280, maxWidth: '100%', display: 'flex', gap: 1.5 }}>
+                  <Button
+                    variant="contained"
+                    fullWidth
+                    sx={{ bgcolor: ACCENT, textTransform: 'none' }}
+                    onClick={() => follow(decideClockIn(todayStatus.current))}
+                  >
+                    Clock In
+                  </Button>
+                  <Button
+                    variant="contained"
+                    fullWidth
+                    sx={{ bgcolor: ACCENT, textTransform: 'none' }}
+                    onClick={() => follow(decideClockOut(todayStatus.current))}
+                  >
+                    Clock Out
+                  </Button>
+                </Box>
+                <Box sx={{ width: 280, maxWidth: '100%', mt: 0.5 }}>
+                  <SlideToConfirm
+                    key={sliderKey}
+                    label={resting ? LABEL_END_REST : LABEL_START_REST}
+                    direction={resting ? 'rtl' : 'ltr'}
+                    icon={resting ? <BusinessCenterIcon /> : <FreeBreakfastIcon />}
+                    loading={sliderLoading}
+                    onSubmit={onSlide}
+                  />
+                </Box>
+              </Paper>
+            </Box>
+            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18, px: 2, pt: 2, pb: 1 }}>
+              Daftar absensi hari ini
+            </Typography>
+            {events.length > 0 ? (
+              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {events.map((event, i) => (
+                  <EventRow
+                    key={`${i}-${String(event.absensi_timestamp)}`}
+                    event={event}
+                    onOpen={() => openDetail(event)}
+                  />
+                ))}
+              </Box>
+            ) : (
+              <Typography sx={{ px: 2, color: 'grey.700' }}>Belum ada aktifitas absensi hari ini</Typography>
+            )}
+          </>
+        )}
+      </Box>
+      <Snackbar
+        open={saved}
+        autoHideDuration={2000}
+        onClose={(_e, reason) => reason !== 'clickaway' && setSaved(false)}
+        message={MSG_REST_SAVED}
+      />
+    </KavoUnfocusGlobal>
+  );
+}

@@ -1,0 +1,74 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DetilAbsen } from '@/screen/absen/DetilAbsen';
+import type { TodayEvent } from '@/screen/absen/types';
+import { renderApp } from '@/test/renderApp';
+
+const entry = (over: Partial<TodayEvent> = {}): TodayEvent => ({
+  status: 'CLOCK OUT',
+  absensi_timestamp: '2026-12-16 17:01:00',
+  approve: '0',
+  cabang_id: '3',
+  latitude: '-7.2575',
+  longitude: '112.7521',
+  radius: '50',
+  fotoabsensi: 'absensi/b.jpg',
+  tgl: 'Rabu, 16 Desember 2026',
+  jam: '17:01:00',
+  ...over,
+});
+
+const PHOTO_URL = 'https://absensi.test:96/Mobile_Karyawan/getImage?path=absensi/b.jpg';
+const details = () => within(document.querySelector('[data-route="test-screen"]') as HTMLElement);
+
+describe('DetilAbsen', () => {
+  it('shows the kind, date, time, photo and map without a request', () => {
+    const app = renderApp({ route: '/clock_in_selfie', screen: <DetilAbsen entry={entry()} /> });
+    const d = details();
+    expect(d.getByRole('heading', { name: 'Detil Absensi' })).toBeInTheDocument();
+    expect(d.getByText('CLOCK OUT')).toBeInTheDocument();
+    expect(d.getByText('Rabu, 16 Desember 2026')).toBeInTheDocument();
+    expect(d.getByText('17:01:00')).toBeInTheDocument();
+    expect(d.getByRole('button', { name: 'Foto absensi' })).toHaveAttribute('src', PHOTO_URL);
+    expect(d.getByTestId('map-screen')).toBeInTheDocument();
+    expect(app.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not a number', 'utara'],
+  ])('leaves the map out when the latitude is %s', (_case, latitude) => {
+    renderApp({
+      route: '/clock_in_selfie',
+      screen: <DetilAbsen entry={entry({ latitude: latitude as string })} />,
+    });
+    expect(details().queryByTestId('map-screen')).toBeNull();
+    expect(details().getByText('Lokasi')).toBeInTheDocument();
+  });
+
+  it('shows missing texts as empty', () => {
+    renderApp({
+      route: '/clock_in_selfie',
+      screen: <DetilAbsen entry={entry({ tgl: undefined, jam: undefined })} />,
+    });
+    expect(details().getByText('Tanggal').nextSibling).toHaveTextContent(/^$/);
+  });
+
+  it.each([
+    ['"CLOSE PREVIEW"', 'button'],
+    ['a tap outside', 'outside'],
+    ['system back', 'back'],
+  ])('opens the zoomable preview from the photo and closes it with %s', async (_case, how) => {
+    const app = renderApp({ route: '/clock_in_selfie', screen: <DetilAbsen entry={entry()} /> });
+    await app.user.click(details().getByRole('button', { name: 'Foto absensi' }));
+    const preview = await screen.findByTestId('zoom-image');
+    expect(within(preview).getByRole('img', { name: 'Foto absensi' })).toHaveAttribute('src', PHOTO_URL);
+    if (how === 'button')
+      await app.user.click(within(preview).getByRole('button', { name: 'CLOSE PREVIEW' }));
+    else if (how === 'outside') await app.user.click(preview);
+    else act(() => app.navigator.handleBack());
+    expect(screen.queryByTestId('zoom-image')).toBeNull();
+    expect(app.navigator.routeNames).toEqual(['/clock_in_selfie', 'test-screen']);
+  });
+});

@@ -1,0 +1,58 @@
+import { Box, Divider, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { MapScreen } from '@/components/MapScreen';
+import { zoomImage } from '@/components/zoomImage';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { imageAddress } from '@/providers/ApiProvider';
+import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { toReal } from '@/screen/absen/todayEventRow';
+import type { TodayEvent } from '@/screen/absen/types';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function Line({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', py: 1 }}>
+      <Typography sx={{ width: 100, flex: 'none', color: 'grey.600', whiteSpace: 'pre' }}>{label}</Typography>
+      <Typography component="div" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One of today's events as the hub listed it, with the "tgl" and "jam" texts the hub put into it. */
+export function DetilAbsen({ entry }: { entry: TodayEvent }) {
+  const navigator = useNavigator();
+  const photo = imageAddress(text(entry.fotoabsensi));
+  const latitude = toReal(entry.latitude);
+  const longitude = toReal(entry.longitude);
+  const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
+  return (
+    <Box>
+      <AbsenAppBar title="Detil Absensi" />
+      <Box sx={{ m: '10px' }}>
+        <Typography sx={{ width: 100, fontWeight: 'bold', py: 1 }}>{text(entry.status)}</Typography>
+        <Divider />
+        <Line label="Tanggal">{text(entry.tgl)}</Line>
+        <Divider />
+        <Line label="Jam ">{text(entry.jam)}</Line>
+        <Divider />
+        <Typography sx={{ color: 'grey.600', py: 1 }}>Foto</Typography>
+        <Box
+          component="img"
+          src={photo}
+          alt="Foto absensi"
+          role="button"
+          tabIndex={0}
+          onClick={() => void zoomImage(navigator, photo)}
+          onKeyDown={(e) => e.key === 'Enter' && void zoomImage(navigator, photo)}
+          sx={{ display: 'block', height: 200, maxWidth: '100%', objectFit: 'contain', cursor: 'zoom-in' }}
+        />
+        <Divider sx={{ mt: 1 }} />
+        <Typography sx={{ color: 'grey.600', py: 1 }}>Lokasi</Typography>
+        {hasPlace && <MapScreen latitude={latitude} longitude={longitude} />}
+      </Box>
+    </Box>
+  );
+}

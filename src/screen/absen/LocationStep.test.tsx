@@ -1,0 +1,352 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeMap } from '@/components/fakeMapView';
+import { Navigator } from '@/navigation/Navigator';
+import { setPlatform, type Position } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { setRequestHandler, Status } from '@/providers/ApiProvider';
+import { MyApp } from '@/router';
+import { formatTanggal } from '@/screen/absen/attendanceDates';
+import { RestEndLocation } from '@/screen/absen/RestEndLocation';
+import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
+import { UserSession, type UserSessionValues } from '@/session/userSession';
+import { ok, refused, renderApp, type ApiStub, type SentRequest } from '@/test/renderApp';
+
+vi.mock('@/components/MapView', () => import('@/components/fakeMapView'));
+
+beforeEach(() => fakeMap.reset());
+
+const OFFICE = { latitude: -7.2575, longitude: 112.7521 };
+/** About 55.6 m south of the office. */
+const NEAR = { latitude: -7.258, longitude: 112.7521 };
+/** About 200 m south of the office. */
+const AWAY = { latitude: -7.2593, longitude: 112.7521 };
+
+const at = (p: { latitude: number; longitude: number }, isMocked = false): Position => ({
+  ...p,
+  accuracy: 5,
+  isMocked,
+});
+
+const branch = (id: string, nama: string, p = OFFICE, radius = '50') => ({
+  id,
+  nama,
+  latitude: String(p.latitude),
+  longitude: String(p.longitude),
+  radius,
+});
+const BRANCHES = [
+  branch('1', 'Kantor Pusat Surabaya'),
+  branch('2', 'Cabang Darmo', { latitude: -7.287, longitude: 112.7387 }, '75'),
+];
+
+const SHIFT = { namaShift: 'Shift Pagi', jamMasuk: '08:00', jamPulang: '17:00' };
+const loginRecord = (over: Record<string, string> = {}) =>
+  ok([
+    {
+      id: '1002',
+      nama: 'Budi',
+      divisi: 'DIVISI IT',
+      cabang_id: '1',
+      nama_shift: SHIFT.namaShift,
+      jammasuk: SHIFT.jamMasuk,
+      jampulang: SHIFT.jamPulang,
+      php_session_id: 'sess',
+      ...over,
+    },
+  ]);
+
+function clockIn(
+  options: {
+    position?: Position | Error;
+    branches?: Status;
+    approvalLine?: Status;
+    session?: Partial<UserSessionValues>;
+    route?: '/clock_in_location' | '/clock_out_location';
+    api?: ApiStub;
+  } = {},
+) {
+  return renderApp({
+    route: options.route ?? '/clock_in_location',
+    session: { sessionId: 'sess', karyawanId: '1002', ...options.session },
+    platform: createFakePlatform({ position: options.position ?? at(OFFICE) }),
+    api: {
+      '/Mobile_Login/updateLoginData': loginRecord(),
+      '/Mobile_Cabang/getListData': options.branches ?? ok(BRANCHES),
+      '/Mobile_Karyawan/getDetilKaryawan': options.approvalLine ?? ok([{ id: '1002', approvalline: '1001' }]),
+      ...options.api,
+    },
+  });
+}
+
+/** The values the step handed to the selfie screen on top of the stack. */
+function selfieArgs(navigator: Navigator): SelfieArgs {
+  return (navigator.top.element as ReactElement<SelfieArgs>).props;
+}
+
+const panel = () => screen.findByTestId('action-panel');
+
+describe('clock-in location step', () => {
+  it('loads session, branches and the employee record, then shows the header and the verdict', async () => {
+    const app = clockIn();
+    expect(await screen.findByText('Anda di dalam jangkauan !')).toBeVisible();
+    expect(app.requests.map((r) => r.path)).toEqual([
+      '/Mobile_Login/updateLoginData',
+      '/Mobile_Cabang/getListData',
+      '/Mobile_Karyawan/getDetilKaryawan',
+    ]);
+    expect(app.requests[1]!.fields).toMatchObject({ karyawan_id: '1002' });
+    expect(app.requests[2]!.fields).toMatchObject({ id: '1002' });
+    expect(screen.getByRole('heading', { name: 'Clock In' })).toBeVisible();
+    expect(screen.getByText('Langkah 1 dari 2')).toBeVisible();
+    expect(screen.getByText('Shift Pagi')).toBeVisible();
+    expect(screen.getByText(`${formatTanggal(new Date())} (08:00-17:00)`)).toBeVisible();
+    expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Kantor Pusat Surabaya');
+    expect(screen.getByTestId('marker-OFFICE')).toHaveAttribute('data-position', '-7.2575,112.7521');
+    expect(screen.getByTestId('marker-ME')).toHaveAttribute('data-anchor', '0.5,1');
+    expect(screen.getByTestId('circle-office')).toHaveAttribute('data-radius', '50');
+  });
+
+  it('"Lanjut Clock In" measures again and hands the position, the branch id and no approval line on', async () => {
+    const app = clockIn({ position: at(NEAR), branches: ok([branch('1', 'Pusat', OFFICE, '55.6')]) });
+    await app.user.click(await screen.findByRole('button', { name: 'Lanjut Clock In' }));
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/clock_in_location', 'ClockInSelfie']));
+    expect(selfieArgs(app.navigator)).toEqual({
+      longitude: NEAR.longitude,
+      latitude: NEAR.latitude,
+      cabangId: '1',
+      approvalLine: '',
+    });
+  });
+
+  it.each([
+    ['50', 'Jarak anda 56.0 Meter dari kantor,', 'maksimal jarak adalah 50 Meter'],
+    ['30', 'Jarak anda 56.0 Meter dari kantor,', 'maksimal jarak adalah 30 Meter'],
+    ['49.5', 'Jarak anda 56.0 Meter dari kantor,', 'maksimal jarak adalah 50 Meter'],
+  ])('outside a radius of %s m the notice names the distance and that radius', async (radius, jarak, max) => {
+    clockIn({ position: at(NEAR), branches: ok([branch('1', 'Pusat', OFFICE, radius)]) });
+    const box = await panel();
+    expect(box).toHaveTextContent(`Anda diluar jangkauan ! ${jarak} ${max}`);
+    expect(within(box).getByRole('button', { name: 'Refresh' })).toBeVisible();
+    expect(within(box).getByRole('button', { name: 'Ajukan absen diluar area' })).toBeVisible();
+    expect(within(box).queryByRole('button', { name: 'Lanjut Clock In' })).toBeNull();
+  });
+
+  it.each([
+    ['with the approval line', ok([{ approvalline: '1001,1005' }]), '1001,1005'],
+    ['without a readable employee record', refused('Karyawan tidak ditemukan.'), ''],
+  ])('"Ajukan absen diluar area" passes branch "0" %s', async (_n, record, line) => {
+    const app = clockIn({ position: at(AWAY), approvalLine: record });
+    await app.user.click(await screen.findByRole('button', { name: 'Ajukan absen diluar area' }));
+    await waitFor(() => expect(app.navigator.routeNames).toContain('ClockInSelfie'));
+    expect(selfieArgs(app.navigator)).toEqual({
+      longitude: AWAY.longitude,
+      latitude: AWAY.latitude,
+      cabangId: '0',
+      approvalLine: line,
+    });
+  });
+
+  it.each(['Lanjut Clock In', 'Ajukan absen diluar area'])(
+    'refuses a mocked position on "%s" and stays',
+    async (label) => {
+      const app = clockIn({ position: at(label === 'Lanjut Clock In' ? OFFICE : AWAY, true) });
+      await app.user.click(await screen.findByRole('button', { name: label }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('Lokasi Anda tidak sesuai, silahkan matikan fitur peniru lokasi Anda');
+      await app.user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
+      expect(app.navigator.routeNames).toEqual(['/clock_in_location']);
+    },
+  );
+
+  it('the clock-out twin continues with its own label to the clock-out selfie', async () => {
+    const app = clockIn({ route: '/clock_out_location' });
+    expect(await screen.findByRole('heading', { name: 'Clock Out' })).toBeVisible();
+    await app.user.click(await screen.findByRole('button', { name: 'Lanjut Clock Out' }));
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/clock_out_location', 'ClockOutSelfie']));
+    expect(selfieArgs(app.navigator).cabangId).toBe('1');
+  });
+
+  it('a double tap on "Lanjut Clock In" opens one selfie step', async () => {
+    const app = clockIn();
+    const button = await screen.findByRole('button', { name: 'Lanjut Clock In' });
+    await app.user.dblClick(button);
+    await waitFor(() => expect(app.navigator.routeNames).toContain('ClockInSelfie'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(app.navigator.routeNames).toEqual(['/clock_in_location', 'ClockInSelfie']);
+  });
+});
+
+describe('branch choice', () => {
+  it('lists every branch for an employee free to work anywhere and measures again after a pick', async () => {
+    const app = clockIn({ position: at(OFFICE) });
+    await screen.findByText('Anda di dalam jangkauan !');
+    await app.user.click(screen.getByRole('combobox', { name: 'Cabang' }));
+    const sheet = await screen.findByRole('listbox', { name: 'Cabang' });
+    expect(
+      within(sheet)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Kantor Pusat Surabaya', 'Cabang Darmo']);
+    await app.user.type(screen.getByLabelText('Cari cabang'), 'darmo');
+    expect(
+      within(sheet)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Cabang Darmo']);
+    await app.user.click(within(sheet).getByRole('option', { name: 'Cabang Darmo' }));
+    expect(await screen.findByText(/maksimal jarak adalah 75 Meter/)).toBeVisible();
+    expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Cabang Darmo');
+    expect(screen.getByTestId('marker-OFFICE')).toHaveAttribute('data-position', '-7.287,112.7387');
+  });
+
+  it('offers only the own branch to an employee bound to it', async () => {
+    const app = clockIn({
+      session: { multiLocation: false },
+      api: { '/Mobile_Login/updateLoginData': loginRecord({ cabang_id: '2' }) },
+    });
+    await panel();
+    expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Cabang Darmo');
+    await app.user.click(screen.getByRole('combobox', { name: 'Cabang' }));
+    const sheet = await screen.findByRole('listbox', { name: 'Cabang' });
+    expect(
+      within(sheet)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Cabang Darmo']);
+  });
+
+  it.each([
+    ['an empty data text', ok('')],
+    ['a refusal', refused('Data tidak ditemukan')],
+  ])('with no branch (%s) shows an empty choice and no panel', async (_n, reply) => {
+    clockIn({ branches: reply });
+    expect(await screen.findByTestId('marker-ME')).toBeInTheDocument();
+    expect(screen.queryByTestId('marker-OFFICE')).toBeNull();
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('');
+  });
+});
+
+describe('map and measurement', () => {
+  it('hides the panel while the camera moves to the bounds and shows it when it stands still', async () => {
+    fakeMap.movesEndAtOnce = false;
+    clockIn({ position: at(AWAY) });
+    await screen.findByTestId('marker-ME');
+    await waitFor(() => expect(fakeMap.cameraMoves.length).toBeGreaterThan(0));
+    expect(fakeMap.cameraMoves.at(-1)).toEqual({
+      bounds: { southwest: AWAY, northeast: OFFICE },
+      padding: { top: 100, right: 100, bottom: 220, left: 100 },
+    });
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+    act(() => fakeMap.finishMove());
+    expect(await panel()).toHaveTextContent('Anda diluar jangkauan !');
+  });
+
+  it('sets the verdict without moving a map that is not ready', async () => {
+    fakeMap.readyAtOnce = false;
+    clockIn({ position: at(AWAY) });
+    await screen.findByTestId('marker-ME');
+    expect(fakeMap.cameraMoves).toEqual([]);
+    act(() => fakeMap.ready());
+    expect(await panel()).toHaveTextContent('Anda diluar jangkauan !');
+    expect(fakeMap.cameraMoves).toEqual([]);
+  });
+
+  it('shows no reason when no position can be found, and the refresh icon tries again', async () => {
+    const app = clockIn({ position: at(OFFICE) });
+    app.platform.script.locationEnabled = false;
+    await screen.findByRole('combobox', { name: 'Cabang' });
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+    expect(screen.queryByText(/Location services/)).toBeNull();
+    app.platform.script.locationEnabled = true;
+    await app.user.click(screen.getByRole('button', { name: 'Perbarui lokasi' }));
+    expect(await screen.findByText('Anda di dalam jangkauan !')).toBeVisible();
+  });
+
+  it('says it is locating while a reading is outstanding', async () => {
+    const platform = createFakePlatform();
+    const waiting: ((p: Position) => void)[] = [];
+    platform.location.getCurrentPosition = () => new Promise((resolve) => waiting.push(resolve));
+    renderApp({
+      route: '/clock_in_location',
+      platform,
+      api: {
+        '/Mobile_Login/updateLoginData': loginRecord(),
+        '/Mobile_Cabang/getListData': ok(BRANCHES),
+      },
+    });
+    expect(await screen.findByText('Mencari lokasi...')).toBeVisible();
+    act(() => waiting.forEach((answer) => answer(at(OFFICE))));
+    expect(await screen.findByText('Anda di dalam jangkauan !')).toBeVisible();
+    expect(screen.queryByText('Mencari lokasi...')).toBeNull();
+  });
+
+  it('a failed session check opens the login screen and loads nothing else', async () => {
+    const app = clockIn({ api: { '/Mobile_Login/updateLoginData': refused('Sesi habis') } });
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(app.requests.map((r) => r.path)).toEqual(['/Mobile_Login/updateLoginData']);
+  });
+});
+
+/** The rest-end step pushed by the hub, over a bare stack so nothing else loads beneath it. */
+function restEnd(args: RestEndArgs, platform: FakePlatform, api: ApiStub) {
+  setPlatform(platform);
+  UserSession.update({ sessionId: 'sess', karyawanId: '1002', ...SHIFT });
+  const requests: SentRequest[] = [];
+  setRequestHandler(async (path, fields) => {
+    requests.push({ path, fields });
+    const answer = api[path];
+    if (answer === undefined) return new Status('-1', '', 'no stub');
+    return typeof answer === 'function' ? answer(fields) : answer;
+  });
+  const navigator = new Navigator({
+    routes: { '/hub': () => <RestEndLocation {...args} /> },
+    initialRoute: '/hub',
+  });
+  render(<MyApp navigator={navigator} />);
+  return { navigator, requests, user: userEvent.setup() };
+}
+
+describe('rest-end location step', () => {
+  const RECEIVED: RestEndArgs = { ...OFFICE, radius: 50, cabangId: '3' };
+  const api = { '/Mobile_Karyawan/getDetilKaryawan': ok([{ approvalline: '1001' }]) };
+
+  it('measures against the four received values and shows the session shift', async () => {
+    const app = restEnd(RECEIVED, createFakePlatform({ position: at(NEAR) }), api);
+    expect(await panel()).toHaveTextContent(
+      'Jarak anda 56.0 Meter dari kantor, maksimal jarak adalah 50 Meter',
+    );
+    expect(screen.getByRole('heading', { name: 'Rest End' })).toBeVisible();
+    expect(screen.getByText('Shift Pagi')).toBeVisible();
+    expect(screen.getByText(`${formatTanggal(new Date())} (08:00-17:00)`)).toBeVisible();
+    expect(screen.queryByText(/Normal Shift/)).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Cabang' })).toBeNull();
+    expect(app.requests.map((r) => r.path)).toEqual(['/Mobile_Karyawan/getDetilKaryawan']);
+  });
+
+  it('"Lanjut" passes the received branch id, with no mocked-position test', async () => {
+    const app = restEnd(RECEIVED, createFakePlatform({ position: at(OFFICE, true) }), api);
+    await app.user.click(await screen.findByRole('button', { name: 'Lanjut' }));
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/hub', 'RestEndSelfie']));
+    expect(selfieArgs(app.navigator)).toEqual({ ...OFFICE, cabangId: '3', approvalLine: '' });
+  });
+
+  it('"Ajukan absen diluar area" passes "0" and the approval line', async () => {
+    const app = restEnd(RECEIVED, createFakePlatform({ position: at(AWAY, true) }), api);
+    await app.user.click(await screen.findByRole('button', { name: 'Ajukan absen diluar area' }));
+    await waitFor(() => expect(app.navigator.routeNames).toContain('RestEndSelfie'));
+    expect(selfieArgs(app.navigator)).toEqual({ ...AWAY, cabangId: '0', approvalLine: '1001' });
+  });
+
+  it('still offers the request outside the area when the received point is unreadable', async () => {
+    restEnd({ latitude: NaN, longitude: NaN, radius: NaN, cabangId: null }, createFakePlatform(), api);
+    expect(await panel()).toHaveTextContent('Jarak anda - Meter dari kantor, maksimal jarak adalah - Meter');
+    expect(screen.getByRole('button', { name: 'Ajukan absen diluar area' })).toBeVisible();
+    expect(screen.queryByTestId('marker-OFFICE')).toBeNull();
+  });
+});

@@ -1,0 +1,442 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Paper,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoWatch } from '@/components/KavoWatch';
+import { calculateBounds, type LatLng } from '@/components/mapGeometry';
+import { MapView, type MapCircle, type MapController, type MapMarker } from '@/components/MapView';
+import { cekSessionLogin, UserSession, useUserSession } from '@/constants';
+import { logger } from '@/logger';
+import { useNavigator, useRoute } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+import { formatTanggal } from '@/screen/absen/attendanceDates';
+import { BranchDropdown } from '@/screen/absen/BranchDropdown';
+import { branchByName, readBranchList, type Branch } from '@/screen/absen/branchRules';
+import {
+  IN_RANGE_TEXT,
+  MOCKED_LOCATION_MESSAGE,
+  OUTSIDE_AREA_LABEL,
+  outOfRangeText,
+  readApprovalLine,
+  shiftLine,
+} from '@/screen/absen/locationTexts';
+import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/screen/absen/script/assetBytes';
+import { determinePosition } from '@/screen/absen/script/determinePosition';
+import { isWithinRadius } from '@/screen/absen/script/script_location';
+import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
+
+export interface LocationStepProps {
+  /** App bar title: "Clock In", "Clock Out", "Rest End". */
+  title: string;
+  /** "Lanjut Clock In", "Lanjut Clock Out", "Lanjut". */
+  continueLabel: string;
+  selfie: ComponentType<SelfieArgs>;
+  /** The selfie screen's name on the stack. */
+  selfieName: string;
+  /**
+   * The rest-end step measures against the latest event's position and radius. Without it the step
+   * checks the session, offers the branches and refuses mocked positions.
+   */
+  restEnd?: RestEndArgs;
+}
+
+/** What the distance is measured against. */
+interface Reference {
+  id: string | null;
+  nama: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+/** One finished measurement: everything the map and the panel show. */
+interface Fix {
+  user: LatLng;
+  /** Undefined while there is nothing to measure against (no branch). */
+  reference: Reference | undefined;
+  result: { inside: boolean; distance: number } | undefined;
+  officeIcon: MarkerIcon;
+  meIcon: MarkerIcon;
+}
+
+export const MAP_START = { target: { latitude: -7.2575, longitude: 112.7521 }, zoom: 16 };
+/**
+ * 100 px around the two points, and at the bottom also the room the action panel floats in, so the
+ * panel never covers the user's own marker.
+ */
+export const FIT_PADDING = { top: 100, right: 100, bottom: 100 + 120, left: 100 };
+const HEADER_HEIGHT = { branch: 193, restEnd: 120 };
+const GREEN = '#4caf50';
+const RED = '#e53935';
+
+const hasPoint = (p: { latitude: number; longitude: number }) =>
+  Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+
+function referenceOf(b: Branch): Reference {
+  return { id: b.id, nama: b.nama, latitude: b.latitude, longitude: b.longitude, radius: b.radius };
+}
+
+/**
+ * The first step of a clock-in, clock-out or rest end: finds the phone, shows it with the reference
+ * point and its radius, and continues to the selfie step inside the radius or as a request outside it.
+ */
+export function LocationStep({
+  title,
+  continueLabel,
+  selfie: Selfie,
+  selfieName,
+  restEnd,
+}: LocationStepProps) {
+  const navigator = useNavigator();
+  const { key: routeKey } = useRoute();
+  const session = useUserSession();
+  const [dateText] = useState(() => formatTanggal(new Date()));
+  const [busy, setBusy] = useState(false);
+  const [cameraIdle, setCameraIdle] = useState(false);
+  const [fix, setFix] = useState<Fix | undefined>(undefined);
+  const [locating, setLocating] = useState(0);
+  const [acting, setActing] = useState(false);
+  const [branchNames, setBranchNames] = useState<string[]>([]);
+  const [selectedName, setSelectedName] = useState('');
+
+  const alive = useRef(true);
+  const reference = useRef<Reference | undefined>(restEnd && { id: restEnd.cabangId, nama: '', ...restEnd });
+  const branches = useRef<Branch[]>([]);
+  const approvalLine = useRef('');
+  const lastFix = useRef<Fix | undefined>(undefined);
+  const mapController = useRef<MapController | undefined>(undefined);
+  const actingNow = useRef(false);
+
+  /** One measurement; measurements may overlap and the last to finish wins. */
+  const measure = useCallback(async (): Promise<Fix | undefined> => {
+    setLocating((n) => n + 1);
+    try {
+      const position = await determinePosition();
+      const [officeIcon, meIcon] = await Promise.all([markerIcon(ASSET_NIMBO), markerIcon(ASSET_PERSON)]);
+      if (!alive.current) return undefined;
+      const user = { latitude: position.latitude, longitude: position.longitude };
+      const ref = reference.current;
+      const result = ref
+        ? isWithinRadius(user.latitude, user.longitude, ref.latitude, ref.longitude, ref.radius)
+        : undefined;
+      const next: Fix = { user, reference: ref, result, officeIcon, meIcon };
+      lastFix.current = next;
+      setFix(next);
+      const points = [user, ...(ref && hasPoint(ref) ? [ref] : [])];
+      mapController.current?.animateCamera(calculateBounds(points), FIT_PADDING);
+      return next;
+    } catch (error) {
+      // The reason is not shown; the refresh icon, "Refresh" or another branch tries again.
+      logger.info('location step: no position', error instanceof Error ? error.message : String(error));
+      return undefined;
+    } finally {
+      setLocating((n) => n - 1);
+    }
+  }, []);
+
+  const selectBranch = (b: Branch) => {
+    reference.current = referenceOf(b);
+    setSelectedName(b.nama);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    let cancelled = false;
+    // A failed session check replaces this screen before React has unmounted it.
+    const gone = () => cancelled || !navigator.getState().stack.some((e) => e.key === routeKey);
+    const karyawanId = () => UserSession.get().karyawanId;
+    void (async () => {
+      setBusy(true);
+      if (!restEnd) {
+        await cekSessionLogin(navigator);
+        if (gone()) return;
+        const reply = await callApi('Mobile_Cabang/getListData', { karyawan_id: karyawanId() });
+        if (gone()) return;
+        const s = UserSession.get();
+        const choice = readBranchList(reply.data, s.cabangId, s.multiLocation);
+        setBranchNames(choice?.names ?? []);
+        if (choice) {
+          branches.current = choice.branches;
+          selectBranch(choice.selected);
+          void measure();
+        }
+      }
+      const record = await callApi('Mobile_Karyawan/getDetilKaryawan', { id: karyawanId() });
+      if (gone()) return;
+      approvalLine.current = readApprovalLine(record);
+      setBusy(false);
+      void measure();
+    })();
+    return () => {
+      cancelled = true;
+      alive.current = false;
+    };
+    // Loads once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const locationChange = (name: string) => {
+    const picked = branchByName(branches.current, name);
+    if (picked) selectBranch(picked);
+    void measure();
+  };
+
+  /** Runs one continue action at a time, so a double tap cannot open two selfie steps. */
+  const runOnce = async (action: () => Promise<void>) => {
+    if (actingNow.current) return;
+    actingNow.current = true;
+    setActing(true);
+    try {
+      await action();
+    } finally {
+      actingNow.current = false;
+      setActing(false);
+    }
+  };
+
+  /** True when the step must stay: the position is mocked (told to the user) or could not be read. */
+  const refusedAsMocked = async (): Promise<boolean> => {
+    if (restEnd) return false;
+    let mocked: boolean;
+    try {
+      mocked = (await determinePosition()).isMocked;
+    } catch (error) {
+      logger.info('location step: mocked reading failed', error instanceof Error ? error.message : '');
+      return true;
+    }
+    if (mocked) await showMyDialogMessage(navigator, MOCKED_LOCATION_MESSAGE);
+    return mocked;
+  };
+
+  const openSelfie = (args: SelfieArgs) => void navigator.push(<Selfie {...args} />, selfieName);
+
+  const lanjut = () =>
+    runOnce(async () => {
+      const own = await measure();
+      if (!own?.result || !alive.current) return;
+      if (await refusedAsMocked()) return;
+      if (!own.result.inside) return;
+      openSelfie({
+        longitude: own.user.longitude,
+        latitude: own.user.latitude,
+        cabangId: own.reference!.id,
+        approvalLine: '',
+      });
+    });
+
+  const ajukan = () =>
+    runOnce(async () => {
+      if (await refusedAsMocked()) return;
+      const last = lastFix.current;
+      if (!last) return;
+      openSelfie({
+        longitude: last.user.longitude,
+        latitude: last.user.latitude,
+        cabangId: '0',
+        approvalLine: approvalLine.current,
+      });
+    });
+
+  const { markers, circles } = useMemo(() => {
+    const markers: MapMarker[] = [];
+    const circles: MapCircle[] = [];
+    const ref = fix?.reference;
+    if (fix && ref && hasPoint(ref)) {
+      const center = { latitude: ref.latitude, longitude: ref.longitude };
+      markers.push({
+        id: 'OFFICE',
+        position: center,
+        icon: fix.officeIcon,
+        label: 'Kantor',
+        anchor: [0.5, 1],
+      });
+      if (Number.isFinite(ref.radius) && ref.radius >= 0) {
+        circles.push({
+          id: 'office',
+          center,
+          radius: ref.radius,
+          fillColor: '#8bc34a',
+          fillOpacity: 0.3,
+          strokeColor: GREEN,
+          strokeWidth: 2,
+        });
+      }
+    }
+    if (fix)
+      markers.push({
+        id: 'ME',
+        position: fix.user,
+        icon: fix.meIcon,
+        label: 'Posisi Anda',
+        anchor: [0.5, 1],
+      });
+    return { markers, circles };
+  }, [fix]);
+
+  const result = fix?.result;
+  const panel =
+    cameraIdle && result && fix.reference ? (
+      result.inside ? (
+        <ActionPanel color={GREEN} text={IN_RANGE_TEXT}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={acting}
+            onClick={() => void lanjut()}
+            sx={whiteButton}
+          >
+            {continueLabel}
+          </Button>
+        </ActionPanel>
+      ) : (
+        <ActionPanel color={RED} text={outOfRangeText(result.distance, fix.reference.radius)}>
+          <Stack direction="row" spacing={1}>
+            <Button variant="contained" disabled={acting} onClick={() => void measure()} sx={whiteButton}>
+              Refresh
+            </Button>
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={acting}
+              onClick={() => void ajukan()}
+              sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#388e3c' } }}
+            >
+              {OUTSIDE_AREA_LABEL}
+            </Button>
+          </Stack>
+        </ActionPanel>
+      )
+    ) : null;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Kembali"
+            onClick={() => navigator.handleBack()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
+            {title}
+          </Typography>
+          <IconButton edge="end" color="inherit" aria-label="Perbarui lokasi" onClick={() => void measure()}>
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {busy ? (
+        <KavoCircularProgressIndicator size={70} padded />
+      ) : (
+        <>
+          <Box
+            sx={{
+              height: restEnd ? HEADER_HEIGHT.restEnd : HEADER_HEIGHT.branch,
+              flexShrink: 0,
+              bgcolor: 'primary.main',
+              px: 2,
+              pt: 1,
+              boxSizing: 'border-box',
+            }}
+          >
+            <Typography sx={{ color: '#fff', fontSize: 12 }}>Langkah 1 dari 2</Typography>
+            <Paper sx={{ mt: 0.75, px: 1.5, py: 1, borderRadius: 2 }}>
+              <KavoWatch />
+              <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaShift}</Typography>
+              <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+                <CalendarTodayIcon sx={{ fontSize: 16 }} />
+                <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>
+                  {shiftLine(dateText, session.jamMasuk, session.jamPulang)}
+                </Typography>
+              </Stack>
+              {!restEnd && (
+                <Box sx={{ mt: 1.25 }}>
+                  <BranchDropdown names={branchNames} value={selectedName} onChange={locationChange} />
+                </Box>
+              )}
+            </Paper>
+          </Box>
+          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <MapView
+              initialCamera={MAP_START}
+              markers={markers}
+              circles={circles}
+              onMapCreated={(c) => {
+                mapController.current = c;
+              }}
+              onCameraMoveStarted={() => setCameraIdle(false)}
+              onCameraIdle={() => setCameraIdle(true)}
+            />
+            {locating > 0 && (
+              <Paper role="status" elevation={3} sx={statusSx}>
+                <CircularProgress size={16} aria-hidden />
+                <Typography sx={{ fontSize: 13 }}>Mencari lokasi...</Typography>
+              </Paper>
+            )}
+            {panel}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+const whiteButton = { bgcolor: '#fff', color: 'rgba(0, 0, 0, 0.87)', '&:hover': { bgcolor: '#f5f5f5' } };
+
+// Above Leaflet's panes and controls (z-index up to 1000), below dialogs.
+const OVER_MAP = 1001;
+
+const statusSx = {
+  position: 'absolute',
+  top: 12,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  zIndex: OVER_MAP,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  px: 1.5,
+  py: 0.75,
+  borderRadius: 4,
+} as const;
+
+function ActionPanel({ color, text, children }: { color: string; text: string; children: ReactNode }) {
+  return (
+    <Box
+      data-testid="action-panel"
+      sx={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 24,
+        zIndex: OVER_MAP,
+        mx: 'auto',
+        maxWidth: 420,
+        bgcolor: color,
+        color: '#fff',
+        borderRadius: 2,
+        p: 1.5,
+        boxShadow: 3,
+      }}
+    >
+      <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, mb: 1.25 }}>{text}</Typography>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,237 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { encode } from 'jpeg-js';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import type { Placemark } from '@/platform/types';
+import { Status, type Fields } from '@/providers/ApiProvider';
+import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
+import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
+import { RestEndSelfie } from '@/screen/absen/RestEndSelfie';
+import { preparePhoto } from '@/screen/absen/script/script_image';
+import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+
+/** A small landscape JPEG; the pipeline scales it to 640 × 480, so the stamp lands inside. */
+function jpeg(width = 32, height = 24, shade = 90): Uint8Array {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([shade, shade + 30, shade + 60, 255], i);
+  return new Uint8Array(encode({ width, height, data }, 80).data);
+}
+
+const PHOTO = { bytes: jpeg(), mimeType: 'image/jpeg' };
+const PLACE: Placemark = {
+  street: 'Jalan Tunjungan 1',
+  name: 'Kantor Pusat',
+  subLocality: '',
+  locality: 'Surabaya',
+  subAdministrativeArea: '',
+  administrativeArea: 'Jawa Timur',
+  postalCode: '',
+  country: 'Indonesia',
+};
+const session = {
+  sessionId: 's-1',
+  karyawanId: '12',
+  jadwalId: '2',
+  namaShift: 'Shift Pagi',
+  jamMasuk: '07:30',
+  jamPulang: '16:30',
+};
+const here = { longitude: 112.7521, latitude: -7.2575 };
+
+/** What the pipeline makes of the fixture photo with this address. */
+function stamped(address: string): string {
+  const result = preparePhoto(PHOTO.bytes, address);
+  if (result.kind !== 'ready') throw new Error('fixture photo not readable');
+  return result.base64;
+}
+
+function openStep(screenElement: ReactNode, opts: { api?: ApiStub; placemarks?: Placemark[] | Error } = {}) {
+  const platform = createFakePlatform({ photo: PHOTO, placemarks: opts.placemarks ?? [PLACE] });
+  // The selfie route below is inert without a position, so only the pushed step makes requests.
+  return renderApp({
+    route: '/clock_in_selfie',
+    screen: screenElement,
+    platform,
+    session,
+    api: opts.api ?? {},
+  });
+}
+
+const top = () => within(document.querySelector('.screen:not([aria-hidden="true"])') as HTMLElement);
+const posts = (app: ReturnType<typeof openStep>) =>
+  app.requests.filter((r) => r.path === '/Mobile_Absensi/addData');
+const sent = (app: ReturnType<typeof openStep>, i = 0) =>
+  JSON.parse(posts(app)[i]!.fields.data!) as Record<string, unknown>;
+
+async function takePhoto(app: ReturnType<typeof openStep>) {
+  await app.user.click(top().getByRole('button', { name: 'Ambil foto' }));
+  await waitFor(() => expect(top().getByRole('button', { name: 'Kirim' })).toBeInTheDocument());
+}
+
+async function closeDialog(app: ReturnType<typeof openStep>) {
+  const dialog = await screen.findByRole('dialog');
+  const text = dialog.textContent;
+  await app.user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
+  return text;
+}
+
+describe('selfie step payload', () => {
+  it.each([
+    ['ClockInSelfie inside an area', ClockInSelfie, 'Clock In', 'CLOCK IN', '3', '', 0, 'Sudah sampai'],
+    ['ClockOutSelfie outside with an approver', ClockOutSelfie, 'Clock Out', 'CLOCK OUT', '0', '7,9', 1, ''],
+    ['RestEndSelfie outside without an approver', RestEndSelfie, 'REST END', 'REST END', '0', '', 0, ''],
+    ['RestEndSelfie without a branch', RestEndSelfie, 'REST END', 'REST END', null, '', 0, 'x'],
+  ])('%s', async (_case, Step, title, status, cabangId, approvalLine, approve, note) => {
+    const app = openStep(<Step {...here} cabangId={cabangId} approvalLine={approvalLine} />, {
+      api: { '/Mobile_Absensi/addData': ok() },
+    });
+    expect(top().getByRole('heading', { name: title })).toBeInTheDocument();
+    await takePhoto(app);
+    if (note) await app.user.type(top().getByLabelText('Catatan (opsional)'), note);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    await waitFor(() => expect(posts(app)).toHaveLength(1));
+    const payload = sent(app);
+    expect(Object.keys(payload)).toEqual([
+      'karyawan_id',
+      'jadwal_id',
+      'karyawan_foto',
+      'longitude',
+      'latitude',
+      'cabang_id',
+      'ket',
+      'approve',
+      'approvalline',
+      'app_timestamp',
+      'status',
+    ]);
+    expect(payload).toEqual({
+      karyawan_id: '12',
+      jadwal_id: '2',
+      karyawan_foto: stamped('Jalan Tunjungan 1, Kantor Pusat, Jawa Timur'),
+      longitude: 112.7521,
+      latitude: -7.2575,
+      cabang_id: cabangId,
+      ket: note,
+      approve,
+      approvalline: approvalLine,
+      app_timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      status,
+    });
+  });
+
+  it.each([ClockInSelfie, ClockOutSelfie, RestEndSelfie])(
+    '%o shows the session shift in its header',
+    (Step) => {
+      openStep(<Step {...here} cabangId="3" approvalLine="" />);
+      expect(top().getByText('Shift Pagi')).toBeInTheDocument();
+      expect(top().getByText(/\(07:30-16:30\)$/)).toBeInTheDocument();
+      expect(top().getByText('Langkah 2 dari 2')).toBeInTheDocument();
+    },
+  );
+});
+
+describe('selfie step photo', () => {
+  it.each([
+    ['fails', new Error('offline')],
+    ['finds nothing', []],
+  ])('when reverse geocoding %s, stamps no address and stays usable', async (_case, placemarks) => {
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+      placemarks,
+      api: { '/Mobile_Absensi/addData': ok() },
+    });
+    await takePhoto(app);
+    expect(top().getByRole('img', { name: 'Foto selfie' })).toBeInTheDocument();
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    await waitFor(() => expect(posts(app)).toHaveLength(1));
+    expect(sent(app).karyawan_foto).toBe(stamped(''));
+  });
+
+  it.each([
+    ['with an earlier photo', true],
+    ['without an earlier photo', false],
+  ])('refuses a photo over 1,000,000 bytes %s, keeping what would be sent', async (_case, earlier) => {
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+      api: { '/Mobile_Absensi/addData': ok() },
+    });
+    if (earlier) await takePhoto(app);
+    const before = top().queryByRole('img', { name: 'Foto selfie' })?.getAttribute('src');
+    app.platform.script.photo = { bytes: new Uint8Array(1_000_001), mimeType: 'image/jpeg' };
+    await app.user.click(top().getByRole('button', { name: 'Ambil foto' }));
+    expect(await closeDialog(app)).toContain('Foto terlalu besar (1.000.001 byte, maksimal 1.000.000 byte)');
+    expect(top().queryByRole('img', { name: 'Foto selfie' })?.getAttribute('src')).toBe(before);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    if (earlier) {
+      await waitFor(() => expect(posts(app)).toHaveLength(1));
+      expect(`data:image/jpeg;base64,${String(sent(app).karyawan_foto)}`).toBe(before);
+    } else {
+      expect(await closeDialog(app)).toContain('Belum ada foto');
+      expect(posts(app)).toHaveLength(0);
+    }
+  });
+
+  it('refuses a file that is not a readable picture', async () => {
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />);
+    app.platform.script.photo = { bytes: new TextEncoder().encode('not a jpeg'), mimeType: 'image/jpeg' };
+    await app.user.click(top().getByRole('button', { name: 'Ambil foto' }));
+    expect(await closeDialog(app)).toContain('Foto tidak dapat dibaca');
+    expect(top().queryByRole('img', { name: 'Foto selfie' })).toBeNull();
+  });
+
+  it('changes nothing when the camera is cancelled', async () => {
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />);
+    app.platform.script.photo = null;
+    await app.user.click(top().getByRole('button', { name: 'Ambil foto' }));
+    expect(app.platform.calls).toContain('camera.pick 640x480 q40');
+    expect(app.platform.calls).not.toContain('geocoder.reverse');
+    expect(top().getByRole('button', { name: 'Kirim' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('posts nothing when opened without a position', async () => {
+    const app = openStep(<ClockInSelfie />);
+    await takePhoto(app);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    expect(await closeDialog(app)).toContain('Lokasi Anda belum diketahui');
+    expect(posts(app)).toHaveLength(0);
+  });
+});
+
+describe('selfie step reply', () => {
+  it('on "1" shows the message, then opens "/main" alone on the stack', async () => {
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+      api: {
+        '/Mobile_Absensi/addData': new Status('1', 'Absensi berhasil disimpan', ''),
+        // The fresh home screen checks the session; an empty record keeps it.
+        '/Mobile_Login/updateLoginData': ok([]),
+      },
+    });
+    await takePhoto(app);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    expect(await closeDialog(app)).toContain('Absensi berhasil disimpan');
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/main']));
+  });
+
+  it.each([
+    ['a refusal', refused('Tidak dapat CLOCK IN')],
+    ['a failed call', new Status('-1', '', 'CALL API ERROR : offline')],
+  ])('on %s keeps the photo and the note so it can be sent again', async (_case, reply) => {
+    let calls = 0;
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+      api: { '/Mobile_Absensi/addData': (_f: Fields) => (++calls === 1 ? reply : ok()) },
+    });
+    await takePhoto(app);
+    await app.user.type(top().getByLabelText('Catatan (opsional)'), 'macet');
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    expect(await closeDialog(app)).toBe(`Info :${reply.message}Tutup`);
+    expect(app.navigator.routeNames).toEqual(['/clock_in_selfie', 'test-screen']);
+    expect(top().getByLabelText('Catatan (opsional)')).toHaveValue('macet');
+    expect(top().getByRole('img', { name: 'Foto selfie' })).toBeInTheDocument();
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    await waitFor(() => expect(posts(app)).toHaveLength(2));
+    const { app_timestamp: _first, ...again } = sent(app, 1);
+    const { app_timestamp: _second, ...before } = sent(app, 0);
+    expect(again).toEqual(before);
+    expect(before).toMatchObject({ ket: 'macet' });
+  });
+});

@@ -1,0 +1,241 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import NotesIcon from '@mui/icons-material/Notes';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { Box, ButtonBase, InputAdornment, Paper, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { containerBoxDecoration } from '@/components/containers';
+import { KavoButton } from '@/components/KavoButton';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { KavoWatch } from '@/components/KavoWatch';
+import { UserSession, useUserSession } from '@/constants';
+import { logger } from '@/logger';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';
+import { callApi } from '@/providers/ApiProvider';
+import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { formatTanggal } from '@/screen/absen/attendanceDates';
+import {
+  ADD_DATA_PATH,
+  addDataFields,
+  buildAttendancePayload,
+  type AttendancePayload,
+} from '@/screen/absen/attendancePayload';
+import { MAX_PHOTO_BYTES, preparePhoto } from '@/screen/absen/script/script_image';
+import { stampAddress } from '@/screen/absen/stampAddress';
+import type { SelfieArgs } from '@/screen/absen/types';
+import { ACCENT } from '@/theme';
+
+export const PICK_OPTIONS: CameraPickOptions = {
+  maxWidth: 640,
+  maxHeight: 480,
+  quality: 40,
+  preferRearCamera: true,
+};
+/** A geocoder that never answers must not keep the step busy. */
+export const GEOCODE_TIMEOUT_MS = 10_000;
+
+export const MSG_NO_PHOTO = 'Belum ada foto';
+export const MSG_PHOTO_UNREADABLE = 'Foto tidak dapat dibaca. Silakan ambil foto lagi.';
+export const MSG_CAMERA_FAILED = 'Kamera tidak dapat dibuka.';
+export const MSG_NO_POSITION = 'Lokasi Anda belum diketahui. Silakan ulangi absensi dari langkah lokasi.';
+const byteCount = (n: number) => new Intl.NumberFormat('id-ID').format(n);
+export const msgPhotoTooLarge = (bytes: number) =>
+  `Foto terlalu besar (${byteCount(bytes)} byte, maksimal ${byteCount(MAX_PHOTO_BYTES)} byte). Silakan ambil foto lagi.`;
+
+export interface SelfieStepProps extends Partial<SelfieArgs> {
+  title: string;
+  status: AttendancePayload['status'];
+}
+
+async function placesAt(latitude: number, longitude: number): Promise<Placemark[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      getPlatform().geocoder.placemarksFromCoordinates(latitude, longitude),
+      new Promise<Placemark[]>((resolve) => (timer = setTimeout(() => resolve([]), GEOCODE_TIMEOUT_MS))),
+    ]);
+  } catch (error) {
+    // Without an address the photo is simply sent without its stamp.
+    logger.warn('reverse geocoding failed', error);
+    return [];
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The last step of a clock-in, clock-out or rest end: a selfie stamped with the street address, an
+ * optional note, and the post. The three twins differ only in their title and the event they post.
+ */
+export function SelfieStep({ title, status, longitude, latitude, cabangId, approvalLine }: SelfieStepProps) {
+  const navigator = useNavigator();
+  const session = useUserSession();
+  const [dateText] = useState(() => formatTanggal(new Date()));
+  // Photos being prepared; taking another while one is prepared is allowed, the last to finish wins.
+  const [preparing, setPreparing] = useState(0);
+  const [posting, setPosting] = useState(false);
+  const [note, setNote] = useState('');
+  const [photoText, setPhotoText] = useState('');
+  const [preview, setPreview] = useState('');
+  const [previewBroken, setPreviewBroken] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const hasPosition = Number.isFinite(latitude) && Number.isFinite(longitude);
+  const busy = preparing > 0 || posting;
+
+  const getImage = async () => {
+    let picked;
+    try {
+      picked = await getPlatform().camera.pickFromCamera(PICK_OPTIONS);
+    } catch (error) {
+      logger.warn('camera failed', error);
+      void showMyDialogMessage(navigator, MSG_CAMERA_FAILED);
+      return;
+    }
+    if (!picked || !alive.current) return;
+    setPreparing((n) => n + 1);
+    let refusal: string | undefined;
+    try {
+      const places = hasPosition ? await placesAt(latitude!, longitude!) : [];
+      // Lets the busy indicator show before the pipeline holds the thread.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const result = preparePhoto(picked.bytes, stampAddress(places));
+      if (result.kind === 'ready') {
+        setPhotoText(result.base64);
+        setPreview(result.preview);
+        setPreviewBroken(false);
+      } else if (result.kind === 'tooLarge') {
+        // Refused outright: the preview keeps showing the photo that would be sent.
+        refusal = msgPhotoTooLarge(result.byteLength);
+      } else {
+        logger.warn('photo unreadable', result.message);
+        refusal = MSG_PHOTO_UNREADABLE;
+      }
+    } finally {
+      if (alive.current) setPreparing((n) => n - 1);
+    }
+    if (refusal && alive.current) void showMyDialogMessage(navigator, refusal);
+  };
+
+  const saveData = async () => {
+    if (preview === '') {
+      void showMyDialogMessage(navigator, MSG_NO_PHOTO);
+      return;
+    }
+    if (!hasPosition) {
+      void showMyDialogMessage(navigator, MSG_NO_POSITION);
+      return;
+    }
+    setPosting(true);
+    const s = UserSession.get();
+    const payload = buildAttendancePayload({
+      karyawanId: s.karyawanId,
+      jadwalId: s.jadwalId,
+      photo: photoText,
+      longitude: longitude!,
+      latitude: latitude!,
+      cabangId: cabangId ?? null,
+      note,
+      approvalLine: approvalLine ?? '',
+      status,
+      now: new Date(),
+    });
+    const reply = await callApi(ADD_DATA_PATH, addDataFields(payload));
+    setPosting(false);
+    await showMyDialogMessage(navigator, reply.message);
+    if (reply.status === '1') navigator.clearAndOpen('/main');
+  };
+
+  return (
+    <KavoUnfocusGlobal>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <AbsenAppBar title={title} />
+        <Box
+          sx={{
+            height: 120,
+            flex: 'none',
+            bgcolor: ACCENT,
+            px: 2,
+            py: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            gap: 0.75,
+          }}
+        >
+          <Typography sx={{ color: '#fff', fontSize: 12 }}>Langkah 2 dari 2</Typography>
+          <Paper elevation={2} sx={{ px: 1.5, py: 1 }}>
+            <KavoWatch />
+            <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaShift}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+              <CalendarMonthIcon sx={{ fontSize: 18, color: ACCENT }} />
+              <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>
+                {`${dateText} (${session.jamMasuk}-${session.jamPulang})`}
+              </Typography>
+            </Box>
+          </Paper>
+        </Box>
+        <ButtonBase
+          aria-label="Ambil foto"
+          onClick={() => void getImage()}
+          sx={{
+            ...containerBoxDecoration,
+            flex: 1,
+            minHeight: 200,
+            m: 1,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {preview === '' ? (
+            <PhotoCameraIcon sx={{ fontSize: 70, color: 'grey.500' }} />
+          ) : previewBroken ? (
+            <Typography>- tidak ada gambar -</Typography>
+          ) : (
+            <Box
+              component="img"
+              src={`data:image/jpeg;base64,${preview}`}
+              alt="Foto selfie"
+              onError={() => setPreviewBroken(true)}
+              sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+            />
+          )}
+        </ButtonBase>
+        <Box sx={{ flex: 'none', bgcolor: 'rgba(255, 255, 255, 0.5)', px: 2, pt: 1, pb: 2 }}>
+          <TextField
+            fullWidth
+            label="Catatan (opsional)"
+            placeholder="Tulis Catatan Anda"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <NotesIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ mb: 1.5 }}
+          />
+          {busy ? (
+            <KavoCircularProgressIndicator size={70} padded />
+          ) : (
+            <KavoButton label="Kirim" onPress={() => void saveData()} />
+          )}
+        </Box>
+      </Box>
+    </KavoUnfocusGlobal>
+  );
+}

@@ -1,0 +1,84 @@
+// Which branches the location step offers and which one it measures against.
+
+export interface Branch {
+  id: string;
+  nama: string;
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  radius: number;
+}
+
+export interface BranchChoice {
+  /** Every branch of the reply, in reply order; the drop-down picks among these by name. */
+  branches: Branch[];
+  /** What the drop-down offers. */
+  names: string[];
+  /** The branch measured against. */
+  selected: Branch;
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A decimal number sent as text (or as a number); NaN for anything else, "" included. */
+export function parseReal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const t = text(value).trim();
+  return t === '' ? NaN : Number(t);
+}
+
+function toBranch(record: Record<string, unknown>): Branch {
+  return {
+    id: text(record.id),
+    nama: text(record.nama),
+    latitude: parseReal(record.latitude),
+    longitude: parseReal(record.longitude),
+    radius: parseReal(record.radius),
+  };
+}
+
+/**
+ * Reads the branch list reply. The reply's status is not consulted: a data text of at most one character
+ * or one that is not a non-empty list means there is no branch (undefined).
+ *
+ * Employees who may work anywhere get every branch, with their own preselected; those bound to their own
+ * branch get only it. When the own branch is missing from the list, the first branch stays selected.
+ */
+export function readBranchList(
+  dataText: string,
+  ownBranchId: string,
+  multiLocation: boolean,
+): BranchChoice | undefined {
+  if (dataText.length <= 1) return undefined;
+  let list: unknown;
+  try {
+    list = JSON.parse(dataText);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list)) return undefined;
+  const branches = list
+    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
+    .map(toBranch);
+  if (branches.length === 0) return undefined;
+  let selected = branches[0]!;
+  const names: string[] = [];
+  for (const b of branches) {
+    if (multiLocation) names.push(b.nama);
+    if (b.id === ownBranchId) {
+      if (!multiLocation) names.push(b.nama);
+      selected = b;
+    }
+  }
+  return { branches, names, selected };
+}
+
+/** The branch picked by name; among branches of one name the last one in the list wins. */
+export function branchByName(branches: readonly Branch[], nama: string): Branch | undefined {
+  let found: Branch | undefined;
+  for (const b of branches) if (b.nama === nama) found = b;
+  return found;
+}

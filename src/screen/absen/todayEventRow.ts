@@ -1,0 +1,72 @@
+import { formatClock } from '@/components/KavoWatch';
+import { formatTanggalBulan, parseLocalDateTime } from '@/screen/absen/attendanceDates';
+import type { RestEndArgs, TodayEvent } from '@/screen/absen/types';
+
+export const MARK_WAITING = 'Menunggu approval';
+export const MARK_REJECTED = 'Ditolak';
+
+/** What one row of today's list shows. */
+export interface TodayEventRow {
+  time: string;
+  date: string;
+  status: string;
+  /** "Menunggu approval", "Ditolak", or null for no mark. */
+  mark: string | null;
+  /** A rest start has nothing more to show, so it has no arrow. */
+  canOpen: boolean;
+}
+
+/** "approve" comes as a number or a text; only its text counts. */
+export function approvalMark(approve: unknown): string | null {
+  const text = approve === null || approve === undefined ? '' : String(approve);
+  if (text === '1') return MARK_WAITING;
+  if (text === '2') return MARK_REJECTED;
+  return null;
+}
+
+export function todayEventRow(event: TodayEvent): TodayEventRow {
+  const at = parseLocalDateTime(event.absensi_timestamp);
+  const status = typeof event.status === 'string' ? event.status : '';
+  return {
+    // An unreadable timestamp is shown as it came rather than hidden.
+    time: at ? formatClock(at) : String(event.absensi_timestamp ?? ''),
+    date: at ? formatTanggalBulan(at) : '',
+    status,
+    mark: approvalMark(event.approve),
+    canOpen: status !== 'REST',
+  };
+}
+
+/** A decimal number sent as text (or as a number); NaN for anything else. */
+export function toReal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) return NaN;
+  return Number(value);
+}
+
+/**
+ * Where the latest event was recorded and the radius allowed around it: the rest post is made there and
+ * the rest end is measured against it. Missing values come out as NaN (a null branch stays null).
+ */
+export function latestEventPlace(events: readonly TodayEvent[]): RestEndArgs | undefined {
+  const first = events[0];
+  if (!first) return undefined;
+  const cabang = first.cabang_id;
+  return {
+    cabangId: cabang === null || cabang === undefined ? null : String(cabang),
+    latitude: toReal(first.latitude),
+    longitude: toReal(first.longitude),
+    radius: toReal(first.radius),
+  };
+}
+
+/**
+ * Puts the two display texts of the details screen into the event itself ("tgl": the hub's date text,
+ * "jam": the event's time), so the list keeps them too.
+ */
+export function withDetailTexts(event: TodayEvent, hubDateText: string): TodayEvent {
+  const at = parseLocalDateTime(event.absensi_timestamp);
+  event.tgl = hubDateText;
+  event.jam = at ? formatClock(at) : String(event.absensi_timestamp ?? '');
+  return event;
+}
