@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { encode } from 'jpeg-js';
-import { expect, expectRoute, test, topScreen } from './support/app';
+import { expect, expectRoute, test, topScreen, shot } from './support/app';
 import { signIn } from './support/signIn';
 
 // The seeded "Kantor Pusat Surabaya" (radius 50 m) and a point on Jalan Pemuda, about 1.2 km away.
@@ -10,9 +10,6 @@ const OFFICE = { latitude: -7.2575, longitude: 112.7521 };
 const FAR = { latitude: -7.2655, longitude: 112.7447 };
 const BUDI_ID = 1002;
 const HENDRA_ID = 1001; // Budi's approval line
-
-/** Set SCREENSHOTS=1 to refresh docs/screenshots from this run. */
-const SHOTS = process.env.SCREENSHOTS === '1' ? path.resolve('docs/screenshots') : undefined;
 
 /** A small landscape "selfie": a soft gradient with a face-like disc, 480 × 360. */
 function selfieJpeg(): Buffer {
@@ -60,7 +57,7 @@ async function closeInfo(page: Page, expected?: string | RegExp): Promise<void> 
 }
 
 /** Takes the selfie through the file chooser and sends it; ends on home. */
-async function selfieAndSend(page: Page, title: string, shot?: string) {
+async function selfieAndSend(page: Page, title: string, withShot = false) {
   const step = topScreen(page);
   await expect(step.getByRole('heading', { name: title })).toBeVisible();
   await expect(step.getByText('Langkah 2 dari 2')).toBeVisible();
@@ -70,7 +67,7 @@ async function selfieAndSend(page: Page, title: string, shot?: string) {
   const preview = step.getByRole('img', { name: 'Foto selfie' });
   await expect(preview).toBeVisible();
   await expect.poll(() => preview.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(640);
-  if (shot) await page.screenshot({ path: path.join(shot, 'selfie.png') });
+  if (withShot) await shot(page, 'selfie');
   await step.getByRole('button', { name: 'Kirim' }).click();
   await closeInfo(page);
   await homeReady(page);
@@ -90,11 +87,11 @@ async function slide(page: Page, label: string) {
   await page.mouse.up();
 }
 
-async function clockInInside(page: Page, shot?: string) {
+async function clockInInside(page: Page, withShot = false) {
   await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
   await expectRoute(page, '/clock_in_location');
   await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
-  await selfieAndSend(page, 'Clock In', shot);
+  await selfieAndSend(page, 'Clock In', withShot);
 }
 
 test.beforeEach(async ({ page, context }) => {
@@ -106,7 +103,7 @@ test.beforeEach(async ({ page, context }) => {
 test('clock in inside the radius lands on home alone; the hub lists it and opens its details', async ({
   page,
 }) => {
-  await clockInInside(page, SHOTS);
+  await clockInInside(page, true);
   await openHub(page);
   const hub = topScreen(page);
   const rows = hub.getByTestId('today-event');
@@ -160,7 +157,7 @@ test('rest from the hub, end it through its two steps, then clock out', async ({
     /REST$/,
     /CLOCK IN/,
   ]);
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'hub.png') });
+  await shot(page, 'hub');
 });
 
 test('clock in outside the area waits for the supervisor', async ({ page, context }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { baseUrl, expect, expectRoute, test, topScreen } from './support/app';
+import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
 import { BUDI, signIn } from './support/signIn';
 
 /** Home has loaded once its clock halves are shown. */
@@ -40,6 +40,7 @@ test('home greets the employee in capitals, shows the shift line and the team ph
     .poll(() => photos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
     .toBe(true);
   await expect(home.getByAltText('Foto Anda')).toBeVisible();
+  await shot(page, 'home');
 });
 
 test('"Clock Out" with no event today refuses with "Anda belum CLOCK IN"', async ({ page }) => {

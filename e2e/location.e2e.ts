@@ -1,14 +1,10 @@
-import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectRoute, test, topScreen } from './support/app';
+import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { signIn } from './support/signIn';
 
 // The seeded "Kantor Pusat Surabaya", radius 50 m, and a point about 200 m south of it.
 const OFFICE = { latitude: -7.2575, longitude: 112.7521 };
 const AWAY = { latitude: -7.2593, longitude: 112.7521 };
-
-/** Set SCREENSHOTS=1 to refresh docs/screenshots from this run. */
-const SHOTS = process.env.SCREENSHOTS === '1' ? path.resolve('docs/screenshots') : undefined;
 
 async function placeDevice(context: BrowserContext, at: { latitude: number; longitude: number }) {
   await context.grantPermissions(['geolocation']);
@@ -47,7 +43,7 @@ test('inside the head office radius "Lanjut Clock In" leads to the selfie step',
   await expect(panel).toContainText('Anda di dalam jangkauan !');
   await expectMapDrawn(page);
   await expect(step.getByText('Mencari lokasi...')).toHaveCount(0);
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'location-inside.png') });
+  await shot(page, 'location-inside');
   await panel.getByRole('button', { name: 'Lanjut Clock In' }).click();
   await expectRoute(page, 'ClockInSelfie');
   await expect(page.locator('.screen')).toHaveCount(3);
@@ -65,7 +61,7 @@ test('200 m away the step names the distance and the 50 m radius, and offers a r
   await expect(panel).toContainText('maksimal jarak adalah 50 Meter');
   await expectMapDrawn(page);
   await expect(step.getByText('Mencari lokasi...')).toHaveCount(0);
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'location-outside.png') });
+  await shot(page, 'location-outside');
   await panel.getByRole('button', { name: 'Ajukan absen diluar area' }).click();
   await expectRoute(page, 'ClockInSelfie');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { expect, expectRoute, test, topScreen } from './support/app';
+import { expect, expectRoute, shot, test, topScreen } from './support/app';
 
 const budi = DEMO_ACCOUNTS.find((a) => a.nama === 'Budi Santoso')!;
 const PASSWORD = 'demo'; // DEMO_PASSWORD of the test server
@@ -14,6 +14,7 @@ const identities = [
 async function openLogin(page: Page) {
   await page.goto('/');
   await expectRoute(page, '/login');
+  await shot(page, 'login');
   return topScreen(page);
 }
 

@@ -35,3 +35,9 @@ export const test = base.extend<{ fresh: void }>({
 });
 
 export { expect };
+
+/** With SCREENSHOTS=1 the run refreshes the README's pictures in docs/screenshots. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SCREENSHOTS !== '1') return;
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}
