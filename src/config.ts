@@ -43,11 +43,16 @@ let current: AppConfig | undefined;
 
 /** The settings, validated on first use. Start-up calls it once so a bad setting shows at once. */
 export function config(): AppConfig {
-  current ??= loadConfig(
-    import.meta.env as unknown as Env,
-    typeof window === 'undefined' ? undefined : window.location.origin,
-  );
+  current ??= loadConfig(import.meta.env as unknown as Env, servingOrigin());
   return current;
+}
+
+/** Where the page came from, when that is the attendance server; inside the Android shell it never is. */
+function servingOrigin(): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (shell?.isNativePlatform?.()) return undefined;
+  return window.location.origin;
 }
 
 /** Tests point the app at their own server. */
