@@ -8,7 +8,8 @@ const reducedMotion =
   typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 export const theme = createTheme({
-  palette: { primary: blue },
+  // The page around the phone-wide column on wide screens; screens paint their own white.
+  palette: { primary: blue, background: { default: '#e9eef2' } },
   typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
   // Labels show as written ("Kirim", "Tutup"), not in capitals.
   components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
