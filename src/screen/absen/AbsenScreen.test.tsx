@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { Fields } from '@/providers/ApiProvider';
-import { formatHariTanggal } from '@/screen/absen/attendanceDates';
+import { formatHariTanggal } from '@/dates';
 import type { TodayEvent } from '@/screen/absen/types';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 

@@ -13,7 +13,7 @@ import { cekSessionLogin, UserSession, useUserSession } from '@/constants';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { callApi } from '@/providers/ApiProvider';
 import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
-import { formatHariTanggal } from '@/screen/absen/attendanceDates';
+import { formatHariTanggal } from '@/dates';
 import { ADD_DATA_PATH, addDataFields, buildRestPayload } from '@/screen/absen/attendancePayload';
 import { decideClockIn, decideClockOut, decideRest, type ClockDecision } from '@/screen/absen/clockDecision';
 import { DetilAbsen } from '@/screen/absen/DetilAbsen';

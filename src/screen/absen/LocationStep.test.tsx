@@ -8,7 +8,7 @@ import { setPlatform, type Position } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { setRequestHandler, Status } from '@/providers/ApiProvider';
 import { MyApp } from '@/router';
-import { formatTanggal } from '@/screen/absen/attendanceDates';
+import { formatTanggal } from '@/dates';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { UserSession, type UserSessionValues } from '@/session/userSession';

@@ -22,7 +22,7 @@ import { cekSessionLogin, UserSession, useUserSession } from '@/constants';
 import { logger } from '@/logger';
 import { useNavigator, useRoute } from '@/navigation/NavigatorView';
 import { callApi } from '@/providers/ApiProvider';
-import { formatTanggal } from '@/screen/absen/attendanceDates';
+import { formatTanggal, shiftLine } from '@/dates';
 import { BranchDropdown } from '@/screen/absen/BranchDropdown';
 import { branchByName, readBranchList, type Branch } from '@/screen/absen/branchRules';
 import {
@@ -31,7 +31,6 @@ import {
   OUTSIDE_AREA_LABEL,
   outOfRangeText,
   readApprovalLine,
-  shiftLine,
 } from '@/screen/absen/locationTexts';
 import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/screen/absen/script/assetBytes';
 import { determinePosition } from '@/screen/absen/script/determinePosition';

@@ -15,7 +15,7 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';
 import { callApi } from '@/providers/ApiProvider';
 import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
-import { formatTanggal } from '@/screen/absen/attendanceDates';
+import { formatTanggal, shiftLine } from '@/dates';
 import {
   ADD_DATA_PATH,
   addDataFields,
@@ -178,7 +178,7 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
               <CalendarMonthIcon sx={{ fontSize: 18, color: ACCENT }} />
               <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>
-                {`${dateText} (${session.jamMasuk}-${session.jamPulang})`}
+                {shiftLine(dateText, session.jamMasuk, session.jamPulang)}
               </Typography>
             </Box>
           </Paper>

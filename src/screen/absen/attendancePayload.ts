@@ -1,4 +1,4 @@
-import { formatTimestamp } from '@/screen/absen/attendanceDates';
+import { formatTimestamp } from '@/dates';
 import type { EventKind } from '@/screen/absen/clockDecision';
 
 // The JSON posted to "/Mobile_Absensi/addData". The server reads members by name, but key order and JSON

@@ -22,11 +22,6 @@ export function outOfRangeText(distance: number, radius: number): string {
   );
 }
 
-/** The header's bold line: "16 Desember 2026 (08:00-17:00)". */
-export function shiftLine(dateText: string, jamMasuk: string, jamPulang: string): string {
-  return `${dateText} (${jamMasuk}-${jamPulang})`;
-}
-
 /** "approvalline" of the employee record; "" when the record could not be read. */
 export function readApprovalLine(status: Status): string {
   if (status.status !== '1') return '';

@@ -1,5 +1,5 @@
 import { formatClock } from '@/components/KavoWatch';
-import { formatTanggalBulan, parseLocalDateTime } from '@/screen/absen/attendanceDates';
+import { formatTanggalBulan, parseLocalDateTime } from '@/dates';
 import type { RestEndArgs, TodayEvent } from '@/screen/absen/types';
 
 export const MARK_WAITING = 'Menunggu approval';

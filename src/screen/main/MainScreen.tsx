@@ -17,18 +17,12 @@ import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { cekSessionLogin, logout, PREF_NOTIF_COUNTER, UserSession, useUserSession } from '@/constants';
 import { useBackHandler, useNavigator, useRoute } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
+import { formatTanggal, shiftLine } from '@/dates';
 import { callApi } from '@/providers/ApiProvider';
 import { decideClockIn, decideClockOut, type ClockDecision } from '@/screen/absen/clockDecision';
 import { fetchAbsensiHariIni, nextTodayStatus } from '@/screen/absen/todayAttendance';
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
-import {
-  greeting,
-  jabatanDivisi,
-  namaKapital,
-  shiftLine,
-  tanggalPanjang,
-  teamPhotos,
-} from '@/screen/main/homeText';
+import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 import { ACCENT } from '@/theme';
 import { APP_VERSION } from '@/version';
@@ -39,7 +33,7 @@ export function MainScreen() {
   const { key: routeKey } = useRoute();
   const session = useUserSession();
   const barIndex = useBottomBarIndex();
-  const [tanggal] = useState(() => tanggalPanjang(new Date()));
+  const [tanggal] = useState(() => formatTanggal(new Date()));
   const [counter, setCounter] = useState(0);
   // Loads and clock fetches can overlap; the screen is busy while any of them runs.
   const [busyCount, setBusyCount] = useState(0);

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  greeting,
-  jabatanDivisi,
-  namaKapital,
-  shiftLine,
-  tanggalPanjang,
-  teamPhotos,
-} from '@/screen/main/homeText';
+import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
 
 describe('greeting', () => {
   it.each([
@@ -36,13 +29,6 @@ describe('header texts', () => {
 
   it('puts position and division in brackets', () => {
     expect(jabatanDivisi('Staff', 'DIVISI HR')).toBe('(Staff, DIVISI HR)');
-  });
-
-  it('writes the date and the shift hours', () => {
-    const tanggal = tanggalPanjang(new Date(2026, 11, 16, 9, 30));
-    expect(tanggal).toBe('16 Desember 2026');
-    expect(shiftLine(tanggal, '08:00', '17:00')).toBe('16 Desember 2026 (08:00-17:00)');
-    expect(tanggalPanjang(new Date(1985, 7, 1))).toBe('1 Agustus 1985');
   });
 });
 

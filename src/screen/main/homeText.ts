@@ -18,18 +18,6 @@ export function jabatanDivisi(jabatan: string, divisi: string): string {
   return `(${jabatan}, ${divisi})`;
 }
 
-const TANGGAL = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric' });
-
-/** Today as "16 Desember 2026". */
-export function tanggalPanjang(date: Date): string {
-  return TANGGAL.format(date);
-}
-
-/** "16 Desember 2026 (08:00-17:00)". */
-export function shiftLine(tanggal: string, jamMasuk: string, jamPulang: string): string {
-  return `${tanggal} (${jamMasuk}-${jamPulang})`;
-}
-
 /**
  * The photo paths of the team strip, in list order. The reply's status is not looked at: an empty data
  * text, or one that is not a JSON list (a failed call's diagnostic text), means no members. A member

@@ -1,4 +1,4 @@
-// Date texts of the attendance screens. Indonesian names come from the platform's CLDR data
+// Date texts of the screens. Indonesian names come from the platform's CLDR data
 // (Intl "id-ID"); the pieces are put together here so the order never depends on the locale's pattern.
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -18,6 +18,11 @@ export function formatHariTanggal(d: Date): string {
 /** "16 Desember 2026". */
 export function formatTanggal(d: Date): string {
   return `${formatTanggalBulan(d)} ${d.getFullYear()}`;
+}
+
+/** The shift line under a date: "16 Desember 2026 (08:00-17:00)". */
+export function shiftLine(dateText: string, jamMasuk: string, jamPulang: string): string {
+  return `${dateText} (${jamMasuk}-${jamPulang})`;
 }
 
 /** "16 Desember". */

@@ -5,9 +5,10 @@ import {
   formatTanggalBulan,
   formatTimestamp,
   parseLocalDateTime,
-} from '@/screen/absen/attendanceDates';
+  shiftLine,
+} from '@/dates';
 
-describe('attendance date texts', () => {
+describe('date texts', () => {
   it.each([
     [
       new Date(2026, 11, 16, 7, 58, 3),
@@ -35,6 +36,13 @@ describe('attendance date texts', () => {
     expect(formatTanggal(d)).toBe(tanggal);
     expect(formatTanggalBulan(d)).toBe(tanggalBulan);
     expect(formatTimestamp(d)).toBe(timestamp);
+  });
+
+  it('writes the date and the shift hours', () => {
+    const tanggal = formatTanggal(new Date(2026, 11, 16, 9, 30));
+    expect(tanggal).toBe('16 Desember 2026');
+    expect(shiftLine(tanggal, '08:00', '17:00')).toBe('16 Desember 2026 (08:00-17:00)');
+    expect(formatTanggal(new Date(1985, 7, 1))).toBe('1 Agustus 1985');
   });
 
   it('reads the server timestamp as local time', () => {
