@@ -5,18 +5,9 @@ import type { Fields } from '@/providers/ApiProvider';
 import { formatHariTanggal } from '@/dates';
 import type { TodayEvent } from '@/screen/absen/types';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+import { todayEvent } from '@/test/fixtures';
 
-const event = (status: string, over: Partial<TodayEvent> = {}): TodayEvent => ({
-  status,
-  absensi_timestamp: '2026-12-16 07:58:03',
-  approve: '0',
-  cabang_id: '3',
-  latitude: '-7.2575',
-  longitude: '112.7521',
-  radius: '50',
-  fotoabsensi: 'absensi/a.jpg',
-  ...over,
-});
+const event = (status: string, over: Partial<TodayEvent> = {}): TodayEvent => todayEvent({ status, ...over });
 
 const session = {
   sessionId: 's-1',

@@ -3,20 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { DetilAbsen } from '@/screen/absen/DetilAbsen';
 import type { TodayEvent } from '@/screen/absen/types';
 import { renderApp } from '@/test/renderApp';
+import { todayEvent } from '@/test/fixtures';
 
-const entry = (over: Partial<TodayEvent> = {}): TodayEvent => ({
-  status: 'CLOCK OUT',
-  absensi_timestamp: '2026-12-16 17:01:00',
-  approve: '0',
-  cabang_id: '3',
-  latitude: '-7.2575',
-  longitude: '112.7521',
-  radius: '50',
-  fotoabsensi: 'absensi/b.jpg',
-  tgl: 'Rabu, 16 Desember 2026',
-  jam: '17:01:00',
-  ...over,
-});
+const entry = (over: Partial<TodayEvent> = {}): TodayEvent =>
+  todayEvent({
+    status: 'CLOCK OUT',
+    absensi_timestamp: '2026-12-16 17:01:00',
+    fotoabsensi: 'absensi/b.jpg',
+    tgl: 'Rabu, 16 Desember 2026',
+    jam: '17:01:00',
+    ...over,
+  });
 
 const PHOTO_URL = 'https://absensi.test:96/Mobile_Karyawan/getImage?path=absensi/b.jpg';
 const details = () => within(document.querySelector('[data-route="test-screen"]') as HTMLElement);

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { approvalMark, latestEventPlace, todayEventRow, withDetailTexts } from '@/screen/absen/todayEventRow';
-import type { TodayEvent } from '@/screen/absen/types';
+import { todayEvent } from '@/test/fixtures';
 
-const event = (over: Partial<TodayEvent> = {}): TodayEvent => ({
-  status: 'CLOCK IN',
-  absensi_timestamp: '2026-12-16 07:58:03',
-  approve: '0',
-  cabang_id: '3',
-  latitude: '-7.2575',
-  longitude: '112.7521',
-  radius: '50',
-  fotoabsensi: 'absensi/a.jpg',
-  ...over,
-});
+const event = todayEvent;
 
 describe('approvalMark', () => {
   it.each([
