@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeMap } from '@/components/fakeMapView';
+import { fakeMap } from '@/test/fakeMapView';
 import { MapScreen } from '@/components/MapScreen';
 
-vi.mock('@/components/MapView', () => import('@/components/fakeMapView'));
+vi.mock('@/components/MapView', () => import('@/test/fakeMapView'));
 
 beforeEach(() => fakeMap.reset());
 

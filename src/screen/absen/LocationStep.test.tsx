@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeMap } from '@/components/fakeMapView';
+import { fakeMap } from '@/test/fakeMapView';
 import { Navigator } from '@/navigation/Navigator';
 import { setPlatform, type Position } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -14,7 +14,7 @@ import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
 import { ok, refused, renderApp, type ApiStub, type SentRequest } from '@/test/renderApp';
 
-vi.mock('@/components/MapView', () => import('@/components/fakeMapView'));
+vi.mock('@/components/MapView', () => import('@/test/fakeMapView'));
 
 beforeEach(() => fakeMap.reset());
 
