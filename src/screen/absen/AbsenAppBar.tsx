@@ -1,10 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { ACCENT } from '@/theme';
 
-/** The attendance screens' app bar: a back arrow and the title centred on the bar, not beside the arrow. */
-export function AbsenAppBar({ title }: { title: string }) {
+/**
+ * The attendance screens' app bar: a back arrow, the title centred on the bar (not beside the arrow), and
+ * an optional action at the end.
+ */
+export function AbsenAppBar({ title, action }: { title: string; action?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT, flex: 'none' }}>
@@ -19,6 +23,7 @@ export function AbsenAppBar({ title }: { title: string }) {
         >
           {title}
         </Typography>
+        {action && <span style={{ marginLeft: 'auto' }}>{action}</span>}
       </Toolbar>
     </AppBar>
   );

@@ -1,17 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Paper,
-  Stack,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
@@ -23,6 +12,7 @@ import { logger } from '@/logger';
 import { useNavigator, useRoute } from '@/navigation/NavigatorView';
 import { callApi } from '@/providers/ApiProvider';
 import { formatTanggal, shiftLine } from '@/dates';
+import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
 import { BranchDropdown } from '@/screen/absen/BranchDropdown';
 import { branchByName, readBranchList, type Branch } from '@/screen/absen/branchRules';
 import {
@@ -36,6 +26,7 @@ import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/screen
 import { determinePosition } from '@/screen/absen/script/determinePosition';
 import { isWithinRadius } from '@/screen/absen/script/script_location';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
+import { ACCENT } from '@/theme';
 
 export interface LocationStepProps {
   /** App bar title: "Clock In", "Clock Out", "Rest End". */
@@ -322,24 +313,14 @@ export function LocationStep({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Kembali"
-            onClick={() => navigator.handleBack()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            {title}
-          </Typography>
+      <AbsenAppBar
+        title={title}
+        action={
           <IconButton edge="end" color="inherit" aria-label="Perbarui lokasi" onClick={() => void measure()}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {busy ? (
         <KavoCircularProgressIndicator size={70} padded />
       ) : (
@@ -348,7 +329,7 @@ export function LocationStep({
             sx={{
               height: restEnd ? HEADER_HEIGHT.restEnd : HEADER_HEIGHT.branch,
               flexShrink: 0,
-              bgcolor: 'primary.main',
+              bgcolor: ACCENT,
               px: 2,
               pt: 1,
               boxSizing: 'border-box',
