@@ -12,6 +12,7 @@ import {
   type Fields,
 } from '../envelope.ts';
 import { employeeById, employeeRecord, parseEmployeeId } from '../records.ts';
+import type { BranchSeed } from '../db/places.ts';
 
 /** How many members the home screen's strip gets. */
 export const TEAM_LIMIT = 8;
@@ -84,14 +85,7 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     // divisions and preselects the own branch otherwise.
     const rows = ctx.db
       .prepare('SELECT id, nama, alamat, latitude, longitude, radius FROM cabang WHERE aktif = 1 ORDER BY id')
-      .all() as {
-      id: number;
-      nama: string;
-      alamat: string;
-      latitude: number;
-      longitude: number;
-      radius: number;
-    }[];
+      .all() as BranchSeed[];
     return sendOk(
       reply,
       'Data ditemukan.',

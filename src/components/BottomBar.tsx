@@ -131,13 +131,7 @@ async function openUserMenu(navigator: Navigator): Promise<void> {
 export function UserMenu({ onClose }: { onClose: (choice?: MenuChoice) => void }) {
   const session = useUserSession();
   return (
-    <Dialog
-      open
-      onClose={() => onClose()}
-      aria-labelledby="user-menu-title"
-      // The labels are shown as written, not in capitals.
-      sx={{ '& .MuiButton-root': { textTransform: 'none' } }}
-    >
+    <Dialog open onClose={() => onClose()} aria-labelledby="user-menu-title">
       <DialogTitle id="user-menu-title" sx={{ pb: 1 }}>
         <Typography component="span" sx={{ fontSize: 12, display: 'block' }}>
           versi: {APP_VERSION}
@@ -169,12 +163,7 @@ export function UserMenu({ onClose }: { onClose: (choice?: MenuChoice) => void }
 /** Stands in for the change-password form until it is built. */
 function UbahPasswordDialog({ onClose }: { onClose: () => void }) {
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      aria-labelledby="ubah-password-title"
-      sx={{ '& .MuiButton-root': { textTransform: 'none' } }}
-    >
+    <Dialog open onClose={onClose} aria-labelledby="ubah-password-title">
       <DialogTitle id="ubah-password-title">Ubah Password</DialogTitle>
       <DialogContent>
         <Typography>Formulir ubah password akan segera tersedia.</Typography>

@@ -2,8 +2,9 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import FreeBreakfastIcon from '@mui/icons-material/FreeBreakfast';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { Box, Button, IconButton, Paper, Snackbar, Typography } from '@mui/material';
+import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
@@ -239,22 +240,8 @@ export function AbsenScreen() {
                   <Typography sx={{ fontSize: 10 }}>Foto selfie diperlukan untuk Clock In/Out</Typography>
                 </Box>
                 <Box sx={{ width: 280, maxWidth: '100%', display: 'flex', gap: 1.5 }}>
-                  <Button
-                    variant="contained"
-                    fullWidth
-                    sx={{ bgcolor: ACCENT, textTransform: 'none' }}
-                    onClick={() => follow(decideClockIn(todayStatus.current))}
-                  >
-                    Clock In
-                  </Button>
-                  <Button
-                    variant="contained"
-                    fullWidth
-                    sx={{ bgcolor: ACCENT, textTransform: 'none' }}
-                    onClick={() => follow(decideClockOut(todayStatus.current))}
-                  >
-                    Clock Out
-                  </Button>
+                  <KavoButton label="Clock In" onPress={() => follow(decideClockIn(todayStatus.current))} />
+                  <KavoButton label="Clock Out" onPress={() => follow(decideClockOut(todayStatus.current))} />
                 </Box>
                 <Box sx={{ width: 280, maxWidth: '100%', mt: 0.5 }}>
                   <SlideToConfirm
