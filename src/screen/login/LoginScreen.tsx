@@ -82,8 +82,9 @@ export function LoginScreen() {
       if (result.ok) counter.current = result.notifCounter;
       else void showMyDialogMessage(navigator, result.message);
       setWaiting(false);
-      await writeSessionPreferences(counter.current);
+      // A success has written them with the record; a refusal writes what the screen holds.
       if (result.ok) navigator.replaceNamed('/main');
+      else await writeSessionPreferences(counter.current);
     } finally {
       busy.current = false;
       setWaiting(false);
