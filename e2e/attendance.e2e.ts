@@ -1,12 +1,12 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { encode } from 'jpeg-js';
 import { expect, expectRoute, test, topScreen, shot } from './support/app';
-import { signIn } from './support/signIn';
+import { homeReady, signIn } from './support/signIn';
+import { OFFICE, placeDevice } from './support/device';
 
 // The seeded "Kantor Pusat Surabaya" (radius 50 m) and a point on Jalan Pemuda, about 1.2 km away.
-const OFFICE = { latitude: -7.2575, longitude: 112.7521 };
 const FAR = { latitude: -7.2655, longitude: 112.7447 };
 const BUDI_ID = 1002;
 const HENDRA_ID = 1001; // Budi's approval line
@@ -30,15 +30,10 @@ function selfieJpeg(): Buffer {
 }
 const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg() };
 
-async function placeDevice(context: BrowserContext, at: { latitude: number; longitude: number }) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 5 });
-}
-
-async function homeReady(page: Page) {
-  await expectRoute(page, '/main');
+/** Home alone on the stack, loaded. */
+async function homeAlone(page: Page) {
+  await homeReady(page);
   await expect(page.locator('.screen')).toHaveCount(1);
-  await expect(topScreen(page).getByRole('button', { name: 'Clock In' })).toBeVisible();
 }
 
 async function openHub(page: Page) {
@@ -70,7 +65,7 @@ async function selfieAndSend(page: Page, title: string, withShot = false) {
   if (withShot) await shot(page, 'selfie');
   await step.getByRole('button', { name: 'Kirim' }).click();
   await closeInfo(page);
-  await homeReady(page);
+  await homeAlone(page);
 }
 
 /** Drags the rest slider's thumb to the far end, as a finger would. */
@@ -97,7 +92,7 @@ async function clockInInside(page: Page, withShot = false) {
 test.beforeEach(async ({ page, context }) => {
   await placeDevice(context, OFFICE);
   await signIn(page);
-  await homeReady(page);
+  await homeAlone(page);
 });
 
 test('clock in inside the radius lands on home alone; the hub lists it and opens its details', async ({

@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
-import { BUDI, signIn } from './support/signIn';
-
-/** Home has loaded once its clock halves are shown. */
-async function homeReady(page: Page) {
-  await expectRoute(page, '/main');
-  await expect(topScreen(page).getByRole('button', { name: 'Clock In' })).toBeVisible();
-}
+import { BUDI, homeReady, signIn } from './support/signIn';
 
 /** Today in the browser's time zone, as the shift line writes it ("20 Desember 2026"). */
 function todayText(): string {

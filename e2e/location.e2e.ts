@@ -1,17 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { signIn } from './support/signIn';
+import { OFFICE, placeDevice } from './support/device';
 
 // The seeded "Kantor Pusat Surabaya", radius 50 m, and a point about 200 m south of it.
-const OFFICE = { latitude: -7.2575, longitude: 112.7521 };
 const AWAY = { latitude: -7.2593, longitude: 112.7521 };
-
-async function placeDevice(context: BrowserContext, at: { latitude: number; longitude: number }) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 5 });
-  // No tile server here: the step must work on a blank map.
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-}
 
 /** From home, through the Clock In tile, to a measured location step. */
 async function openClockIn(page: Page) {

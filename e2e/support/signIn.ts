@@ -21,3 +21,9 @@ export async function signIn(page: Page, account: Account = BUDI): Promise<void>
   await expectRoute(page, '/main');
   await expect(page.locator('.screen')).toHaveCount(1);
 }
+
+/** Home has loaded once its clock halves are shown. */
+export async function homeReady(page: Page): Promise<void> {
+  await expectRoute(page, '/main');
+  await expect(topScreen(page).getByRole('button', { name: 'Clock In' })).toBeVisible();
+}
