@@ -29,6 +29,21 @@ export default tseslint.config(
     },
   },
   {
+    // Shared components come before the screens: they never reach into a screen's folder.
+    files: ['src/components/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Use the platform seam (@/platform).' },
+            { group: ['@/screen/*'], message: 'Shared components must not depend on a screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The server, scripts and benchmarks are command-line programs that print.
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '.ci/**'],
     rules: { 'no-console': 'off' },

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { calculateBounds, normalizeLatLng } from '@/components/mapGeometry';
 import { MapView, type MapController, type MapMarker } from '@/components/MapView';
-import { ASSET_PERSON, markerIcon } from '@/screen/absen/script/assetBytes';
+import { ASSET_PERSON, markerIcon } from '@/components/assetBytes';
 
 export const MAP_SCREEN_HEIGHT = 200;
 const PADDING = 100;

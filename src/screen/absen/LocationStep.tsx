@@ -22,7 +22,7 @@ import {
   outOfRangeText,
   readApprovalLine,
 } from '@/screen/absen/locationTexts';
-import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/screen/absen/script/assetBytes';
+import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/components/assetBytes';
 import { determinePosition } from '@/screen/absen/script/determinePosition';
 import { isWithinRadius } from '@/screen/absen/script/script_location';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ASSET_PERSON, markerIcon, pngSize, scaledHeight } from '@/screen/absen/script/assetBytes';
+import { ASSET_PERSON, markerIcon, pngSize, scaledHeight } from '@/components/assetBytes';
 
 describe('scaledHeight', () => {
   it.each([
