@@ -71,8 +71,11 @@ describe('Navigator', () => {
     act(() => void nav.pop('done'));
     await act(async () => undefined);
     expect(result).toBe('done');
+    const below = nav.top.key;
     act(() => nav.clearAndOpen('/b'));
     expect(nav.routeNames).toEqual(['/b']);
+    expect(nav.contains(below)).toBe(false);
+    expect(nav.contains(nav.top.key)).toBe(true);
     expect(nav.pop()).toBe(false);
   });
 

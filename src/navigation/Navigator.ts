@@ -61,6 +61,11 @@ export class Navigator {
     return this.state.stack.map((e) => e.name);
   }
 
+  /** Whether the screen is still in the stack; a reply arriving after its screen was closed is dropped. */
+  contains(screenKey: string): boolean {
+    return this.state.stack.some((e) => e.key === screenKey);
+  }
+
   hasRoute(name: string): boolean {
     return name in this.options.routes;
   }

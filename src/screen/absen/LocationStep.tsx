@@ -146,7 +146,7 @@ export function LocationStep({
     alive.current = true;
     let cancelled = false;
     // A failed session check replaces this screen before React has unmounted it.
-    const gone = () => cancelled || !navigator.getState().stack.some((e) => e.key === routeKey);
+    const gone = () => cancelled || !navigator.contains(routeKey);
     const karyawanId = () => UserSession.get().karyawanId;
     void (async () => {
       setBusy(true);

@@ -42,7 +42,7 @@ export function MainScreen() {
   const [gate] = useState(() => new HomeLoadGate());
 
   /** Whether this screen is still in the stack (a refused session check or a bar tap replaces it). */
-  const stillShown = () => navigator.getState().stack.some((e) => e.key === routeKey);
+  const stillShown = () => navigator.contains(routeKey);
 
   const busy = async <T,>(work: () => Promise<T>): Promise<T> => {
     setBusyCount((n) => n + 1);
