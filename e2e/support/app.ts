@@ -39,5 +39,7 @@ export { expect };
 /** With SCREENSHOTS=1 the run refreshes the README's pictures in docs/screenshots. */
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.SCREENSHOTS !== '1') return;
+  // Park the pointer so no control is pictured in its hover colour.
+  await page.mouse.move(0, 0);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
