@@ -8,6 +8,8 @@ export class Status {
     readonly status: string,
     readonly message: string,
     readonly data: string,
+    /** True when the channel itself failed (no reply, time-out, HTTP error): not a refusal by the server. */
+    readonly channelFailed: boolean = status === '-1',
   ) {}
 
   /** Each of the three members must be a JSON string; anything else is a malformed reply. */
@@ -108,7 +110,7 @@ export class ApiProvider {
       if (response.status < 200 || response.status > 400) {
         void response.body?.cancel().catch(() => undefined);
         logger.debug(`POST ${path} -> HTTP ${response.status}`);
-        return new Status('0', '', `Error While fetching data, status code : ${response.status}`);
+        return new Status('0', '', `Error While fetching data, status code : ${response.status}`, true);
       }
       const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timedOut]));
       const status = Status.fromJSON(JSON.parse(decodeBody(bytes, response.headers.get('content-type'))));
