@@ -137,10 +137,13 @@ export function PeriodFilter({ filter }: { filter: PeriodFilterController }) {
           display: 'block',
           textAlign: 'left',
           borderRadius: 1,
-          // Read-only, not unavailable: the period reads like any other field's text.
+          // Read-only, not unavailable: the period reads like any other field's text, a little
+          // smaller so the longest period ("28 September 2026 s/d 30 September 2026") fits a phone.
           '& .MuiOutlinedInput-input.Mui-disabled': {
             color: 'rgba(0, 0, 0, 0.65)',
             WebkitTextFillColor: 'rgba(0, 0, 0, 0.65)',
+            fontSize: 14,
+            textOverflow: 'clip',
           },
         }}
       >
@@ -194,6 +197,7 @@ const pickerSx = {
   },
   '& .rdp-caption_label': { fontSize: 16, fontWeight: 500, pl: '6px' },
   '& .rdp-weekday': { fontSize: 12 },
+  '& .rdp-selected': { fontSize: 'inherit' },
 } as const;
 
 function PeriodDialog({
@@ -239,7 +243,7 @@ function PeriodDialog({
           />
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ '& .MuiButton-root': { color: ACCENT } }}>
         <Button onClick={() => onClose()}>Batal</Button>
         <Button onClick={() => onClose({ kind: 'reset' })}>Reset</Button>
         <Button onClick={() => onClose({ kind: 'pilih', period: choosePeriod(pending) })}>Pilih</Button>
