@@ -34,7 +34,7 @@ function setup() {
   const tap = (dialog: HTMLElement, name: string) => user.click(dayButton(dialog, name));
   const press = (dialog: HTMLElement, label: 'Batal' | 'Reset' | 'Pilih') =>
     user.click(within(dialog).getByText(label, { selector: 'button' }));
-  return { clock, reloads, navigator, user, sent, open, tap, press, field: () => filter.field };
+  return { clock, reloads, navigator, user, sent, open, tap, press };
 }
 
 const dayButton = (dialog: HTMLElement, name: string) =>
