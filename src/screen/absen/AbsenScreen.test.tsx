@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { Fields } from '@/providers/ApiProvider';
 import { formatHariTanggal } from '@/dates';
-import type { TodayEvent } from '@/screen/absen/types';
+import type { TodayEvent } from '@/domain/todayEvent';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import { todayEvent } from '@/test/fixtures';
 
