@@ -1,16 +1,11 @@
-// Dates as the app writes and reads them: local wall-clock time of the server process (set TZ to choose
-// the zone, e.g. TZ=Asia/Jakarta), without a zone suffix.
+// Dates as the server writes and reads them: local wall-clock time of the server process (set TZ to choose
+// the zone, e.g. TZ=Asia/Jakarta), without a zone suffix. The moment itself goes over the wire in the one
+// form of src/domain/timestamp.ts.
+import { formatTimestamp } from '../src/domain/timestamp.ts';
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/** "yyyy-MM-dd" in local time. */
+/** "yyyy-MM-dd" in local time: the date part of the wire timestamp. */
 export function localDate(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function localDateTime(d: Date): string {
-  return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return formatTimestamp(d).slice(0, 10);
 }
 
 /** Indonesian weekday names, Sunday first, as Date.getDay() counts. */
@@ -18,24 +13,6 @@ export const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sab
 
 export function hariOf(d: Date): string {
   return HARI[d.getDay()] ?? 'Senin';
-}
-
-const DATE_TIME_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** Whether a text is a real "yyyy-MM-dd HH:mm:ss" moment (no 31 February, no hour 24). */
-export function isLocalDateTime(text: string): boolean {
-  const m = DATE_TIME_RE.exec(text);
-  if (!m) return false;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return (
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    h < 24 &&
-    mi < 60 &&
-    s < 60
-  );
 }
 
 /** Whole years, months and days from `from` (a "yyyy-MM-dd" text) up to the local day of `to`. */

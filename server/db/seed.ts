@@ -5,7 +5,8 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
 import { drawPortrait, savePhoto, type PictureStyle } from '../photos.ts';
-import { hariOf, localDate, localDateTime } from '../time.ts';
+import { formatTimestamp } from '../../src/domain/timestamp.ts';
+import { hariOf, localDate } from '../time.ts';
 import { holidaysOf } from './holidays.ts';
 import { BRANCHES, CITY, COUNTRY, STATE, STREETS } from './places.ts';
 
@@ -424,8 +425,8 @@ function seedHistory(
           e.jadwal,
           status,
           localDate(when),
-          localDateTime(when),
-          localDateTime(appTime),
+          formatTimestamp(when),
+          formatTimestamp(appTime),
           String(branch.id),
           branch.latitude + jitter(),
           branch.longitude + jitter(),
@@ -464,8 +465,8 @@ function seedHistory(
       e.jadwal,
       'CLOCK IN',
       localDate(when),
-      localDateTime(when),
-      localDateTime(new Date(when.getTime() - 2000)),
+      formatTimestamp(when),
+      formatTimestamp(new Date(when.getTime() - 2000)),
       '0',
       place.latitude,
       place.longitude,
@@ -476,8 +477,8 @@ function seedHistory(
       e.approvalLine.join(','),
     );
     const absensiId = Number(info.lastInsertRowid);
-    const stamp = localDateTime(new Date(when.getTime() + 60_000));
-    const decided = approve === 1 ? null : localDateTime(new Date(when.getTime() + 3_600_000));
+    const stamp = formatTimestamp(new Date(when.getTime() + 60_000));
+    const decided = approve === 1 ? null : formatTimestamp(new Date(when.getTime() + 3_600_000));
     for (const approver of e.approvalLine) {
       insInbox.run(
         approver,
@@ -520,10 +521,10 @@ function seedInbox(db: Database, now: Date, holidays: { tanggal: string; nama: s
     `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, approve, dibaca, created_at, read_at)
      VALUES (?, ?, 0, ?, 0, ?, ?, ?)`,
   );
-  const welcome = localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30, 9, 0, 0));
+  const welcome = formatTimestamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30, 9, 0, 0));
   const today = localDate(now);
   const next = holidays.find((h) => h.tanggal > today);
-  const notice = localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 10, 15, 0));
+  const notice = formatTimestamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 10, 15, 0));
   for (const e of EMPLOYEES) {
     ins.run(
       e.id,

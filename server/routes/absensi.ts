@@ -3,13 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import {
-  EVENT_KINDS,
-  decideClockIn,
-  decideClockOut,
-  mayRecord,
-  type EventKind,
-} from '../../src/screen/absen/clockDecision.ts';
+import { decideClockIn, decideClockOut, mayRecord } from '../../src/domain/clockDecision.ts';
+import { formatTimestamp, parseTimestamp } from '../../src/domain/timestamp.ts';
+import { EVENT_KINDS, type EventKind } from '../../src/domain/todayEvent.ts';
 import { requireSession } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
@@ -25,7 +21,7 @@ import {
 } from '../envelope.ts';
 import { decodeJpegBase64, savePhoto } from '../photos.ts';
 import { approvalLineOf, approverIdsOf, employeeById, parseEmployeeId } from '../records.ts';
-import { isLocalDateTime, localDate, localDateTime } from '../time.ts';
+import { localDate } from '../time.ts';
 import { checkOwnId } from './karyawan.ts';
 
 /** Big enough for a Base64 photo of MAX_PHOTO_BYTES after form encoding. */
@@ -177,7 +173,7 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   }
 
   const appTimestamp = payloadText(payload, 'app_timestamp', { max: 32 });
-  if (!isLocalDateTime(appTimestamp))
+  if (parseTimestamp(appTimestamp) === undefined)
     throw badRequest('Data "app_timestamp" harus berformat yyyy-MM-dd HH:mm:ss.');
 
   // A rest starts without a photo; every other event carries its selfie.
@@ -225,7 +221,7 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const fotoPath = input.photo ? savePhoto(ctx.photosRoot, 'absensi', input.photo) : '';
     const approvers = input.approve === 1 ? approverIdsOf(ctx.db, employee.id) : [];
-    const stamp = localDateTime(now);
+    const stamp = formatTimestamp(now);
     let id: number;
     try {
       id = ctx.db.transaction(() => {

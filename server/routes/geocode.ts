@@ -1,21 +1,13 @@
 // Reverse geocoding in the shape of a Nominatim "reverse" reply, from the seeded street points and
 // branches, so the app stamps an address into its photos without any outside service.
 import type { FastifyInstance } from 'fastify';
+import { distanceMetres } from '../../src/domain/geofence.ts';
 import type { AppContext } from '../context.ts';
 
 /** Farther than this from every street point there is no address. */
 export const MAX_STREET_DISTANCE_M = 3000;
 /** Within this of a branch the place is named after the branch. */
 const BRANCH_NAME_DISTANCE_M = 150;
-
-export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p = Math.PI / 180;
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * p) / 2 +
-    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
-  return 12_742_000 * Math.asin(Math.sqrt(a));
-}
 
 interface StreetRow {
   road: string;

@@ -25,7 +25,7 @@ import {
   wrappedPayload,
 } from '../envelope.ts';
 import { employeeById, loginRecord, parseEmployeeId, type EmployeeRow } from '../records.ts';
-import { localDateTime } from '../time.ts';
+import { formatTimestamp } from '../../src/domain/timestamp.ts';
 
 // One message for an unknown identity and a wrong password, so the reply does not tell which it was.
 export const MSG_LOGIN_FAILED = 'Login gagal: identitas atau kata sandi salah.';
@@ -137,7 +137,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 function writeMail(ctx: AppContext, employee: EmployeeRow, temporary: string): void {
   const now = ctx.now();
   fs.mkdirSync(ctx.outboxDir, { recursive: true });
-  const stamp = localDateTime(now).replace(/[-: ]/g, '');
+  const stamp = formatTimestamp(now).replace(/[-: ]/g, '');
   const file = path.join(ctx.outboxDir, `${stamp}-${employee.id}-${randomBytes(4).toString('hex')}.txt`);
   const text = [
     `To: ${employee.nama} <${employee.email}>`,

@@ -1,4 +1,4 @@
-import type { TodayEvent } from '@/screen/absen/types';
+import type { TodayEvent } from '@/domain/todayEvent';
 
 /** One of today's events as the server lists it: a clock-in at the head office unless told otherwise. */
 export function todayEvent(over: Partial<TodayEvent> = {}): TodayEvent {

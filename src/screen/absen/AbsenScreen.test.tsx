@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { Fields } from '@/providers/ApiProvider';
 import { formatHariTanggal } from '@/dates';
-import type { TodayEvent } from '@/screen/absen/types';
+import type { TodayEvent } from '@/domain/todayEvent';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import { todayEvent } from '@/test/fixtures';
 
@@ -93,13 +93,12 @@ describe('AbsenScreen list', () => {
 });
 
 describe('AbsenScreen clock buttons', () => {
+  // The table itself is tested in the domain; these check the wiring of each button.
   it.each([
     ['', 'Clock In', { route: '/clock_in_location' }],
     ['', 'Clock Out', { dialog: 'Anda belum CLOCK IN' }],
     ['CLOCK IN', 'Clock In', { dialog: 'Anda belum CLOCK OUT' }],
     ['CLOCK IN', 'Clock Out', { route: '/clock_out_location' }],
-    ['REST', 'Clock Out', { dialog: 'Status istirahat anda belum diselesaikan' }],
-    ['CLOCK OUT', 'Clock In', { route: '/clock_in_location' }],
   ])('latest %j: %s', async (status, button, outcome: { route?: string; dialog?: string }) => {
     const app = openHub(status === '' ? undefined : [event(status)]);
     await loaded();
@@ -212,23 +211,21 @@ describe('AbsenScreen rest slider', () => {
     expect(app.requests.some((r) => r.path === '/Mobile_Absensi/addData')).toBe(false);
   });
 
-  it.each([['REST END'], ['CLOCK OUT'], ['']])(
-    'after %j refuses after 3 seconds and resets',
-    async (status) => {
-      vi.useFakeTimers({ shouldAdvanceTime: true });
-      const app = openHub(status === '' ? undefined : [event(status)]);
-      await loaded();
-      await slide(app, 'Geser untuk mulai istirahat');
-      await act(() => vi.advanceTimersByTimeAsync(2900));
-      expect(screen.queryByRole('dialog')).toBeNull();
-      await act(() => vi.advanceTimersByTimeAsync(100));
-      expect(await dialogText()).toContain('Istirahat hanya bisa dilakukan setelah CLOCK IN');
-      expect(
-        screen.getByRole('slider', { name: 'Geser untuk mulai istirahat', hidden: true }),
-      ).toHaveAttribute('aria-valuenow', '0');
-      expect(addDataRequests(app)).toHaveLength(0);
-    },
-  );
+  it('after "REST END" refuses after 3 seconds and resets', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = openHub([event('REST END')]);
+    await loaded();
+    await slide(app, 'Geser untuk mulai istirahat');
+    await act(() => vi.advanceTimersByTimeAsync(2900));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(await dialogText()).toContain('Istirahat hanya bisa dilakukan setelah CLOCK IN');
+    expect(screen.getByRole('slider', { name: 'Geser untuk mulai istirahat', hidden: true })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
+    expect(addDataRequests(app)).toHaveLength(0);
+  });
 
   it('does nothing when the hub is closed during the wait', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

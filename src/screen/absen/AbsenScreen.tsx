@@ -16,12 +16,19 @@ import { callApi } from '@/providers/ApiProvider';
 import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
 import { formatHariTanggal } from '@/dates';
 import { ADD_DATA_PATH, addDataFields, buildRestPayload } from '@/screen/absen/attendancePayload';
-import { decideClockIn, decideClockOut, decideRest, type ClockDecision } from '@/screen/absen/clockDecision';
+import {
+  decideClockIn,
+  decideClockOut,
+  decideRest,
+  nextTodayStatus,
+  type ClockDecision,
+} from '@/domain/clockDecision';
 import { DetilAbsen } from '@/screen/absen/DetilAbsen';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
-import { fetchAbsensiHariIni, nextTodayStatus } from '@/screen/absen/todayAttendance';
-import { latestEventPlace, todayEventRow, withDetailTexts } from '@/screen/absen/todayEventRow';
-import type { RestEndArgs, TodayEvent } from '@/screen/absen/types';
+import { fetchAbsensiHariIni } from '@/api/todayAttendance';
+import { latestEventPlace, todayEventRow, withDetailTexts } from '@/domain/todayEventRow';
+import type { TodayEvent } from '@/domain/todayEvent';
+import type { RestEndArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
 
 /** A completed slide waits this long before the rest action runs. */

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DetilAbsen } from '@/screen/absen/DetilAbsen';
-import type { TodayEvent } from '@/screen/absen/types';
+import type { TodayEvent } from '@/domain/todayEvent';
 import { renderApp } from '@/test/renderApp';
 import { todayEvent } from '@/test/fixtures';
 

@@ -5,8 +5,8 @@ import { zoomImage } from '@/components/zoomImage';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { imageAddress } from '@/providers/ApiProvider';
 import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
-import { toReal } from '@/screen/absen/todayEventRow';
-import type { TodayEvent } from '@/screen/absen/types';
+import { toReal } from '@/domain/todayEventRow';
+import type { TodayEvent } from '@/domain/todayEvent';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

@@ -24,7 +24,7 @@ import {
 } from '@/screen/absen/locationTexts';
 import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/components/assetBytes';
 import { determinePosition } from '@/screen/absen/script/determinePosition';
-import { isWithinRadius } from '@/screen/absen/script/script_location';
+import { isWithinRadius } from '@/domain/geofence';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
 

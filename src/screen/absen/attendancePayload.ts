@@ -1,5 +1,5 @@
-import { formatTimestamp } from '@/dates';
-import type { EventKind } from '@/screen/absen/clockDecision';
+import { formatTimestamp } from '@/domain/timestamp';
+import type { EventKind } from '@/domain/todayEvent';
 
 // The JSON posted to "/Mobile_Absensi/addData". The server reads members by name, but key order and JSON
 // types are part of the wire format: keep both as they are.

@@ -1,6 +1,6 @@
 // Texts and reply readings of the location step.
 import type { Status } from '@/providers/ApiProvider';
-import { formatDistance, roundHalfAwayFromZero } from '@/screen/absen/script/script_location';
+import { formatDistance, roundHalfAwayFromZero } from '@/domain/geofence';
 
 export const IN_RANGE_TEXT = 'Anda di dalam jangkauan ! ';
 export const MOCKED_LOCATION_MESSAGE = 'Lokasi Anda tidak sesuai, silahkan matikan fitur peniru lokasi Anda';

@@ -1,4 +1,5 @@
 // What the attendance steps hand to one another.
+import type { EventPlace } from '@/domain/todayEventRow';
 
 /** The selfie step receives these from its location step. */
 export interface SelfieArgs {
@@ -11,22 +12,4 @@ export interface SelfieArgs {
 }
 
 /** The rest-end location step receives the latest event's reference point. */
-export interface RestEndArgs {
-  longitude: number;
-  latitude: number;
-  radius: number;
-  cabangId: string | null;
-}
-
-/** One of today's events as the server lists them (newest first). */
-export interface TodayEvent {
-  status: string;
-  absensi_timestamp: string;
-  approve: string | number | null;
-  cabang_id: string | null;
-  latitude: string;
-  longitude: string;
-  radius: string;
-  fotoabsensi: string;
-  [key: string]: unknown;
-}
+export type RestEndArgs = EventPlace;

@@ -200,19 +200,12 @@ describe('missing push token and device id', () => {
 describe('Clock In and Clock Out', () => {
   const events = (...kinds: string[]) => ok(kinds.map((status) => ({ status, absensi_timestamp: '' })));
 
+  // The table itself is tested in the domain; these check that each tile decides on its own fetch.
   it.each([
-    ['no event today', 'Clock In', '/clock_in_location', ok([])],
-    ['no event today', 'Clock Out', 'Anda belum CLOCK IN', ok([])],
     ['a failed fetch', 'Clock In', '/clock_in_location', new Status('-1', '', 'CALL API ERROR : x')],
     ['a refused fetch', 'Clock Out', 'Anda belum CLOCK IN', refused('Sesi berakhir')],
     ['latest "CLOCK IN"', 'Clock Out', '/clock_out_location', events('CLOCK IN', 'CLOCK OUT')],
     ['latest "CLOCK IN"', 'Clock In', 'Anda belum CLOCK OUT', events('CLOCK IN')],
-    ['latest "REST"', 'Clock Out', 'Status istirahat anda belum diselesaikan', events('REST', 'CLOCK IN')],
-    ['latest "REST END"', 'Clock Out', '/clock_out_location', events('REST END')],
-    ['latest "CLOCK OUT"', 'Clock In', '/clock_in_location', events('CLOCK OUT', 'CLOCK IN')],
-    ['latest "CLOCK OUT"', 'Clock Out', 'Anda belum CLOCK IN', events('CLOCK OUT')],
-    ['latest "clock in" in small letters', 'Clock In', 'Anda belum CLOCK OUT', events('clock in')],
-    ['latest "clock in" in small letters', 'Clock Out', 'Anda belum CLOCK IN', events('clock in')],
   ])('with %s, "%s" gives %s', async (_name, tile, outcome, reply) => {
     const { navigator, requests, user } = renderHome({ '/Mobile_Absensi/getAbsensiHariIni': reply });
     await user.click(await screen.findByRole('button', { name: new RegExp(tile) }));

@@ -19,8 +19,8 @@ import { useBackHandler, useNavigator, useRoute } from '@/navigation/NavigatorVi
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
 import { callApi } from '@/providers/ApiProvider';
-import { decideClockIn, decideClockOut, type ClockDecision } from '@/screen/absen/clockDecision';
-import { fetchAbsensiHariIni, nextTodayStatus } from '@/screen/absen/todayAttendance';
+import { decideClockIn, decideClockOut, nextTodayStatus, type ClockDecision } from '@/domain/clockDecision';
+import { fetchAbsensiHariIni } from '@/api/todayAttendance';
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
 import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';

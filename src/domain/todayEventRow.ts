@@ -1,6 +1,7 @@
-import { formatClock } from '@/components/KavoWatch';
-import { formatTanggalBulan, parseLocalDateTime } from '@/dates';
-import type { RestEndArgs, TodayEvent } from '@/screen/absen/types';
+// What the lists show of an event, and the values the hub keeps from the latest one.
+import { formatTanggalBulan } from '../dates.ts';
+import { formatTimeOfDay, parseTimestamp } from './timestamp.ts';
+import { APPROVE_REJECTED, APPROVE_WAITING, approveText, type TodayEvent } from './todayEvent.ts';
 
 export const MARK_WAITING = 'Menunggu approval';
 export const MARK_REJECTED = 'Ditolak';
@@ -16,20 +17,20 @@ export interface TodayEventRow {
   canOpen: boolean;
 }
 
-/** "approve" comes as a number or a text; only its text counts. */
+/** "approve" comes as a number or a text; only its text counts, and any other value marks nothing. */
 export function approvalMark(approve: unknown): string | null {
-  const text = approve === null || approve === undefined ? '' : String(approve);
-  if (text === '1') return MARK_WAITING;
-  if (text === '2') return MARK_REJECTED;
+  const text = approveText(approve);
+  if (text === APPROVE_WAITING) return MARK_WAITING;
+  if (text === APPROVE_REJECTED) return MARK_REJECTED;
   return null;
 }
 
 export function todayEventRow(event: TodayEvent): TodayEventRow {
-  const at = parseLocalDateTime(event.absensi_timestamp);
+  const at = parseTimestamp(event.absensi_timestamp);
   const status = typeof event.status === 'string' ? event.status : '';
   return {
     // An unreadable timestamp is shown as it came rather than hidden.
-    time: at ? formatClock(at) : String(event.absensi_timestamp ?? ''),
+    time: at ? formatTimeOfDay(at) : String(event.absensi_timestamp ?? ''),
     date: at ? formatTanggalBulan(at) : '',
     status,
     mark: approvalMark(event.approve),
@@ -44,11 +45,19 @@ export function toReal(value: unknown): number {
   return Number(value);
 }
 
+/** A recorded place: the branch, the position in degrees and the radius allowed around it in metres. */
+export interface EventPlace {
+  longitude: number;
+  latitude: number;
+  radius: number;
+  cabangId: string | null;
+}
+
 /**
  * Where the latest event was recorded and the radius allowed around it: the rest post is made there and
  * the rest end is measured against it. Missing values come out as NaN (a null branch stays null).
  */
-export function latestEventPlace(events: readonly TodayEvent[]): RestEndArgs | undefined {
+export function latestEventPlace(events: readonly TodayEvent[]): EventPlace | undefined {
   const first = events[0];
   if (!first) return undefined;
   const cabang = first.cabang_id;
@@ -65,8 +74,8 @@ export function latestEventPlace(events: readonly TodayEvent[]): RestEndArgs | u
  * "jam": the event's time), so the list keeps them too.
  */
 export function withDetailTexts(event: TodayEvent, hubDateText: string): TodayEvent {
-  const at = parseLocalDateTime(event.absensi_timestamp);
+  const at = parseTimestamp(event.absensi_timestamp);
   event.tgl = hubDateText;
-  event.jam = at ? formatClock(at) : String(event.absensi_timestamp ?? '');
+  event.jam = at ? formatTimeOfDay(at) : String(event.absensi_timestamp ?? '');
   return event;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { approvalMark, latestEventPlace, todayEventRow, withDetailTexts } from '@/screen/absen/todayEventRow';
+import { approvalMark, latestEventPlace, todayEventRow, withDetailTexts } from './todayEventRow.ts';
 import { todayEvent } from '@/test/fixtures';
 
 const event = todayEvent;

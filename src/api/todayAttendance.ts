@@ -1,6 +1,6 @@
 import { UserSession } from '@/constants';
 import { callApi } from '@/providers/ApiProvider';
-import type { TodayEvent } from '@/screen/absen/types';
+import type { TodayEvent } from '@/domain/todayEvent';
 
 /**
  * Reads today's events, newest first. Undefined when the server refused, the call failed, or the reply
@@ -19,11 +19,4 @@ export async function fetchAbsensiHariIni(): Promise<TodayEvent[] | undefined> {
   }
   if (!Array.isArray(list)) return undefined;
   return list.filter((e): e is TodayEvent => e !== null && typeof e === 'object' && !Array.isArray(e));
-}
-
-/** Today's status after a fetch: element 0's kind, or the previous value when nothing usable came. */
-export function nextTodayStatus(previous: string, events: TodayEvent[] | undefined): string {
-  if (!events || events.length === 0) return previous;
-  const kind = events[0]!.status;
-  return typeof kind === 'string' ? kind : previous;
 }

@@ -1,4 +1,4 @@
-import { distanceMetres, formatDistance, isWithinRadius, roundHalfAwayFromZero } from './script_location';
+import { distanceMetres, formatDistance, isWithinRadius, roundHalfAwayFromZero } from './geofence.ts';
 
 const OFFICE = { lat: -7.2575, lon: 112.7521 };
 const NEARBY = { lat: -7.258, lon: 112.7521 }; // about 55.597 m south

@@ -8,10 +8,12 @@ import {
   MSG_NOT_CLOCKED_OUT,
   MSG_REST_NEEDS_CLOCK_IN,
   MSG_REST_OPEN,
-  todayStatusFrom,
+  nextTodayStatus,
   type ClockDecision,
   type RestDecision,
-} from '@/screen/absen/clockDecision';
+} from './clockDecision.ts';
+import { EVENT_KINDS } from './todayEvent.ts';
+import { todayEvent } from '@/test/fixtures';
 
 const clockIn: ClockDecision = { kind: 'open', route: '/clock_in_location' };
 const clockOut: ClockDecision = { kind: 'open', route: '/clock_out_location' };
@@ -56,19 +58,20 @@ describe('the clock decision table', () => {
     ['CLOCK OUT', ['CLOCK IN']],
     ['rest', []],
   ] as const)('after %j the next event may be %j', (status, allowed) => {
-    const kinds = ['CLOCK IN', 'REST', 'REST END', 'CLOCK OUT'] as const;
-    expect(kinds.filter((k) => mayRecord(status, k))).toEqual(allowed);
+    expect(EVENT_KINDS.filter((k) => mayRecord(status, k))).toEqual(allowed);
   });
 });
 
-describe('todayStatusFrom', () => {
+describe('nextTodayStatus', () => {
+  const events = (...kinds: unknown[]) => kinds.map((status) => todayEvent({ status: status as string }));
+
   it.each([
-    ['only element 0 decides', [{ status: 'CLOCK IN' }, { status: 'CLOCK OUT' }], 'CLOCK IN'],
-    ['an empty list', [], undefined],
-    ['not a list', { status: 'CLOCK IN' }, undefined],
-    ['a first element without a text status', [{ status: 1 }], undefined],
-    ['a first element that is not an object', ['CLOCK IN'], undefined],
+    ['only element 0 decides', events('CLOCK IN', 'CLOCK OUT'), 'CLOCK IN'],
+    ['a failed or refused fetch keeps the previous status', undefined, 'REST'],
+    ['an empty list keeps the previous status', [], 'REST'],
+    ['a first event without a text kind keeps the previous status', events(1), 'REST'],
+    ['a kind outside the table is taken as it came', events('clock in'), 'clock in'],
   ])('%s', (_name, list, want) => {
-    expect(todayStatusFrom(list)).toBe(want);
+    expect(nextTodayStatus('REST', list)).toBe(want);
   });
 });

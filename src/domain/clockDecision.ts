@@ -1,8 +1,7 @@
 // What today's latest event allows. Home, the attendance hub and the reference server all decide with
 // this one table, so the app never offers a step that the server would refuse.
 
-export const EVENT_KINDS = ['CLOCK IN', 'REST', 'REST END', 'CLOCK OUT'] as const;
-export type EventKind = (typeof EVENT_KINDS)[number];
+import type { EventKind, TodayEvent } from './todayEvent.ts';
 
 export type ClockDecision =
   { kind: 'open'; route: '/clock_in_location' | '/clock_out_location' } | { kind: 'refuse'; message: string };
@@ -51,11 +50,11 @@ export function mayRecord(todayStatus: string, next: EventKind): boolean {
   }
 }
 
-/** Today's status from the reply list, newest first; "" when the list holds no usable first record. */
-export function todayStatusFrom(list: unknown): string | undefined {
-  if (!Array.isArray(list) || list.length === 0) return undefined;
-  const first: unknown = list[0];
-  if (first === null || typeof first !== 'object') return undefined;
-  const status = (first as Record<string, unknown>).status;
-  return typeof status === 'string' ? status : undefined;
+/**
+ * Today's status after a fetch: the kind of element 0 (the latest event), or the previous value when the
+ * fetch brought no events (failed, refused, empty) or element 0 has no text kind.
+ */
+export function nextTodayStatus(previous: string, events: readonly TodayEvent[] | undefined): string {
+  const kind: unknown = events?.[0]?.status;
+  return typeof kind === 'string' ? kind : previous;
 }

@@ -1,5 +1,5 @@
-// The geofence test of the location step: how far the phone is from the reference point, and whether
-// that is inside the allowed radius.
+// The geofence: how far the phone is from the reference point, and whether that is inside the allowed
+// radius. The location step and the reference server measure with these same functions.
 
 /** π / 180, written out so that every platform computes the same distance. */
 const RAD_PER_DEG = 0.017453292519943295;
