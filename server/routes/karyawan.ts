@@ -30,8 +30,8 @@ export const TEAM_LIMIT = 8;
 
 export const MSG_ONLY_OWN = 'Anda hanya dapat mengakses data Anda sendiri.';
 
-/** Sign-in refuses longer passwords, so a change must not set one. */
 export const PASSWORD_MIN = 6;
+/** Sign-in refuses longer passwords, so a change must not set one. */
 export const PASSWORD_MAX = 200;
 export const MSG_OLD_PASSWORD_EMPTY = 'Password lama harus diisi.';
 export const MSG_OLD_PASSWORD_WRONG = 'Password lama salah.';
