@@ -18,12 +18,13 @@ import { seedDatabase } from './db/seed.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot } from './photos.ts';
 import { absensiRoutes } from './routes/absensi.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { imageRoutes } from './routes/image.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
 import { testResetRoutes } from './routes/testReset.ts';
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMPLOYEES } from './settings.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   /** Database and photos; created and seeded when empty. */
   dataDir: string;
   demoPassword?: string;
+  /** Employees seeded into a new data folder, the demo accounts included. */
+  seedEmployees?: number;
   sessionTtlHours?: number;
   /** Adds POST /__test__/reset. Never on by default. */
   testMode?: boolean;
@@ -57,6 +60,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     photosRoot: photosRoot(dataDir),
     outboxDir: path.join(dataDir, 'outbox'),
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    seedEmployees: opts.seedEmployees ?? DEMO_EMPLOYEES,
     sessionTtlHours: opts.sessionTtlHours ?? 720,
     now: opts.now ?? (() => new Date()),
   };
@@ -67,6 +71,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await seedDatabase(ctx.db, {
         photosRoot: ctx.photosRoot,
         demoPassword: ctx.demoPassword,
+        employees: ctx.seedEmployees,
         now: ctx.now(),
       });
     }
@@ -129,6 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   absensiRoutes(app, ctx);
   imageRoutes(app, ctx);
   geocodeRoutes(app, ctx);
+  calendarRoutes(app, ctx);
   if (opts.testMode) testResetRoutes(app, ctx);
 
   await registerWebApp(app, opts.staticDir ?? path.join(REPO_ROOT, 'dist'));

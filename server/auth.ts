@@ -152,3 +152,10 @@ export function touchSession(
     hashSessionId(id),
   );
 }
+
+/** Ends every session of the employee except the one in use (after a password change). */
+export function endOtherSessions(db: Database, karyawanId: number, keepId: string): number {
+  return db
+    .prepare('DELETE FROM session WHERE karyawan_id = ? AND token_hash <> ?')
+    .run(karyawanId, hashSessionId(keepId)).changes;
+}

@@ -7,6 +7,7 @@ export interface AppContext {
   photosRoot: string;
   outboxDir: string;
   demoPassword: string;
+  seedEmployees: number;
   sessionTtlHours: number;
   now: () => Date;
 }

@@ -3,7 +3,13 @@ import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
-import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_EMPLOYEES,
+  loadSettings,
+  SettingsError,
+  type Settings,
+} from './settings.ts';
 
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
@@ -40,6 +46,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir: settings.dataDir,
     demoPassword: settings.demoPassword,
+    seedEmployees: settings.seedEmployees,
     sessionTtlHours: settings.sessionTtlHours,
     testMode: settings.testMode,
     corsOrigins: settings.corsOrigins,
@@ -75,6 +82,11 @@ async function main(): Promise<void> {
     for (const ip of lanAddresses()) console.log(`  on the local network: http://${ip}:${port}`);
   }
   console.log(`Data folder: ${settings.dataDir}`);
+  if (settings.seedEmployees > DEMO_EMPLOYEES) {
+    console.log(
+      `SEED_EMPLOYEES=${settings.seedEmployees}: a new data folder is seeded with that many employees (an existing one keeps its own).`,
+    );
+  }
   if (settings.testMode)
     console.log('TEST_MODE=1: POST /__test__/reset wipes and reseeds the data (tests only).');
   console.log('\nDemo accounts:');

@@ -226,3 +226,91 @@ export function employeeRecord(db: Database, karyawanId: number, now: Date): Emp
     jabatan_id: String(row.jabatan_id),
   };
 }
+
+/**
+ * The personal values of the record: the "Info Personal" rows beyond id, first name and e-mail, and the
+ * emergency contact.
+ */
+export const PERSONAL_KEYS = [
+  'jeniskelamin',
+  'tempatlahir',
+  'tgllahir',
+  'ponsel',
+  'statuspernikahan',
+  'agama',
+  'nomoridentitas',
+  'kartuidentitas',
+  'nama_emergency',
+  'telepon_emergency',
+] as const satisfies readonly (keyof EmployeeRecord)[];
+
+/** The division whose employees keep the personnel files. */
+export const HR_DIVISION = 'DIVISI HR';
+
+/** Whether `viewerId` may read the personal values of `subjectId`: self, HR, or one of the approvers. */
+export function mayReadPersonal(db: Database, viewerId: number, subjectId: number): boolean {
+  if (viewerId === subjectId) return true;
+  const row = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM karyawan k JOIN divisi d ON d.id = k.divisi_id
+                       WHERE k.id = ? AND k.aktif = 1 AND d.nama = ?)
+           OR EXISTS (SELECT 1 FROM approval_line WHERE karyawan_id = ? AND approver_id = ?) AS allowed`,
+    )
+    .get(viewerId, HR_DIVISION, subjectId, viewerId) as { allowed: number };
+  return row.allowed === 1;
+}
+
+/** The record with its personal values as empty texts, for everybody else. */
+export function withoutPersonal(record: EmployeeRecord): EmployeeRecord {
+  const out = { ...record };
+  for (const key of PERSONAL_KEYS) out[key] = '';
+  return out;
+}
+
+/** One row of the directory and of the team list. */
+export interface EmployeeListRow {
+  id: string;
+  nama: string;
+  jabatan: string;
+  foto: string;
+  divisi: string;
+}
+
+/**
+ * Active employees in name order, optionally of one division and without one employee, whose name, id
+ * or position contains `search` (any letter case; "" matches all).
+ */
+export function employeeList(
+  db: Database,
+  opts: { search: string; divisiId?: number; exceptId?: number },
+): EmployeeListRow[] {
+  const rows = db
+    .prepare(
+      `SELECT k.id, k.nama, j.nama AS jabatan, k.foto, d.nama AS divisi
+         FROM karyawan k
+         JOIN jabatan j ON j.id = k.jabatan_id
+         JOIN divisi d ON d.id = k.divisi_id
+        WHERE k.aktif = 1 AND (? IS NULL OR k.divisi_id = ?) AND (? IS NULL OR k.id <> ?)
+        ORDER BY k.nama COLLATE NOCASE, k.id`,
+    )
+    .all(opts.divisiId ?? null, opts.divisiId ?? null, opts.exceptId ?? null, opts.exceptId ?? null) as {
+    id: number;
+    nama: string;
+    jabatan: string;
+    foto: string;
+    divisi: string;
+  }[];
+  // Matched here rather than with LIKE: SQLite folds only ASCII letters, and "%" or "_" in a search
+  // would act as wildcards.
+  const needle = opts.search.trim().toLocaleLowerCase('id-ID');
+  const fold = (text: string): string => text.toLocaleLowerCase('id-ID');
+  return rows
+    .filter(
+      (r) =>
+        needle === '' ||
+        fold(r.nama).includes(needle) ||
+        String(r.id).includes(needle) ||
+        fold(r.jabatan).includes(needle),
+    )
+    .map((r) => ({ id: String(r.id), nama: r.nama, jabatan: r.jabatan, foto: r.foto, divisi: r.divisi }));
+}

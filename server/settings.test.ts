@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       testMode: false,
       corsOrigins: [],
       logLevel: 'warn',
+      seedEmployees: 16,
     });
   });
 
@@ -27,6 +28,7 @@ describe('loadSettings', () => {
         TEST_MODE: '1',
         CORS_ORIGINS: 'capacitor://localhost, http://localhost:5173,',
         LOG_LEVEL: 'info',
+        SEED_EMPLOYEES: '5000',
       },
       '/srv/app',
     );
@@ -39,6 +41,7 @@ describe('loadSettings', () => {
       testMode: true,
       corsOrigins: ['capacitor://localhost', 'http://localhost:5173'],
       logLevel: 'info',
+      seedEmployees: 5000,
     });
   });
 
@@ -58,6 +61,11 @@ describe('loadSettings', () => {
     ['CORS_ORIGINS', 'https://app.example.com/path'],
     ['DEMO_PASSWORD', '   '],
     ['LOG_LEVEL', 'verbose'],
+    ['SEED_EMPLOYEES', 'many'],
+    ['SEED_EMPLOYEES', '5e3'],
+    ['SEED_EMPLOYEES', '5000.5'],
+    ['SEED_EMPLOYEES', '15'],
+    ['SEED_EMPLOYEES', '50001'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {

@@ -11,12 +11,17 @@ export interface Settings {
   testMode: boolean;
   corsOrigins: string[];
   logLevel: LogLevel;
+  /** Employees of the company seeded into a new data folder, the demo accounts included. */
+  seedEmployees: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
+/** The seed's demo accounts (a test keeps the two in step). */
+export const DEMO_EMPLOYEES = 16;
+export const MAX_SEED_EMPLOYEES = 50_000;
 
 export class SettingsError extends Error {
   constructor(
@@ -112,6 +117,18 @@ function parseLogLevel(value: string | undefined): LogLevel {
   return value as LogLevel;
 }
 
+function parseSeedEmployees(value: string | undefined): number {
+  if (value === undefined) return DEMO_EMPLOYEES;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < DEMO_EMPLOYEES || n > MAX_SEED_EMPLOYEES) {
+    throw new SettingsError(
+      'SEED_EMPLOYEES',
+      `"${value}" is not a whole number of employees from ${DEMO_EMPLOYEES} (the demo accounts) to ${MAX_SEED_EMPLOYEES}`,
+    );
+  }
+  return n;
+}
+
 /** Reads and checks every setting; throws `SettingsError` for the first bad one. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = raw(env, 'DATA_DIR') ?? './data';
@@ -129,5 +146,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     testMode: parseTestMode(raw(env, 'TEST_MODE')),
     corsOrigins: parseCorsOrigins(raw(env, 'CORS_ORIGINS')),
     logLevel: parseLogLevel(raw(env, 'LOG_LEVEL')),
+    seedEmployees: parseSeedEmployees(raw(env, 'SEED_EMPLOYEES')),
   };
 }

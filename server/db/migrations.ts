@@ -164,6 +164,17 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'holiday kinds and dates as written',
+    sql: `
+      -- Only national holidays are days the calendar marks; collective leave and observances are listed
+      -- with 0. tanggal_ditulis is the date as the source calendar wrote it, when that differs from
+      -- tanggal (a hand-typed "2027-1-1"); the reply repeats it, tanggal stays sortable.
+      ALTER TABLE holiday ADD COLUMN nasional INTEGER NOT NULL DEFAULT 1 CHECK (nasional IN (0, 1));
+      ALTER TABLE holiday ADD COLUMN tanggal_ditulis TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

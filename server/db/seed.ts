@@ -7,7 +7,7 @@ import { hashPassword } from '../auth.ts';
 import { drawPortrait, savePhoto, type PictureStyle } from '../photos.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
 import { hariOf, localDate } from '../time.ts';
-import { holidaysOf } from './holidays.ts';
+import { holidaysOf, isDayOff, type Holiday } from './holidays.ts';
 import { BRANCHES, CITY, COUNTRY, STATE, STREETS } from './places.ts';
 
 export const COMPANY_NAME = 'PT Zoru Nusantara Demo';
@@ -265,6 +265,8 @@ export interface SeedOptions {
   photosRoot: string;
   demoPassword: string;
   now: Date;
+  /** Employees in all, the demo accounts included; more than those adds generated colleagues. */
+  employees?: number;
 }
 
 export async function seedDatabase(db: Database, opts: SeedOptions): Promise<void> {
@@ -290,8 +292,15 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
     selfies.set(e.id, own);
   }
 
+  const extra = Math.max(0, (opts.employees ?? EMPLOYEES.length) - EMPLOYEES.length);
+  const crowd = extra > 0 ? await prepareCrowd(opts) : undefined;
+
+  // The calendar reaches from a year back to two years ahead; one more year keeps it whole for a year
+  // after seeding.
   const year = now.getFullYear();
-  const holidays = [...holidaysOf(year), ...holidaysOf(year + 1)];
+  const calendar = [year - 1, year, year + 1, year + 2, year + 3].flatMap(holidaysOf);
+  // Days the office is closed: the history skips them and the inbox announces the next one.
+  const holidays = calendar.filter(isDayOff);
   const holidayDates = new Set(holidays.map((h) => h.tanggal));
 
   db.transaction(() => {
@@ -321,8 +330,7 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
     );
     for (const s of STREETS)
       insStreet.run(s.road, s.suburb, CITY, STATE, COUNTRY, s.postcode, s.latitude, s.longitude);
-    const insHoliday = db.prepare('INSERT OR IGNORE INTO holiday (tanggal, nama) VALUES (?, ?)');
-    for (const h of holidays) insHoliday.run(h.tanggal, h.nama);
+    seedCalendar(db, calendar, year);
 
     const insKaryawan = db.prepare(
       `INSERT INTO karyawan (id, nama, namadepan, email, ponsel, password_hash, jeniskelamin, tempatlahir, tgllahir,
@@ -361,10 +369,194 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
       'INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, ?, ?)',
     );
     for (const e of EMPLOYEES) e.approvalLine.forEach((a, i) => insLine.run(e.id, i + 1, a));
+    if (crowd) seedCrowd(db, extra, crowd, now);
 
     seedHistory(db, rng, now, holidayDates, selfies);
     seedInbox(db, now, holidays);
   })();
+}
+
+function seedCalendar(db: Database, calendar: Holiday[], year: number): void {
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO holiday (tanggal, nama, nasional, tanggal_ditulis) VALUES (?, ?, ?, ?)',
+  );
+  // Next New Year's Day keeps the short form of a hand-typed date, as calendars kept by people do.
+  const shortNewYear = `${year + 1}-01-01`;
+  for (const h of calendar) {
+    const written = h.tanggal === shortNewYear && h.kind === 'nasional' ? `${year + 1}-1-1` : '';
+    ins.run(h.tanggal, h.nama, h.kind === 'nasional' ? 1 : 0, written);
+  }
+}
+
+// ---- a large company (SEED_EMPLOYEES) ------------------------------------------------------------
+
+const FIRST_NAMES: [string, EmployeeSeed['jeniskelamin']][] = [
+  ['Adi', 'Laki-laki'],
+  ['Ahmad', 'Laki-laki'],
+  ['Andi', 'Laki-laki'],
+  ['Arif', 'Laki-laki'],
+  ['Bambang', 'Laki-laki'],
+  ['Dani', 'Laki-laki'],
+  ['Dimas', 'Laki-laki'],
+  ['Fadli', 'Laki-laki'],
+  ['Gilang', 'Laki-laki'],
+  ['Hadi', 'Laki-laki'],
+  ['Ilham', 'Laki-laki'],
+  ['Irfan', 'Laki-laki'],
+  ['Kevin', 'Laki-laki'],
+  ['Made', 'Laki-laki'],
+  ['Nanda', 'Laki-laki'],
+  ['Rudi', 'Laki-laki'],
+  ['Surya', 'Laki-laki'],
+  ['Teguh', 'Laki-laki'],
+  ['Wawan', 'Laki-laki'],
+  ['Yusuf', 'Laki-laki'],
+  ['Anisa', 'Perempuan'],
+  ['Citra', 'Perempuan'],
+  ['Dian', 'Perempuan'],
+  ['Eka', 'Perempuan'],
+  ['Fitri', 'Perempuan'],
+  ['Galuh', 'Perempuan'],
+  ['Hana', 'Perempuan'],
+  ['Intan', 'Perempuan'],
+  ['Kartika', 'Perempuan'],
+  ['Lestari', 'Perempuan'],
+  ['Mega', 'Perempuan'],
+  ['Novi', 'Perempuan'],
+  ['Nurul', 'Perempuan'],
+  ['Puspita', 'Perempuan'],
+  ['Rina', 'Perempuan'],
+  ['Sari', 'Perempuan'],
+  ['Tari', 'Perempuan'],
+  ['Utami', 'Perempuan'],
+  ['Wulan', 'Perempuan'],
+  ['Yuni', 'Perempuan'],
+];
+const LAST_NAMES = [
+  'Ardiansyah',
+  'Budiman',
+  'Firmansyah',
+  'Gunawan',
+  'Halim',
+  'Handoko',
+  'Harahap',
+  'Hasibuan',
+  'Irawan',
+  'Kurniawan',
+  'Lubis',
+  'Mahendra',
+  'Nasution',
+  'Pangestu',
+  'Permana',
+  'Purnomo',
+  'Rahman',
+  'Ramadhan',
+  'Saputri',
+  'Siregar',
+  'Sitompul',
+  'Sulistyo',
+  'Susanto',
+  'Tanjung',
+  'Utomo',
+  'Wibowo',
+  'Wijayakusuma',
+  'Yulianto',
+];
+const TOWNS = [
+  'Surabaya',
+  'Sidoarjo',
+  'Gresik',
+  'Malang',
+  'Mojokerto',
+  'Jember',
+  'Madiun',
+  'Blitar',
+  'Probolinggo',
+];
+const RELIGIONS = [
+  'Islam',
+  'Islam',
+  'Islam',
+  'Islam',
+  'Islam',
+  'Islam',
+  'Kristen',
+  'Katolik',
+  'Hindu',
+  'Buddha',
+];
+/** Who approves a generated employee's attendance outside the area, by division. */
+const HEAD_OF_DIVISION: Record<number, number[]> = { 1: [1012], 2: [1001], 3: [1014, 1012], 4: [1012] };
+/** Portraits the generated employees share: one JPEG encode each would make a large seed slow. */
+const CROWD_PORTRAITS = 12;
+
+interface Crowd {
+  passwordHash: string;
+  portraits: string[];
+}
+
+async function prepareCrowd(opts: SeedOptions): Promise<Crowd> {
+  const rng = mulberry32(0xc40d);
+  const portraits: string[] = [];
+  for (let i = 0; i < CROWD_PORTRAITS; i++) {
+    portraits.push(savePhoto(opts.photosRoot, 'karyawan', drawPortrait(160, 160, styleFor(rng), 82)));
+  }
+  // One hash of the demo password for all of them: scrypt per employee would take minutes.
+  return { passwordHash: await hashPassword(opts.demoPassword), portraits };
+}
+
+const isoDay = (y: number, m: number, d: number): string => localDate(new Date(y, m - 1, d));
+
+/** Generated colleagues after the demo accounts: no history or inbox, every one able to sign in. */
+function seedCrowd(db: Database, count: number, crowd: Crowd, now: Date): void {
+  // Its own generator, so the demo accounts' data is the same whatever the size of the company.
+  const rng = mulberry32(0x5eed5);
+  const int = (lo: number, hi: number): number => lo + Math.floor(rng() * (hi - lo + 1));
+  const insKaryawan = db.prepare(
+    `INSERT INTO karyawan (id, nama, namadepan, email, ponsel, password_hash, jeniskelamin, tempatlahir, tgllahir,
+       statuspernikahan, agama, nomoridentitas, kartuidentitas, statuskaryawan, tgljoin, nama_emergency,
+       telepon_emergency, foto, divisi_id, jabatan_id, cabang_id, jadwal_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insLine = db.prepare('INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, ?, ?)');
+  const firstId = Math.max(...EMPLOYEES.map((e) => e.id)) + 1;
+  const lastJoin = now.getFullYear() - 1;
+  for (let n = 0; n < count; n++) {
+    const id = firstId + n;
+    const [first, sex] = pick(rng, FIRST_NAMES);
+    const last = pick(rng, LAST_NAMES);
+    const divisi = int(1, DIVISIONS.length);
+    const r = rng();
+    const jabatan = r < 0.04 ? 2 : r < 0.2 ? 3 : 4;
+    const married = rng() < 0.6;
+    const emergency = rng() < 0.7 ? `${pick(rng, FIRST_NAMES)[0]} ${last}` : '';
+    insKaryawan.run(
+      id,
+      `${first} ${last}`,
+      first,
+      `${first}.${last}.${id}@zoru.example`.toLowerCase(),
+      `0857${String(id).padStart(8, '0')}`,
+      crowd.passwordHash,
+      sex,
+      pick(rng, TOWNS),
+      isoDay(int(1970, 2004), int(1, 12), int(1, 28)),
+      married ? 'Menikah' : 'Belum Menikah',
+      pick(rng, RELIGIONS),
+      `3578${String(Math.floor(rng() * 1e12)).padStart(12, '0')}`,
+      'KTP',
+      rng() < 0.7 ? 'Tetap' : 'Kontrak',
+      isoDay(int(2005, lastJoin), int(1, 12), int(1, 28)),
+      emergency,
+      emergency === '' ? '' : `0813${String(int(0, 99_999_999)).padStart(8, '0')}`,
+      // Every seventh without a photo, as in a real directory.
+      n % 7 === 6 ? '' : (crowd.portraits[n % crowd.portraits.length] ?? ''),
+      divisi,
+      jabatan,
+      divisi === 3 ? 4 : int(1, 3),
+      divisi === 3 ? 2 : 1,
+    );
+    (HEAD_OF_DIVISION[divisi] ?? []).forEach((a, i) => insLine.run(id, i + 1, a));
+  }
 }
 
 const insAbsensiSql = `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp,

@@ -1,23 +1,60 @@
-// The employee's team and employee records, and the branch list of the location step.
-import type { FastifyInstance } from 'fastify';
-import { requireSession } from '../auth.ts';
+// The directory, the employee's team and employee records, the password change, and the branch list of
+// the location step.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { endOtherSessions, hashPassword, requireSession, verifyPassword } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
   badRequest,
   formFields,
   formText,
+  JSON_TYPE,
   optionalFormText,
+  payloadText,
   refuse,
   sendOk,
+  wrappedPayload,
   type Fields,
 } from '../envelope.ts';
-import { employeeById, employeeRecord, parseEmployeeId } from '../records.ts';
+import {
+  employeeById,
+  employeeList,
+  employeeRecord,
+  mayReadPersonal,
+  parseEmployeeId,
+  withoutPersonal,
+} from '../records.ts';
 import type { BranchSeed } from '../db/places.ts';
 
 /** How many members the home screen's strip gets. */
 export const TEAM_LIMIT = 8;
 
 export const MSG_ONLY_OWN = 'Anda hanya dapat mengakses data Anda sendiri.';
+
+export const PASSWORD_MIN = 6;
+/** Sign-in refuses longer passwords, so a change must not set one. */
+export const PASSWORD_MAX = 200;
+export const MSG_OLD_PASSWORD_EMPTY = 'Password lama harus diisi.';
+export const MSG_OLD_PASSWORD_WRONG = 'Password lama salah.';
+export const MSG_PASSWORD_SHORT = `Password baru minimal ${PASSWORD_MIN} karakter.`;
+export const MSG_PASSWORD_LONG = `Password baru maksimal ${PASSWORD_MAX} karakter.`;
+export const MSG_PASSWORD_SAME = 'Password baru tidak boleh sama dengan password lama.';
+export const MSG_PASSWORD_CHANGED =
+  'Password berhasil diubah. Sesi login di perangkat lain telah diakhiri; gunakan password baru untuk login berikutnya.';
+
+/**
+ * Status "2": the request was read but its entries need correcting; the form stays open and shows the
+ * message. Not a refusal, so it is answered here rather than thrown.
+ */
+function sendCorrect(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(200).type(JSON_TYPE).send({ status: '2', message, data: '' });
+}
+
+/** The search text of a list request; absent means all. */
+function searchText(fields: Fields): string {
+  const search = optionalFormText(fields, 'search') ?? '';
+  if (search.length > 200) throw badRequest('Field "search" terlalu panjang.');
+  return search;
+}
 
 /**
  * When a request names an employee in "karyawan_id", it must be the signed-in one; an absent or empty
@@ -36,45 +73,69 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkOwnId(fields, session.karyawanId);
     const jenis = formText(fields, 'jenis');
     if (jenis !== 'limit' && jenis !== 'all') throw badRequest('Field "jenis" harus "limit" atau "all".');
-    const search = (optionalFormText(fields, 'search') ?? '').trim().toLocaleLowerCase('id-ID');
-    if (search.length > 200) throw badRequest('Field "search" terlalu panjang.');
+    const search = searchText(fields);
     // The division is the signed-in employee's own; "divisi_id" is only what the app believes it to be.
     optionalFormText(fields, 'divisi_id');
     const me = employeeById(ctx.db, session.karyawanId);
     if (!me) throw refuse('Data karyawan tidak ditemukan.');
-    const rows = ctx.db
-      .prepare(
-        `SELECT k.id, k.nama, j.nama AS jabatan, k.foto, d.nama AS divisi
-           FROM karyawan k
-           JOIN jabatan j ON j.id = k.jabatan_id
-           JOIN divisi d ON d.id = k.divisi_id
-          WHERE k.divisi_id = ? AND k.id <> ? AND k.aktif = 1
-          ORDER BY k.nama COLLATE NOCASE, k.id`,
-      )
-      .all(me.divisi_id, me.id) as {
-      id: number;
-      nama: string;
-      jabatan: string;
-      foto: string;
-      divisi: string;
-    }[];
-    const members = rows
-      .filter((r) => jenis === 'limit' || search === '' || r.nama.toLocaleLowerCase('id-ID').includes(search))
-      .slice(0, jenis === 'limit' ? TEAM_LIMIT : undefined)
-      .map((r) => ({ id: String(r.id), nama: r.nama, jabatan: r.jabatan, foto: r.foto, divisi: r.divisi }));
+    // Home's strip ("limit") sends no search and shows the first few.
+    const members = employeeList(ctx.db, {
+      search: jenis === 'all' ? search : '',
+      divisiId: me.divisi_id,
+      exceptId: me.id,
+    }).slice(0, jenis === 'limit' ? TEAM_LIMIT : undefined);
     return sendOk(reply, members.length > 0 ? 'Data ditemukan.' : 'Tidak ada anggota tim.', members);
+  });
+
+  app.post('/Mobile_Karyawan/getListData', async (request, reply) => {
+    const fields = formFields(request);
+    requireSession(ctx.db, fields, ctx.now());
+    const rows = employeeList(ctx.db, { search: searchText(fields) });
+    return sendOk(reply, rows.length > 0 ? 'Data ditemukan.' : 'Karyawan tidak ditemukan.', rows);
   });
 
   app.post('/Mobile_Karyawan/getDetilKaryawan', async (request, reply) => {
     const fields = formFields(request);
     const now = ctx.now();
-    requireSession(ctx.db, fields, now);
+    const session = requireSession(ctx.db, fields, now);
     const idText = formText(fields, 'id');
     const id = parseEmployeeId(idText);
     if (id === undefined) throw badRequest('Field "id" harus berisi ID karyawan.');
     const record = employeeRecord(ctx.db, id, now);
     if (!record) throw refuse('Karyawan tidak ditemukan.');
-    return sendOk(reply, 'Data ditemukan.', [record]);
+    // Anyone may look a colleague up; identity number, birth, religion, marital status and the
+    // emergency contact are only for the employee, HR and the employee's approvers.
+    const shown = mayReadPersonal(ctx.db, session.karyawanId, id) ? record : withoutPersonal(record);
+    return sendOk(reply, 'Data ditemukan.', [shown]);
+  });
+
+  app.post('/Mobile_Karyawan/updatedata', async (request, reply) => {
+    const fields = formFields(request);
+    const session = requireSession(ctx.db, fields, ctx.now());
+    const payload = wrappedPayload(fields);
+    const id = parseEmployeeId(payloadText(payload, 'id', { max: 64 }));
+    const oldpass = payloadText(payload, 'oldpass', { max: 4096 });
+    const password = payloadText(payload, 'password', { max: 4096 });
+    // Only the signed-in employee's own password.
+    if (id !== session.karyawanId) throw refuse(MSG_ONLY_OWN);
+    const me = employeeById(ctx.db, session.karyawanId);
+    if (!me) throw refuse('Data karyawan tidak ditemukan.');
+
+    if (oldpass === '') return sendCorrect(reply, MSG_OLD_PASSWORD_EMPTY);
+    const oldOk = oldpass.length <= PASSWORD_MAX && (await verifyPassword(oldpass, me.password_hash));
+    if (!oldOk) return sendCorrect(reply, MSG_OLD_PASSWORD_WRONG);
+    // Counted in characters as the user typed them, not in UTF-16 units.
+    if ([...password].length < PASSWORD_MIN) return sendCorrect(reply, MSG_PASSWORD_SHORT);
+    if (password.length > PASSWORD_MAX) return sendCorrect(reply, MSG_PASSWORD_LONG);
+    if (password === oldpass) return sendCorrect(reply, MSG_PASSWORD_SAME);
+
+    const hash = await hashPassword(password);
+    // A stolen or forgotten session elsewhere must not outlive the old password.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?').run(hash, me.id);
+      endOtherSessions(ctx.db, me.id, session.id);
+    })();
+    return sendOk(reply, MSG_PASSWORD_CHANGED, []);
   });
 
   app.post('/Mobile_Cabang/getListData', async (request, reply) => {

@@ -15,7 +15,12 @@ export async function resetData(ctx: AppContext): Promise<void> {
   fs.rmSync(ctx.outboxDir, { recursive: true, force: true });
   fs.mkdirSync(ctx.photosRoot, { recursive: true });
   fs.mkdirSync(ctx.outboxDir, { recursive: true });
-  await seedDatabase(ctx.db, { photosRoot: ctx.photosRoot, demoPassword: ctx.demoPassword, now: ctx.now() });
+  await seedDatabase(ctx.db, {
+    photosRoot: ctx.photosRoot,
+    demoPassword: ctx.demoPassword,
+    employees: ctx.seedEmployees,
+    now: ctx.now(),
+  });
 }
 
 export function testResetRoutes(app: FastifyInstance, ctx: AppContext): void {
