@@ -18,8 +18,10 @@ import { seedDatabase } from './db/seed.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot } from './photos.ts';
 import { absensiRoutes } from './routes/absensi.ts';
+import { absensiLogRoutes } from './routes/absensiLog.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { imageRoutes } from './routes/image.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
 import { testResetRoutes } from './routes/testReset.ts';
@@ -44,6 +46,18 @@ export interface ServerOptions {
   /** The clock; tests move it. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
+const registered = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+/** Every route of a server built by `buildServer`, as registered (HEAD copies of GET routes included). */
+export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
+  return registered.get(app) ?? [];
 }
 
 const API_PATH = /^\/(mobile_[a-z]+\/|geocode\/|__test__\/)/i;
@@ -84,6 +98,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => {
     ctx.db.close();
+  });
+  // Kept so a test can hold every route to the session rule, including routes added later.
+  const routes: RegisteredRoute[] = [];
+  registered.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   // Only the form body is part of the protocol; anything else gets a clear envelope (415 -> 400 below).
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -127,6 +147,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   loginRoutes(app, ctx);
   karyawanRoutes(app, ctx);
   absensiRoutes(app, ctx);
+  absensiLogRoutes(app, ctx);
+  inboxRoutes(app, ctx);
   imageRoutes(app, ctx);
   geocodeRoutes(app, ctx);
   if (opts.testMode) testResetRoutes(app, ctx);

@@ -164,6 +164,15 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'who decided an attendance outside the area, and when',
+    sql: `
+      -- Set with approve 0 or 2 by the approver's decision; lets a late second approver learn who decided.
+      ALTER TABLE absensi ADD COLUMN decided_by INTEGER REFERENCES karyawan(id);
+      ALTER TABLE absensi ADD COLUMN decided_at TEXT;
+    `,
+  },
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
