@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { registeredRoutes, type RegisteredRoute } from './app.ts';
 import { MSG_NO_SESSION, MSG_SESSION_ENDED } from './auth.ts';
+import { openDatabase } from './db/database.ts';
+import { MIGRATIONS } from './db/migrations.ts';
 import { BUDI, removeTempDirs, startServer, tempDir, type TestServer } from './test/helpers.ts';
 
 afterAll(removeTempDirs);
@@ -189,6 +192,30 @@ describe('CORS', () => {
 });
 
 describe('first start', () => {
+  it('upgrades a database of the first schema in place, keeping its rows', () => {
+    const file = path.join(tempDir(), 'absensi.sqlite');
+    const old = new Database(file);
+    old.exec(MIGRATIONS[0]!.sql);
+    old.pragma('user_version = 1');
+    old.pragma('foreign_keys = OFF');
+    old
+      .prepare(
+        `INSERT INTO absensi (karyawan_id, status, tanggal, absensi_timestamp, latitude, longitude, radius, approve)
+         VALUES (1002, 'CLOCK IN', '2026-12-16', '2026-12-16 07:52:14', -7.28, 112.76, 50, 1)`,
+      )
+      .run();
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
+      expect(db.prepare('SELECT status, approve, decided_by, decided_at FROM absensi').all()).toEqual([
+        { status: 'CLOCK IN', approve: 1, decided_by: null, decided_at: null },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
   it('creates and seeds the data folder, with another demo password', async () => {
     const dataDir = path.join(tempDir(), 'nested', 'data');
     await withServer({ dataDir, demoPassword: 'rahasia-Baru' }, async (s) => {
