@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { registeredRoutes, type RegisteredRoute } from './app.ts';
+import { MSG_NO_SESSION, MSG_SESSION_ENDED } from './auth.ts';
+import { openDatabase } from './db/database.ts';
+import { MIGRATIONS } from './db/migrations.ts';
 import { BUDI, removeTempDirs, startServer, tempDir, type TestServer } from './test/helpers.ts';
 
 afterAll(removeTempDirs);
@@ -187,6 +192,30 @@ describe('CORS', () => {
 });
 
 describe('first start', () => {
+  it('upgrades a database of the first schema in place, keeping its rows', () => {
+    const file = path.join(tempDir(), 'absensi.sqlite');
+    const old = new Database(file);
+    old.exec(MIGRATIONS[0]!.sql);
+    old.pragma('user_version = 1');
+    old.pragma('foreign_keys = OFF');
+    old
+      .prepare(
+        `INSERT INTO absensi (karyawan_id, status, tanggal, absensi_timestamp, latitude, longitude, radius, approve)
+         VALUES (1002, 'CLOCK IN', '2026-12-16', '2026-12-16 07:52:14', -7.28, 112.76, 50, 1)`,
+      )
+      .run();
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
+      expect(db.prepare('SELECT status, approve, decided_by, decided_at FROM absensi').all()).toEqual([
+        { status: 'CLOCK IN', approve: 1, decided_by: null, decided_at: null },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
   it('creates and seeds the data folder, with another demo password', async () => {
     const dataDir = path.join(tempDir(), 'nested', 'data');
     await withServer({ dataDir, demoPassword: 'rahasia-Baru' }, async (s) => {
@@ -198,6 +227,80 @@ describe('first start', () => {
     // A second start keeps the data (no reseed over it).
     await withServer({ dataDir, demoPassword: 'other' }, async (s) => {
       expect(await s.login(BUDI, 'rahasia-Baru')).toBeTruthy();
+    });
+  });
+});
+
+// Everything that can be registered: test mode, a web build and CORS add routes of their own.
+const fullServer = (): Parameters<typeof startServer>[0] => ({
+  testMode: true,
+  corsOrigins: ['capacitor://localhost'],
+  staticDir: tempDir('zoru-dist-'),
+});
+
+// A HEAD route is the GET route's copy.
+const routeKey = (r: RegisteredRoute): string => `${r.method === 'HEAD' ? 'GET' : r.method} ${r.url}`;
+const ROUTES = await (async () => {
+  const s = await startServer(fullServer());
+  try {
+    return [...new Set(registeredRoutes(s.app).map(routeKey))];
+  } finally {
+    await s.close();
+  }
+})();
+
+describe('session rule', () => {
+  /** Routes open without a session, each for a reason; every other registered route must refuse. */
+  const PUBLIC: Record<string, string> = {
+    'POST /Mobile_Login/login': 'the sign-in itself',
+    'POST /Mobile_Login/sendPasswordMail': 'the forgotten-password form, used signed out',
+    'GET /Mobile_Karyawan/getImage': 'plain image loads; random file names keep photos private',
+    'GET /geocode/reverse': "the device geocoder's stand-in; answers street names only",
+    'GET /': 'the web app',
+    'GET /*': "the web app's files",
+    'OPTIONS *': 'CORS preflight',
+    'POST /__test__/reset': 'exists only in test mode',
+  };
+  // The session check itself reads its payload first; every other route checks the session before
+  // anything else, so an empty form must be refused for its session alone.
+  const FIELDS: Record<string, Record<string, string>> = {
+    'POST /Mobile_Login/updateLoginData': { data: JSON.stringify({ id: BUDI.id, hari: 'Senin' }) },
+  };
+
+  const guarded = ROUTES.filter((k) => !(k in PUBLIC));
+
+  it('collects the registered routes, and every public one still exists', () => {
+    expect(guarded).toEqual(
+      expect.arrayContaining(['POST /Mobile_Absensi/addData', 'POST /Mobile_Inbox/updateApprovalStatus']),
+    );
+    for (const open of Object.keys(PUBLIC)) expect(ROUTES, open).toContain(open);
+  });
+
+  it.each(guarded)('%s refuses a missing, unknown or expired session', async (key) => {
+    const [method, url] = key.split(' ') as [string, string];
+    await withServer(fullServer(), async (s) => {
+      const call = (session?: string) => {
+        const fields = { ...FIELDS[key], ...(session === undefined ? {} : { session_id: session }) };
+        return s.app.inject({
+          method: method as 'POST',
+          // Path parameters and wildcards get some value; the session is refused before it matters.
+          url: url.replace(/:[^/]+|\*/g, 'x'),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        });
+      };
+      const refused = (res: Awaited<ReturnType<typeof call>>) => ({
+        statusCode: res.statusCode,
+        ...(JSON.parse(res.body) as { status: string; message: string; data: string }),
+      });
+      const missing = refused(await call());
+      expect(missing).toEqual({ statusCode: 200, status: '0', message: expect.any(String), data: '' });
+      expect([MSG_NO_SESSION, MSG_SESSION_ENDED]).toContain(missing.message);
+      const ended = { statusCode: 200, status: '0', message: MSG_SESSION_ENDED, data: '' };
+      expect(refused(await call('x'.repeat(43)))).toEqual(ended);
+      const sid = await s.login(BUDI);
+      s.advance(721 * 3_600_000);
+      expect(refused(await call(sid))).toEqual(ended);
     });
   });
 });

@@ -18,9 +18,11 @@ import { seedDatabase } from './db/seed.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot } from './photos.ts';
 import { absensiRoutes } from './routes/absensi.ts';
+import { absensiLogRoutes } from './routes/absensiLog.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { imageRoutes } from './routes/image.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
 import { testResetRoutes } from './routes/testReset.ts';
@@ -47,6 +49,18 @@ export interface ServerOptions {
   /** The clock; tests move it. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
+const registered = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+/** Every route of a server built by `buildServer`, as registered (HEAD copies of GET routes included). */
+export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
+  return registered.get(app) ?? [];
 }
 
 const API_PATH = /^\/(mobile_[a-z]+\/|geocode\/|__test__\/)/i;
@@ -90,6 +104,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
+  // Kept so a test can hold every route to the session rule, including routes added later.
+  const routes: RegisteredRoute[] = [];
+  registered.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
   // Only the form body is part of the protocol; anything else gets a clear envelope (415 -> 400 below).
   app.removeContentTypeParser(['application/json', 'text/plain']);
   await app.register(formbody);
@@ -132,6 +152,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   loginRoutes(app, ctx);
   karyawanRoutes(app, ctx);
   absensiRoutes(app, ctx);
+  absensiLogRoutes(app, ctx);
+  inboxRoutes(app, ctx);
   imageRoutes(app, ctx);
   geocodeRoutes(app, ctx);
   calendarRoutes(app, ctx);

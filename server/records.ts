@@ -1,6 +1,8 @@
 // The records that several operations answer with: the login record and the employee record. Every
 // value is a JSON string, as the app reads them.
 import type { Database } from 'better-sqlite3';
+import { badRequest, formText, type Fields } from './envelope.ts';
+import { parseTimestamp } from '../src/domain/timestamp.ts';
 import { HARI, hariOf, serviceLength } from './time.ts';
 
 export interface EmployeeRow {
@@ -65,6 +67,65 @@ export function unreadCount(db: Database, karyawanId: number): number {
       n: number;
     }
   ).n;
+}
+
+/** An approval request's text; keep in sync with the posting of an attendance (routes/absensi.ts). */
+export const requestContent = (nama: string): string => `${nama} mengajukan absensi di luar area`;
+/** The outcome message to the requester; the app words the outcome after it ("… Anda diterima"). */
+export const OUTCOME_CONTENT = 'Pengajuan absensi di luar area';
+
+/** Unread messages of one kind: 0 general, 1 approval request. */
+export function unreadCountOf(db: Database, karyawanId: number, jenis: 0 | 1): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = ? AND dibaca = 0')
+      .get(karyawanId, jenis) as { n: number }
+  ).n;
+}
+
+// ---- periods ----------------------------------------------------------------------------------------
+
+/**
+ * A period bound as the app sends it: "yyyy-MM-dd HH:mm:ss.SSS", with three more digits when the
+ * microseconds are not zero. Stored times have whole seconds, so the bound keeps its whole seconds and
+ * whether anything followed them.
+ */
+export interface PeriodBound {
+  seconds: string;
+  fraction: boolean;
+}
+
+const BOUND_RE = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})\.(\d{3})(\d{3})?$/;
+
+export function periodBound(fields: Fields, key: string): PeriodBound {
+  const text = formText(fields, key);
+  const m = BOUND_RE.exec(text);
+  if (!m || parseTimestamp(m[1]) === undefined) {
+    throw badRequest(
+      `Field "${key}" harus berisi tanggal dan jam yang valid berformat yyyy-MM-dd HH:mm:ss.SSS, misalnya 2026-12-01 00:00:00.000.`,
+    );
+  }
+  return { seconds: m[1]!, fraction: /[1-9]/.test(`${m[2]}${m[3] ?? ''}`) };
+}
+
+export interface Period {
+  from: PeriodBound;
+  to: PeriodBound;
+}
+
+/** "tgl1" and "tgl2". A start after the end is a period without any moment in it, not an error. */
+export function readPeriod(fields: Fields): Period {
+  return { from: periodBound(fields, 'tgl1'), to: periodBound(fields, 'tgl2') };
+}
+
+/**
+ * The SQL condition that a "yyyy-MM-dd HH:mm:ss" expression lies within the period, with its two
+ * parameters. `expr` is always a column expression written in code, never request text.
+ */
+export function periodCondition(expr: string, period: Period): { sql: string; params: [string, string] } {
+  // A whole-second time is at or after S.f (f > 0) exactly when it is after S.
+  const lower = period.from.fraction ? '>' : '>=';
+  return { sql: `${expr} ${lower} ? AND ${expr} <= ?`, params: [period.from.seconds, period.to.seconds] };
 }
 
 export type LoginRecord = Record<

@@ -165,6 +165,15 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 2,
+    name: 'who decided an attendance outside the area, and when',
+    sql: `
+      -- Set with approve 0 or 2 by the approver's decision; lets a late second approver learn who decided.
+      ALTER TABLE absensi ADD COLUMN decided_by INTEGER REFERENCES karyawan(id);
+      ALTER TABLE absensi ADD COLUMN decided_at TEXT;
+    `,
+  },
+  {
     version: 3,
     name: 'holiday kinds and dates as written',
     sql: `

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
 import { drawPortrait, savePhoto, type PictureStyle } from '../photos.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
+import { OUTCOME_CONTENT, requestContent } from '../records.ts';
 import { hariOf, localDate } from '../time.ts';
 import { holidaysOf, isDayOff, type Holiday } from './holidays.ts';
 import { BRANCHES, CITY, COUNTRY, STATE, STREETS } from './places.ts';
@@ -371,7 +372,8 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
     for (const e of EMPLOYEES) e.approvalLine.forEach((a, i) => insLine.run(e.id, i + 1, a));
     if (crowd) seedCrowd(db, extra, crowd, now);
 
-    seedHistory(db, rng, now, holidayDates, selfies);
+    const workedDays = seedHistory(db, rng, now, holidayDates, selfies);
+    seedRequests(db, workedDays, selfies);
     seedInbox(db, now, holidays);
   })();
 }
@@ -569,13 +571,8 @@ function seedHistory(
   now: Date,
   holidayDates: Set<string>,
   selfies: Map<number, string[]>,
-): void {
+): Map<number, Date[]> {
   const ins = db.prepare(insAbsensiSql);
-  const insInbox = db.prepare(
-    `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at,
-       read_at, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const workedDays = new Map<number, Date[]>();
   for (const e of EMPLOYEES) {
     const branch = BRANCHES.find((b) => b.id === e.cabang) ?? BRANCHES[0]!;
@@ -633,23 +630,90 @@ function seedHistory(
     workedDays.set(e.id, days);
   }
 
-  // Attendances taken outside every branch area: one waiting, one approved, one rejected.
-  const outside = (
-    karyawanId: number,
-    nthRecentDay: number,
-    approve: 0 | 1 | 2,
-    ket: string,
-    place: { latitude: number; longitude: number },
-  ): void => {
-    const e = byId.get(karyawanId)!;
-    const days = workedDays.get(karyawanId) ?? [];
-    const day = days[days.length - 1 - nthRecentDay];
-    if (!day) return;
+  return workedDays;
+}
+
+interface OutsideRequest {
+  karyawanId: number;
+  /** 0 = the most recent worked day of the history. */
+  nthRecentDay: number;
+  approve: 0 | 1 | 2;
+  ket: string;
+  place: { latitude: number; longitude: number };
+  /** The approvers (by id) who have opened the request; a decided request was read by its decider. */
+  readBy?: number[];
+  /** Whether the requester has read the outcome message. */
+  outcomeRead?: boolean;
+}
+
+// Attendances taken outside every branch area, so the supervisor's inbox has waiting, approved and
+// rejected requests (read and unread) and the staff members have outcome messages of both kinds.
+const OUTSIDE_REQUESTS: OutsideRequest[] = [
+  {
+    karyawanId: 1002,
+    nthRecentDay: 0,
+    approve: 1,
+    ket: 'Meeting di kantor klien',
+    place: { latitude: -7.2806, longitude: 112.762 },
+  },
+  {
+    karyawanId: 1003,
+    nthRecentDay: 1,
+    approve: 1,
+    ket: 'Perbaikan printer di gudang',
+    place: { latitude: -7.2431, longitude: 112.7389 },
+    readBy: [1001],
+  },
+  {
+    karyawanId: 1015,
+    nthRecentDay: 1,
+    approve: 1,
+    ket: 'Antar barang ke pelanggan',
+    place: { latitude: -7.3122, longitude: 112.7275 },
+  },
+  {
+    karyawanId: 1002,
+    nthRecentDay: 2,
+    approve: 0,
+    ket: 'Kunjungan ke kantor pajak',
+    place: { latitude: -7.2655, longitude: 112.7466 },
+    outcomeRead: true,
+  },
+  {
+    karyawanId: 1003,
+    nthRecentDay: 2,
+    approve: 0,
+    ket: 'Instalasi jaringan di Cabang Darmo',
+    place: { latitude: -7.2694, longitude: 112.7406 },
+    outcomeRead: false,
+  },
+  {
+    karyawanId: 1002,
+    nthRecentDay: 4,
+    approve: 2,
+    ket: 'Kunjungan vendor',
+    place: { latitude: -7.289, longitude: 112.714 },
+    outcomeRead: false,
+  },
+];
+
+function seedRequests(db: Database, workedDays: Map<number, Date[]>, selfies: Map<number, string[]>): void {
+  const ins = db.prepare(insAbsensiSql);
+  const insInbox = db.prepare(
+    `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at,
+       read_at, decided_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const req of OUTSIDE_REQUESTS) {
+    const e = byId.get(req.karyawanId)!;
+    const days = workedDays.get(req.karyawanId) ?? [];
+    const day = days[days.length - 1 - req.nthRecentDay];
+    if (!day) continue;
     // Replace that day's clock-in with one taken away from the office.
     const when = at(day, '07:52', 0, 14);
     const row = db
       .prepare("SELECT id FROM absensi WHERE karyawan_id = ? AND tanggal = ? AND status = 'CLOCK IN'")
-      .get(karyawanId, localDate(day)) as { id: number } | undefined;
+      .get(req.karyawanId, localDate(day)) as { id: number } | undefined;
     if (row) db.prepare('DELETE FROM absensi WHERE id = ?').run(row.id);
     const branch = BRANCHES.find((b) => b.id === e.cabang) ?? BRANCHES[0]!;
     const info = ins.run(
@@ -660,52 +724,57 @@ function seedHistory(
       formatTimestamp(when),
       formatTimestamp(new Date(when.getTime() - 2000)),
       '0',
-      place.latitude,
-      place.longitude,
+      req.place.latitude,
+      req.place.longitude,
       branch.radius,
       selfies.get(e.id)?.[0] ?? '',
-      ket,
-      approve,
+      req.ket,
+      req.approve,
       e.approvalLine.join(','),
     );
     const absensiId = Number(info.lastInsertRowid);
     const stamp = formatTimestamp(new Date(when.getTime() + 60_000));
-    const decided = approve === 1 ? null : formatTimestamp(new Date(when.getTime() + 3_600_000));
+    const decided = req.approve === 1 ? null : formatTimestamp(new Date(when.getTime() + 3_600_000));
+    const decider = req.approve === 1 ? null : (e.approvalLine[0] ?? null);
+    if (decider !== null) {
+      db.prepare('UPDATE absensi SET decided_by = ?, decided_at = ? WHERE id = ?').run(
+        decider,
+        decided,
+        absensiId,
+      );
+    }
     for (const approver of e.approvalLine) {
+      const read = approver === decider || (req.readBy ?? []).includes(approver);
       insInbox.run(
         approver,
         e.id,
         1,
-        `${e.nama} mengajukan absensi di luar area`,
+        requestContent(e.nama),
         'absensi',
         absensiId,
-        approve,
-        approve === 1 ? 0 : 1,
+        req.approve,
+        read ? 1 : 0,
         stamp,
-        approve === 1 ? null : decided,
+        read ? (decided ?? stamp) : null,
         decided,
       );
     }
-    if (approve !== 1 && decided) {
-      const verdict = approve === 0 ? 'disetujui' : 'ditolak';
+    if (decider !== null && decided) {
       insInbox.run(
         e.id,
-        e.approvalLine[0] ?? null,
+        decider,
         0,
-        `Pengajuan absensi CLOCK IN di luar area tanggal ${ddmmyyyy(localDate(when))} ${verdict} oleh ${nameOf(e.approvalLine[0] ?? 0)}`,
+        OUTCOME_CONTENT,
         'absensi',
         absensiId,
-        0,
-        approve === 0 ? 1 : 0,
+        req.approve,
+        req.outcomeRead ? 1 : 0,
         decided,
-        approve === 0 ? decided : null,
+        req.outcomeRead ? decided : null,
         null,
       );
     }
-  };
-  outside(1002, 0, 1, 'Meeting di kantor klien', { latitude: -7.2806, longitude: 112.762 });
-  outside(1003, 2, 0, 'Instalasi jaringan di Cabang Darmo', { latitude: -7.2694, longitude: 112.7406 });
-  outside(1002, 4, 2, 'Kunjungan vendor', { latitude: -7.289, longitude: 112.714 });
+  }
 }
 
 function seedInbox(db: Database, now: Date, holidays: { tanggal: string; nama: string }[]): void {

@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import jpeg from 'jpeg-js';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../db/seed.ts';
 
@@ -133,3 +135,62 @@ export const SITI = account('1003');
 export const NO_LINE = account('1010');
 export const HR_STAFF = account('1013');
 export const TWO_APPROVERS = account('1015');
+
+/** Reads the server's database directly, for what no operation tells (read marks of others, deciders). */
+export function readDb<T>(s: TestServer, fn: (db: Database.Database) => T): T {
+  const db = new Database(path.join(s.dataDir, 'absensi.sqlite'), { readonly: true });
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+let smallJpeg: string | undefined;
+
+/** A valid 8 x 8 JPEG in Base64, the smallest selfie the server accepts. */
+export function tinyJpegBase64(): string {
+  smallJpeg ??= jpeg
+    .encode({ data: Buffer.alloc(8 * 8 * 4, 200), width: 8, height: 8 }, 80)
+    .data.toString('base64');
+  return smallJpeg;
+}
+
+/** Posts a clock-in taken outside every branch area that asks the account's approval line. */
+export async function clockInOutside(
+  s: TestServer,
+  who: DemoAccount,
+  sessionId: string,
+): Promise<Record<string, string>> {
+  const r = await s.postWrapped(
+    '/Mobile_Absensi/addData',
+    {
+      karyawan_id: who.id,
+      jadwal_id: '',
+      karyawan_foto: tinyJpegBase64(),
+      longitude: 112.762,
+      latitude: -7.2806,
+      cabang_id: '0',
+      ket: 'Di kantor klien',
+      approve: 1,
+      approvalline: who.approvalline,
+      app_timestamp: '2026-12-16 07:58:03',
+      status: 'CLOCK IN',
+    },
+    sessionId,
+  );
+  if (r.envelope.status !== '1') throw new Error(`clock-in of ${who.nama} refused: ${r.envelope.message}`);
+  return (r.data as Record<string, string>[])[0]!;
+}
+
+/** "yyyy-MM-dd HH:mm:ss.SSS" as the app sends a period bound. */
+export function periodText(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+export const WAHYU = account('1012');
+export const EKO = account('1014');
