@@ -163,7 +163,7 @@ export function LocationStep({
         if (!applied) return;
       }
       const record = await callApi('Mobile_Karyawan/getDetilKaryawan', { id: karyawanId() });
-      // Measured once the step has left its busy state and shows the map.
+      // Loaded: the step leaves its busy state and measures.
       if (load.apply(() => (approvalLine.current = readApprovalLine(record)))) void measure();
     },
     { shown: stillShown },
