@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import type { Fields } from '@/providers/ApiProvider';
+import { Status, type Fields } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { formatHariTanggal } from '@/dates';
 import type { TodayEvent } from '@/domain/todayEvent';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
@@ -165,11 +166,16 @@ describe('AbsenScreen rest slider', () => {
   });
 
   it.each([
-    ['refused', refused('Tidak dapat memulai istirahat')],
-    ['failed', undefined],
-  ])('after "CLOCK IN" a %s rest post returns the slider to its start, silently', async (_case, reply) => {
+    ['a refusal', refused('Tidak dapat memulai istirahat'), undefined],
+    ['a channel failure', new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
+    [
+      'an HTTP error',
+      new Status('0', '', 'Error While fetching data, status code : 502', true),
+      CONNECTION_FAILURE_TEXT,
+    ],
+  ])('after "CLOCK IN" %s of the rest post returns the slider to its start', async (_case, reply, notice) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const app = openHub([event('CLOCK IN')], reply ? { '/Mobile_Absensi/addData': reply } : {});
+    const app = openHub([event('CLOCK IN')], { '/Mobile_Absensi/addData': reply });
     await loaded();
     await slide(app, 'Geser untuk mulai istirahat');
     await act(() => vi.advanceTimersByTimeAsync(3000));
@@ -178,6 +184,15 @@ describe('AbsenScreen rest slider', () => {
     expect(addDataRequests(app)).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(rows()).toHaveLength(1);
+    if (notice === undefined) {
+      // A refusal says nothing, not even the server's text.
+      expect(screen.queryByText(reply.message)).toBeNull();
+      expect(screen.queryByText(CONNECTION_FAILURE_TEXT)).toBeNull();
+      return;
+    }
+    expect(await screen.findByText(notice)).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
   });
 
   it('after a saved rest whose refetch fails, the slider does not spin for ever', async () => {

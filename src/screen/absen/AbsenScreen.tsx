@@ -3,17 +3,20 @@ import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import FreeBreakfastIcon from '@mui/icons-material/FreeBreakfast';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { useLoad, type Load } from '@/hooks/useLoad';
+import { useStillShown } from '@/hooks/useStillShown';
 import { formatClock } from '@/components/KavoWatch';
 import { SlideToConfirm } from '@/components/SlideToConfirm';
 import { cekSessionLogin, UserSession, useUserSession } from '@/constants';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { callApi } from '@/providers/ApiProvider';
-import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { replyMessage } from '@/providers/replyMessage';
+import { KavoAppBar } from '@/components/KavoAppBar';
 import { formatHariTanggal } from '@/dates';
 import { ADD_DATA_PATH, addDataFields, buildRestPayload } from '@/screen/absen/attendancePayload';
 import {
@@ -34,6 +37,8 @@ import { ACCENT } from '@/theme';
 /** A completed slide waits this long before the rest action runs. */
 export const REST_DELAY_MS = 3000;
 export const MSG_REST_SAVED = 'Berhasil simpan data';
+/** How long a notice at the bottom stays. */
+const NOTICE_MS = 2000;
 export const LABEL_START_REST = 'Geser untuk mulai istirahat';
 export const LABEL_END_REST = 'Geser untuk selesai istirahat';
 
@@ -79,67 +84,76 @@ function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) 
   );
 }
 
+/** Waits, or stops waiting early when the load it belongs to is dropped. */
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+interface Notice {
+  open: boolean;
+  text: string;
+}
+
 /** The attendance hub: clock, schedule, the clock actions, the rest slider and today's events. */
 export function AbsenScreen() {
   const navigator = useNavigator();
   const session = useUserSession();
-  // Busy from the first frame: the load starts right after it, so the content never flashes.
-  const [busy, setBusy] = useState(true);
+  const stillShown = useStillShown();
   const [dateText] = useState(() => formatHariTanggal(new Date()));
   const [events, setEvents] = useState<TodayEvent[]>([]);
   const [resting, setResting] = useState(false);
   // A new key makes a new slider, which starts afresh at its initial position.
   const [sliderKey, setSliderKey] = useState(0);
-  const [sliderLoading, setSliderLoading] = useState(false);
-  const [saved, setSaved] = useState(false);
+  const [notice, setNotice] = useState<Notice>({ open: false, text: '' });
   // Decisions read these at the moment they are taken, not as they were when a callback was made.
   const todayStatus = useRef('');
   const place = useRef<RestEndArgs | undefined>(undefined);
   const restingRef = useRef(false);
-  const alive = useRef(true);
-  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const changeRestStatus = useCallback(() => {
+  const changeRestStatus = () => {
     restingRef.current = !restingRef.current;
     setResting(restingRef.current);
     setSliderKey((k) => k + 1);
-    setSliderLoading(false);
-  }, []);
+  };
 
-  const getAbsensiHariIni = useCallback(async () => {
+  const getAbsensiHariIni = async (load: Load) => {
     const list = await fetchAbsensiHariIni();
-    if (!alive.current || !list || list.length === 0) return;
-    todayStatus.current = nextTodayStatus(todayStatus.current, list);
-    place.current = latestEventPlace(list);
-    setEvents(list);
-    // Reading "REST" again must not flip the slider back to its start-rest form.
-    if (todayStatus.current === 'REST' && !restingRef.current) changeRestStatus();
-  }, [changeRestStatus]);
+    if (!list || list.length === 0) return;
+    load.apply(() => {
+      todayStatus.current = nextTodayStatus(todayStatus.current, list);
+      place.current = latestEventPlace(list);
+      setEvents(list);
+      // Reading "REST" again must not flip the slider back to its start-rest form.
+      if (todayStatus.current === 'REST' && !restingRef.current) changeRestStatus();
+    });
+  };
 
-  useEffect(() => {
-    alive.current = true;
-    let open = true;
-    void (async () => {
-      setBusy(true);
+  const { busy } = useLoad(
+    async (load) => {
       await cekSessionLogin(navigator);
       // A refused session has replaced this screen with the login screen.
-      if (!open) return;
-      await getAbsensiHariIni();
-      if (open) setBusy(false);
-    })();
-    return () => {
-      open = false;
-      alive.current = false;
-      clearTimeout(restTimer.current);
-    };
-  }, [navigator, getAbsensiHariIni]);
+      if (!load.isCurrent()) return;
+      await getAbsensiHariIni(load);
+    },
+    { shown: stillShown },
+  );
 
   const follow = (decision: ClockDecision) => {
     if (decision.kind === 'open') void navigator.pushNamed(decision.route);
     else void showMyDialogMessage(navigator, decision.message);
   };
 
-  const saveData = async () => {
+  const saveData = async (load: Load) => {
     const s = UserSession.get();
     const at = place.current;
     const payload = buildRestPayload({
@@ -151,39 +165,35 @@ export function AbsenScreen() {
       now: new Date(),
     });
     const reply = await callApi(ADD_DATA_PATH, addDataFields(payload));
-    if (!alive.current) return;
     if (reply.status !== '1') {
-      setSliderLoading(false);
+      // A refusal resets the slider silently; a call that never reached the server says so.
+      if (reply.channelFailed) load.apply(() => setNotice({ open: true, text: replyMessage(reply) }));
       return;
     }
-    setSaved(true);
-    await getAbsensiHariIni();
-    // The fresh list normally turns the slider into its end-rest form; if it could not be read, the
-    // slider must not spin for ever.
-    if (alive.current && !restingRef.current) setSliderLoading(false);
+    load.apply(() => setNotice({ open: true, text: MSG_REST_SAVED }));
+    // The slider keeps spinning until the fresh list has turned it into its end-rest form; if the list
+    // cannot be read it returns to its start when this ends.
+    await getAbsensiHariIni(load);
   };
 
-  const restAction = async () => {
-    const decision = decideRest(todayStatus.current);
-    if (decision.kind === 'startRest') {
-      await saveData();
-    } else if (decision.kind === 'endRest') {
-      const at = place.current ?? { longitude: NaN, latitude: NaN, radius: NaN, cabangId: null };
-      void navigator.push(<RestEndLocation {...at} />, 'RestEndLocation');
-      setSliderLoading(false);
-    } else {
-      setSliderLoading(false);
-      void showMyDialogMessage(navigator, decision.message);
-    }
-  };
-
-  const onSlide = () => {
-    setSliderLoading(true);
-    clearTimeout(restTimer.current);
-    restTimer.current = setTimeout(() => {
-      if (alive.current) void restAction();
-    }, REST_DELAY_MS);
-  };
+  // The completed slide: the slider shows its loading state while this runs, and returns to its start
+  // when it ends unless a new slider has replaced it.
+  const rest = useLoad(
+    async (load) => {
+      await wait(REST_DELAY_MS, load.signal);
+      if (!load.isCurrent()) return;
+      const decision = decideRest(todayStatus.current);
+      if (decision.kind === 'startRest') {
+        await saveData(load);
+      } else if (decision.kind === 'endRest') {
+        const at = place.current ?? { longitude: NaN, latitude: NaN, radius: NaN, cabangId: null };
+        void navigator.push(<RestEndLocation {...at} />, 'RestEndLocation');
+      } else {
+        void showMyDialogMessage(navigator, decision.message);
+      }
+    },
+    { onOpen: false, exclusive: true, shown: stillShown },
+  );
 
   const openDetail = (event: TodayEvent) => {
     void navigator.push(<DetilAbsen entry={withDetailTexts(event, dateText)} />, 'DetilAbsen');
@@ -192,7 +202,7 @@ export function AbsenScreen() {
   return (
     <KavoUnfocusGlobal>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <AbsenAppBar title="Absen" />
+        <KavoAppBar title="Absen" />
         {busy ? (
           <KavoCircularProgressIndicator size={70} padded />
         ) : (
@@ -256,8 +266,8 @@ export function AbsenScreen() {
                     label={resting ? LABEL_END_REST : LABEL_START_REST}
                     direction={resting ? 'rtl' : 'ltr'}
                     icon={resting ? <BusinessCenterIcon /> : <FreeBreakfastIcon />}
-                    loading={sliderLoading}
-                    onSubmit={onSlide}
+                    loading={rest.busy}
+                    onSubmit={() => void rest.reload()}
                   />
                 </Box>
               </Paper>
@@ -282,10 +292,10 @@ export function AbsenScreen() {
         )}
       </Box>
       <Snackbar
-        open={saved}
-        autoHideDuration={2000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setSaved(false)}
-        message={MSG_REST_SAVED}
+        open={notice.open}
+        autoHideDuration={NOTICE_MS}
+        onClose={(_e, reason) => reason !== 'clickaway' && setNotice((n) => ({ ...n, open: false }))}
+        message={notice.text}
       />
     </KavoUnfocusGlobal>
   );

@@ -4,7 +4,7 @@ import { MapScreen } from '@/components/MapScreen';
 import { zoomImage } from '@/components/zoomImage';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { imageAddress } from '@/providers/ApiProvider';
-import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { KavoAppBar } from '@/components/KavoAppBar';
 import { toReal } from '@/domain/todayEventRow';
 import type { TodayEvent } from '@/domain/todayEvent';
 
@@ -30,7 +30,7 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   return (
     <Box>
-      <AbsenAppBar title="Detil Absensi" />
+      <KavoAppBar title="Detil Absensi" />
       <Box sx={{ m: '10px' }}>
         <Typography sx={{ width: 100, fontWeight: 'bold', py: 1 }}>{text(entry.status)}</Typography>
         <Divider />

@@ -1,18 +1,21 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoWatch } from '@/components/KavoWatch';
+import { useBusy } from '@/hooks/useBusy';
+import { useLoad } from '@/hooks/useLoad';
+import { useStillShown } from '@/hooks/useStillShown';
 import { calculateBounds, type LatLng } from '@/components/mapGeometry';
 import { MapView, type MapCircle, type MapController, type MapMarker } from '@/components/MapView';
 import { cekSessionLogin, UserSession, useUserSession } from '@/constants';
 import { logger } from '@/logger';
-import { useNavigator, useRoute } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/NavigatorView';
 import { callApi } from '@/providers/ApiProvider';
 import { formatTanggal, shiftLine } from '@/dates';
-import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { KavoAppBar } from '@/components/KavoAppBar';
 import { BranchDropdown } from '@/screen/absen/BranchDropdown';
 import { branchByName, readBranchList, type Branch } from '@/screen/absen/branchRules';
 import {
@@ -91,18 +94,17 @@ export function LocationStep({
   restEnd,
 }: LocationStepProps) {
   const navigator = useNavigator();
-  const { key: routeKey } = useRoute();
+  const stillShown = useStillShown();
   const session = useUserSession();
   const [dateText] = useState(() => formatTanggal(new Date()));
-  const [busy, setBusy] = useState(false);
   const [cameraIdle, setCameraIdle] = useState(false);
   const [fix, setFix] = useState<Fix | undefined>(undefined);
-  const [locating, setLocating] = useState(0);
+  // Measurements may overlap; the indicator shows while any of them runs.
+  const locating = useBusy();
   const [acting, setActing] = useState(false);
   const [branchNames, setBranchNames] = useState<string[]>([]);
   const [selectedName, setSelectedName] = useState('');
 
-  const alive = useRef(true);
   const reference = useRef<Reference | undefined>(restEnd && { id: restEnd.cabangId, nama: '', ...restEnd });
   const branches = useRef<Branch[]>([]);
   const approvalLine = useRef('');
@@ -111,72 +113,61 @@ export function LocationStep({
   const actingNow = useRef(false);
 
   /** One measurement; measurements may overlap and the last to finish wins. */
-  const measure = useCallback(async (): Promise<Fix | undefined> => {
-    setLocating((n) => n + 1);
-    try {
-      const position = await determinePosition();
-      const [officeIcon, meIcon] = await Promise.all([markerIcon(ASSET_NIMBO), markerIcon(ASSET_PERSON)]);
-      if (!alive.current) return undefined;
-      const user = { latitude: position.latitude, longitude: position.longitude };
-      const ref = reference.current;
-      const result = ref
-        ? isWithinRadius(user.latitude, user.longitude, ref.latitude, ref.longitude, ref.radius)
-        : undefined;
-      const next: Fix = { user, reference: ref, result, officeIcon, meIcon };
-      lastFix.current = next;
-      setFix(next);
-      const points = [user, ...(ref && hasPoint(ref) ? [ref] : [])];
-      mapController.current?.animateCamera(calculateBounds(points), FIT_PADDING);
-      return next;
-    } catch (error) {
-      // The reason is not shown; the refresh icon, "Refresh" or another branch tries again.
-      logger.info('location step: no position', error instanceof Error ? error.message : String(error));
-      return undefined;
-    } finally {
-      setLocating((n) => n - 1);
-    }
-  }, []);
+  const measure = (): Promise<Fix | undefined> =>
+    locating.track(async () => {
+      try {
+        const position = await determinePosition();
+        const [officeIcon, meIcon] = await Promise.all([markerIcon(ASSET_NIMBO), markerIcon(ASSET_PERSON)]);
+        if (!stillShown()) return undefined;
+        const user = { latitude: position.latitude, longitude: position.longitude };
+        const ref = reference.current;
+        const result = ref
+          ? isWithinRadius(user.latitude, user.longitude, ref.latitude, ref.longitude, ref.radius)
+          : undefined;
+        const next: Fix = { user, reference: ref, result, officeIcon, meIcon };
+        lastFix.current = next;
+        setFix(next);
+        const points = [user, ...(ref && hasPoint(ref) ? [ref] : [])];
+        mapController.current?.animateCamera(calculateBounds(points), FIT_PADDING);
+        return next;
+      } catch (error) {
+        // The reason is not shown; the refresh icon, "Refresh" or another branch tries again.
+        logger.info('location step: no position', error instanceof Error ? error.message : String(error));
+        return undefined;
+      }
+    });
 
   const selectBranch = (b: Branch) => {
     reference.current = referenceOf(b);
     setSelectedName(b.nama);
   };
 
-  useEffect(() => {
-    alive.current = true;
-    let cancelled = false;
-    // A failed session check replaces this screen before React has unmounted it.
-    const gone = () => cancelled || !navigator.contains(routeKey);
-    const karyawanId = () => UserSession.get().karyawanId;
-    void (async () => {
-      setBusy(true);
+  const { busy } = useLoad(
+    async (load) => {
+      const karyawanId = () => UserSession.get().karyawanId;
       if (!restEnd) {
         await cekSessionLogin(navigator);
-        if (gone()) return;
+        // A refused session check has replaced this screen with the login screen.
+        if (!load.isCurrent()) return;
         const reply = await callApi('Mobile_Cabang/getListData', { karyawan_id: karyawanId() });
-        if (gone()) return;
-        const s = UserSession.get();
-        const choice = readBranchList(reply.data, s.cabangId, s.multiLocation);
-        setBranchNames(choice?.names ?? []);
-        if (choice) {
-          branches.current = choice.branches;
-          selectBranch(choice.selected);
-          void measure();
-        }
+        const applied = load.apply(() => {
+          const s = UserSession.get();
+          const choice = readBranchList(reply.data, s.cabangId, s.multiLocation);
+          setBranchNames(choice?.names ?? []);
+          if (choice) {
+            branches.current = choice.branches;
+            selectBranch(choice.selected);
+            void measure();
+          }
+        });
+        if (!applied) return;
       }
       const record = await callApi('Mobile_Karyawan/getDetilKaryawan', { id: karyawanId() });
-      if (gone()) return;
-      approvalLine.current = readApprovalLine(record);
-      setBusy(false);
-      void measure();
-    })();
-    return () => {
-      cancelled = true;
-      alive.current = false;
-    };
-    // Loads once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      // Loaded: the step leaves its busy state and measures.
+      if (load.apply(() => (approvalLine.current = readApprovalLine(record)))) void measure();
+    },
+    { shown: stillShown },
+  );
 
   const locationChange = (name: string) => {
     const picked = branchByName(branches.current, name);
@@ -216,7 +207,7 @@ export function LocationStep({
   const lanjut = () =>
     runOnce(async () => {
       const own = await measure();
-      if (!own?.result || !alive.current) return;
+      if (!own?.result || !stillShown()) return;
       if (await refusedAsMocked()) return;
       if (!own.result.inside) return;
       openSelfie({
@@ -313,9 +304,9 @@ export function LocationStep({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AbsenAppBar
+      <KavoAppBar
         title={title}
-        action={
+        actions={
           <IconButton edge="end" color="inherit" aria-label="Perbarui lokasi" onClick={() => void measure()}>
             <RefreshIcon />
           </IconButton>
@@ -363,7 +354,7 @@ export function LocationStep({
               onCameraMoveStarted={() => setCameraIdle(false)}
               onCameraIdle={() => setCameraIdle(true)}
             />
-            {locating > 0 && (
+            {locating.busy && (
               <Paper role="status" elevation={3} sx={statusSx}>
                 <CircularProgress size={16} aria-hidden />
                 <Typography sx={{ fontSize: 13 }}>Mencari lokasi...</Typography>

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { Placemark } from '@/platform/types';
 import { Status, type Fields } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
 import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
 import { RestEndSelfie } from '@/screen/absen/RestEndSelfie';
@@ -213,9 +214,14 @@ describe('selfie step reply', () => {
   });
 
   it.each([
-    ['a refusal', refused('Tidak dapat CLOCK IN')],
-    ['a failed call', new Status('-1', '', 'CALL API ERROR : offline')],
-  ])('on %s keeps the photo and the note so it can be sent again', async (_case, reply) => {
+    ['a refusal', refused('Tidak dapat CLOCK IN'), 'Tidak dapat CLOCK IN'],
+    ['a failed call', new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
+    [
+      'an HTTP error',
+      new Status('0', '', 'Error While fetching data, status code : 502', true),
+      CONNECTION_FAILURE_TEXT,
+    ],
+  ])('on %s shows its text and keeps the photo and the note to send again', async (_case, reply, text) => {
     let calls = 0;
     const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
       api: { '/Mobile_Absensi/addData': (_f: Fields) => (++calls === 1 ? reply : ok()) },
@@ -223,7 +229,7 @@ describe('selfie step reply', () => {
     await takePhoto(app);
     await app.user.type(top().getByLabelText('Catatan (opsional)'), 'macet');
     await app.user.click(top().getByRole('button', { name: 'Kirim' }));
-    expect(await closeDialog(app)).toBe(`Info :${reply.message}Tutup`);
+    expect(await closeDialog(app)).toBe(`Info :${text}Tutup`);
     expect(app.navigator.routeNames).toEqual(['/clock_in_selfie', 'test-screen']);
     expect(top().getByLabelText('Catatan (opsional)')).toHaveValue('macet');
     expect(top().getByRole('img', { name: 'Foto selfie' })).toBeInTheDocument();

@@ -2,19 +2,22 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import NotesIcon from '@mui/icons-material/Notes';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, ButtonBase, InputAdornment, Paper, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { containerBoxDecoration } from '@/components/containers';
 import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { KavoWatch } from '@/components/KavoWatch';
+import { useBusy } from '@/hooks/useBusy';
+import { useStillShown } from '@/hooks/useStillShown';
 import { UserSession, useUserSession } from '@/constants';
 import { logger } from '@/logger';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';
 import { callApi } from '@/providers/ApiProvider';
-import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { replyMessage } from '@/providers/replyMessage';
+import { KavoAppBar } from '@/components/KavoAppBar';
 import { formatTanggal, shiftLine } from '@/dates';
 import {
   ADD_DATA_PATH,
@@ -73,23 +76,17 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
   const navigator = useNavigator();
   const session = useUserSession();
   const [dateText] = useState(() => formatTanggal(new Date()));
-  // Photos being prepared; taking another while one is prepared is allowed, the last to finish wins.
-  const [preparing, setPreparing] = useState(0);
-  const [posting, setPosting] = useState(false);
+  // Busy while a photo is prepared or the event is posted. Taking another photo while one is prepared
+  // is allowed; the last to finish wins.
+  const work = useBusy();
+  const stillShown = useStillShown();
   const [note, setNote] = useState('');
   const [photoText, setPhotoText] = useState('');
   const [preview, setPreview] = useState('');
   const [previewBroken, setPreviewBroken] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const hasPosition = Number.isFinite(latitude) && Number.isFinite(longitude);
-  const busy = preparing > 0 || posting;
+  const busy = work.busy;
 
   const getImage = async () => {
     let picked;
@@ -100,10 +97,8 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
       void showMyDialogMessage(navigator, MSG_CAMERA_FAILED);
       return;
     }
-    if (!picked || !alive.current) return;
-    setPreparing((n) => n + 1);
-    let refusal: string | undefined;
-    try {
+    if (!picked || !stillShown()) return;
+    const refusal = await work.track(async () => {
       const places = hasPosition ? await placesAt(latitude!, longitude!) : [];
       // Lets the busy indicator show before the pipeline holds the thread.
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -112,17 +107,14 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
         setPhotoText(result.base64);
         setPreview(result.preview);
         setPreviewBroken(false);
-      } else if (result.kind === 'tooLarge') {
-        // Refused outright: the preview keeps showing the photo that would be sent.
-        refusal = msgPhotoTooLarge(result.byteLength);
-      } else {
-        logger.warn('photo unreadable', result.message);
-        refusal = MSG_PHOTO_UNREADABLE;
+        return undefined;
       }
-    } finally {
-      if (alive.current) setPreparing((n) => n - 1);
-    }
-    if (refusal && alive.current) void showMyDialogMessage(navigator, refusal);
+      // Refused outright: the preview keeps showing the photo that would be sent.
+      if (result.kind === 'tooLarge') return msgPhotoTooLarge(result.byteLength);
+      logger.warn('photo unreadable', result.message);
+      return MSG_PHOTO_UNREADABLE;
+    });
+    if (refusal && stillShown()) void showMyDialogMessage(navigator, refusal);
   };
 
   const saveData = async () => {
@@ -134,7 +126,6 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
       void showMyDialogMessage(navigator, MSG_NO_POSITION);
       return;
     }
-    setPosting(true);
     const s = UserSession.get();
     const payload = buildAttendancePayload({
       karyawanId: s.karyawanId,
@@ -148,16 +139,15 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
       status,
       now: new Date(),
     });
-    const reply = await callApi(ADD_DATA_PATH, addDataFields(payload));
-    setPosting(false);
-    await showMyDialogMessage(navigator, reply.message);
+    const reply = await work.track(() => callApi(ADD_DATA_PATH, addDataFields(payload)));
+    await showMyDialogMessage(navigator, replyMessage(reply));
     if (reply.status === '1') navigator.clearAndOpen('/main');
   };
 
   return (
     <KavoUnfocusGlobal>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <AbsenAppBar title={title} />
+        <KavoAppBar title={title} />
         <Box
           sx={{
             height: 120,

@@ -9,6 +9,7 @@ import {
 } from '@/constants';
 import { createFakePlatform } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import type { LoginMode } from '@/screen/login/loginRules';
 
@@ -221,7 +222,12 @@ describe('a refused sign-in', () => {
       refused('Login gagal: identitas atau kata sandi salah.'),
       'Login gagal: identitas atau kata sandi salah.',
     ],
-    ['a channel failure', new Status('-1', '', 'CALL API ERROR : offline'), ''],
+    ['a channel failure', new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
+    [
+      'an HTTP error',
+      new Status('0', '', 'Error While fetching data, status code : 502', true),
+      CONNECTION_FAILURE_TEXT,
+    ],
     [
       'a "1" reply whose list is empty',
       new Status('1', 'Data tidak ditemukan', '[]'),

@@ -8,6 +8,7 @@ import {
 import { logger } from '@/logger';
 import { getPlatform } from '@/platform';
 import { callApi } from '@/providers/ApiProvider';
+import { replyMessage } from '@/providers/replyMessage';
 import { readLoginRecord, recordFromDataText, UserSession } from '@/session/userSession';
 import type { LoginPayload } from '@/screen/login/loginRules';
 
@@ -46,7 +47,7 @@ export async function signIn(payload: LoginPayload): Promise<SignInResult> {
 
   const status = await callApi('/Mobile_Login/login', { data: JSON.stringify(payload) });
   const record = status.status === '1' ? recordFromDataText(status.data) : undefined;
-  if (!record) return { ok: false, message: status.message };
+  if (!record) return { ok: false, message: replyMessage(status) };
 
   await attempt('storing the sign-in', () => p.secureStorage.set(PREF_GLOBALVARIABLE, status.data));
   const read = readLoginRecord(record, { withDivision: true });

@@ -14,8 +14,11 @@ import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgress
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoText } from '@/components/KavoText';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { useBusy } from '@/hooks/useBusy';
+import { useLoad } from '@/hooks/useLoad';
+import { useStillShown } from '@/hooks/useStillShown';
 import { cekSessionLogin, logout, PREF_NOTIF_COUNTER, UserSession, useUserSession } from '@/constants';
-import { useBackHandler, useNavigator, useRoute } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
 import { callApi } from '@/providers/ApiProvider';
@@ -30,64 +33,49 @@ import { APP_VERSION } from '@/version';
 /** The home dashboard: greeting, today's shift, Clock In / Clock Out, menu, the team strip. */
 export function MainScreen() {
   const navigator = useNavigator();
-  const { key: routeKey } = useRoute();
   const session = useUserSession();
   const barIndex = useBottomBarIndex();
   const [tanggal] = useState(() => formatTanggal(new Date()));
   const [counter, setCounter] = useState(0);
-  // Loads and clock fetches can overlap; the screen is busy while any of them runs.
-  const [busyCount, setBusyCount] = useState(0);
   const [photos, setPhotos] = useState<string[]>([]);
   const todayStatus = useRef('');
   const [gate] = useState(() => new HomeLoadGate());
+  // A refused session check or a bar tap replaces home before React has unmounted it.
+  const stillShown = useStillShown();
+  // Clock fetches may overlap with each other and with the load; each tap decides on its own fetch.
+  const clockFetch = useBusy();
 
-  /** Whether this screen is still in the stack (a refused session check or a bar tap replaces it). */
-  const stillShown = () => navigator.contains(routeKey);
-
-  const busy = async <T,>(work: () => Promise<T>): Promise<T> => {
-    setBusyCount((n) => n + 1);
-    try {
-      return await work();
-    } finally {
-      setBusyCount((n) => n - 1);
-    }
-  };
-
-  const load = () => {
-    if (!gate.begin()) return;
-    void busy(async () => {
-      try {
-        const platform = getPlatform();
-        if (gate.takeRefresh(UserSession.get())) await refreshDeviceValues(platform);
-        setCounter((await platform.preferences.getInt(PREF_NOTIF_COUNTER)) ?? 0);
-        await cekSessionLogin(navigator);
-        if (!stillShown()) return;
-        const s = UserSession.get();
-        const reply = await callApi('/Mobile_Karyawan/getMyTeam', {
-          karyawan_id: s.karyawanId,
-          divisi_id: s.divisiId,
-          jenis: 'limit',
-        });
-        setPhotos(teamPhotos(reply.data));
-      } finally {
-        gate.end();
-      }
-    });
-  };
+  const { busy: loadBusy, reload } = useLoad(
+    async (load) => {
+      const platform = getPlatform();
+      await gate.refreshOnce(UserSession.get(), () => refreshDeviceValues(platform));
+      const stored = (await platform.preferences.getInt(PREF_NOTIF_COUNTER)) ?? 0;
+      load.apply(() => setCounter(stored));
+      await cekSessionLogin(navigator);
+      if (!load.isCurrent()) return;
+      const s = UserSession.get();
+      const reply = await callApi('/Mobile_Karyawan/getMyTeam', {
+        karyawan_id: s.karyawanId,
+        divisi_id: s.divisiId,
+        jenis: 'limit',
+      });
+      load.apply(() => setPhotos(teamPhotos(reply.data)));
+    },
+    { exclusive: true, shown: stillShown },
+  );
 
   useLayoutEffect(() => bottomBarIndex.set(BOTTOM_BAR_HOME), []);
 
-  useEffect(load, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, on opening
-
-  // Every draw with a push token or device id still missing asks for them again (bounded by the gate).
+  // Every draw with a push token or device id still missing asks for them again (bounded by the gate;
+  // a load already running starts no second one).
   useEffect(() => {
-    if (gate.wantsLoadOnDraw(UserSession.get())) load();
+    if (gate.wantsLoadOnDraw(UserSession.get())) void reload();
   });
 
   useBackHandler(() => void getPlatform().app.moveToBackground());
 
-  const clock = (decide: (status: string) => ClockDecision) => async () => {
-    const events = await busy(fetchAbsensiHariIni);
+  const clock = async (decide: (status: string) => ClockDecision) => {
+    const events = await clockFetch.track(fetchAbsensiHariIni);
     todayStatus.current = nextTodayStatus(todayStatus.current, events);
     if (!stillShown()) return;
     const decision = decide(todayStatus.current);
@@ -95,7 +83,7 @@ export function MainScreen() {
     else await showMyDialogMessage(navigator, decision.message);
   };
 
-  const loading = busyCount > 0;
+  const loading = loadBusy || clockFetch.busy;
 
   return (
     <KavoUnfocusGlobal>
@@ -135,9 +123,13 @@ export function MainScreen() {
               <KavoCircularProgressIndicator size={45} padded={false} />
             ) : (
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <ClockHalf label="Clock In" icon={<LoginIcon />} onPress={clock(decideClockIn)} />
+                <ClockHalf label="Clock In" icon={<LoginIcon />} onPress={() => void clock(decideClockIn)} />
                 <Divider orientation="vertical" flexItem />
-                <ClockHalf label="Clock Out" icon={<LogoutIcon />} onPress={clock(decideClockOut)} />
+                <ClockHalf
+                  label="Clock Out"
+                  icon={<LogoutIcon />}
+                  onPress={() => void clock(decideClockOut)}
+                />
               </Box>
             )}
           </Paper>

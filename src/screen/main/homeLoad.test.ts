@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
 import { UserSession } from '@/session/userSession';
@@ -7,32 +7,37 @@ const missing = { token: '', deviceId: 'D' };
 const complete = { token: 'T', deviceId: 'D' };
 
 describe('HomeLoadGate', () => {
-  it('lets one load run at a time', () => {
-    const gate = new HomeLoadGate();
-    expect(gate.begin()).toBe(true);
-    expect(gate.begin()).toBe(false);
-    expect(gate.wantsLoadOnDraw(missing)).toBe(false);
-    gate.end();
-    expect(gate.begin()).toBe(true);
-  });
-
-  it('tries to fetch missing device values once, and then no draw starts a load again', () => {
+  it('starts one attempt at the missing values; later loads wait for it, and no draw loads again', async () => {
     const gate = new HomeLoadGate();
     expect(gate.wantsLoadOnDraw(missing)).toBe(true);
-    gate.begin();
-    expect(gate.takeRefresh(missing)).toBe(true);
-    gate.end();
-    // The push service still gave no token.
+    let finish!: () => void;
+    const start = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = gate.refreshOnce(missing, start);
+    const second = gate.refreshOnce(missing, start);
+    expect(start).toHaveBeenCalledTimes(1);
     expect(gate.wantsLoadOnDraw(missing)).toBe(false);
-    expect(gate.takeRefresh(missing)).toBe(false);
+    let waited = false;
+    void second.then(() => (waited = true));
+    await Promise.resolve();
+    expect(waited).toBe(false);
+    finish();
+    await first;
+    await second;
+    // The push service still gave no token: nothing more is tried.
+    await gate.refreshOnce(missing, start);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(gate.wantsLoadOnDraw(missing)).toBe(false);
   });
 
-  it('keeps its one try while the values are present, for when they go missing later', () => {
+  it('keeps its one try while the values are present, for when they go missing later', async () => {
     const gate = new HomeLoadGate();
+    const start = vi.fn(() => Promise.resolve());
     expect(gate.wantsLoadOnDraw(complete)).toBe(false);
-    expect(gate.takeRefresh(complete)).toBe(false);
+    await gate.refreshOnce(complete, start);
+    expect(start).not.toHaveBeenCalled();
     expect(gate.wantsLoadOnDraw({ token: 'T', deviceId: '' })).toBe(true);
-    expect(gate.takeRefresh({ token: 'T', deviceId: '' })).toBe(true);
+    await gate.refreshOnce({ token: 'T', deviceId: '' }, start);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 

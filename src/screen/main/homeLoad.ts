@@ -10,36 +10,26 @@ export function deviceValuesMissing(s: DeviceValues): boolean {
 }
 
 /**
- * Keeps home's loads in check. Home wants a missing push token and device id fetched again, and draws
- * trigger that; but where the push service gives no token at all (a browser without notification
- * permission) every load would end with the token still "" and start the next. So: one load at a time,
- * and one attempt per home screen at fetching the missing values.
+ * Home's one attempt at fetching a missing push token and device id. Home wants them fetched again, and
+ * draws trigger that; but where the push service gives no token at all (a browser without notification
+ * permission) every load would end with the token still "" and start the next. So one attempt per home
+ * screen (and one load at a time, which the load itself keeps).
  */
 export class HomeLoadGate {
-  private running = false;
-  private refreshTried = false;
+  private refresh: Promise<void> | undefined;
 
   /** Whether a draw should start a load. */
   wantsLoadOnDraw(s: DeviceValues): boolean {
-    return deviceValuesMissing(s) && !this.running && !this.refreshTried;
+    return deviceValuesMissing(s) && this.refresh === undefined;
   }
 
-  /** Claims the gate; false while another load runs. */
-  begin(): boolean {
-    if (this.running) return false;
-    this.running = true;
-    return true;
-  }
-
-  end(): void {
-    this.running = false;
-  }
-
-  /** Whether this load should fetch the device values; true at most once per gate. */
-  takeRefresh(s: DeviceValues): boolean {
-    if (this.refreshTried || !deviceValuesMissing(s)) return false;
-    this.refreshTried = true;
-    return true;
+  /**
+   * What a load waits for before the session check: the first load that finds a value missing starts
+   * the attempt, a later load of the same screen waits for that same attempt and starts none.
+   */
+  refreshOnce(s: DeviceValues, start: () => Promise<void>): Promise<void> {
+    if (this.refresh === undefined && deviceValuesMissing(s)) this.refresh = start();
+    return this.refresh ?? Promise.resolve();
   }
 }
 

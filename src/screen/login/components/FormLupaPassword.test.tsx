@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
 const PATH = '/Mobile_Login/sendPasswordMail';
@@ -50,7 +51,16 @@ describe('FormLupaPassword', () => {
 
   it.each([
     ['a refusal', refused('Email harus diisi.'), 'Info :Email harus diisi.Tutup'],
-    ['a channel failure', new Status('-1', '', 'CALL API ERROR : offline'), 'Info :Tutup'],
+    [
+      'a channel failure',
+      new Status('-1', '', 'CALL API ERROR : offline'),
+      `Info :${CONNECTION_FAILURE_TEXT}Tutup`,
+    ],
+    [
+      'an HTTP error',
+      new Status('0', '', 'Error While fetching data, status code : 502', true),
+      `Info :${CONNECTION_FAILURE_TEXT}Tutup`,
+    ],
   ])('%s shows the message over the form, which keeps the address', async (_case, reply, text) => {
     const { user, form, field } = await openForm({ [PATH]: reply });
     await user.type(field, 'budi@zoru.example');

@@ -15,6 +15,7 @@ import { KavoInputText, KavoInputTextController } from '@/components/KavoInputTe
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { callApi } from '@/providers/ApiProvider';
+import { replyMessage } from '@/providers/replyMessage';
 
 export const MSG_HARUS_DIISI = 'Harus diisi';
 
@@ -61,10 +62,10 @@ export function FormLupaPassword({ form, onClose }: { form: FormLupaPasswordForm
     if (!shown.current) return;
     if (status.status === '1') {
       onClose();
-      void showMyDialogMessage(navigator, status.message);
+      void showMyDialogMessage(navigator, replyMessage(status));
       return;
     }
-    void showMyDialogMessage(navigator, status.message);
+    void showMyDialogMessage(navigator, replyMessage(status));
     setSending(false);
   };
 
