@@ -1,4 +1,4 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { formatHariTanggal } from '@/dates';
@@ -38,6 +38,78 @@ const slideFrom = (offset: string) =>
 const SLIDE_NEXT = slideFrom('40%');
 const SLIDE_PREVIOUS = slideFrom('-40%');
 const noMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none', transition: 'none' } };
+
+// One style sheet for the whole view: the cells are plain elements marked with data attributes, so a
+// page of 42 days draws fast on a phone.
+const VIEW_STYLE = {
+  flex: 'none',
+  overflow: 'hidden',
+  // The view takes every swipe itself; the list below scrolls as usual.
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  '& .weekdays': {
+    display: 'grid',
+    gridTemplateColumns: 'repeat(7, 1fr)',
+    height: WEEKDAY_ROW_HEIGHT,
+    fontSize: 12,
+    lineHeight: `${WEEKDAY_ROW_HEIGHT}px`,
+    textAlign: 'center',
+    color: '#4f4f4f',
+  },
+  '& .weekdays .sunday': { color: SUNDAY_RED },
+  '& .pages': { overflow: 'hidden', transition: 'height 200ms linear', ...noMotion },
+  '& .week': { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: ROW_HEIGHT },
+  '& .cell': { position: 'relative', minWidth: 0 },
+  // The band of a range runs behind its days, from the middle of the start to the middle of the end.
+  '& .band': { position: 'absolute', top: 8, height: 36, left: 0, right: 0, bgcolor: RANGE_BAND },
+  '& .band.rangeStart': { left: '50%' },
+  '& .band.rangeEnd': { right: '50%' },
+  '& .day': {
+    position: 'relative',
+    width: '100%',
+    height: ROW_HEIGHT,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    p: 0,
+    border: 0,
+    bgcolor: 'transparent',
+    font: 'inherit',
+    color: '#212121',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+  },
+  '& .day[data-weekday="saturday"]': { color: '#5a5a5a' },
+  '& .day[data-weekday="sunday"]': { color: SUNDAY_RED },
+  '& .day[data-outside]': { opacity: 0.45 },
+  '& .day:disabled': { opacity: 0.3, cursor: 'default' },
+  '& .number': {
+    mt: '8px',
+    width: 36,
+    height: 36,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 15,
+    border: '2px solid transparent',
+    boxSizing: 'border-box',
+    transition: 'background-color 120ms',
+  },
+  '& .day:active:not(:disabled) .number': { bgcolor: 'rgba(0, 0, 0, 0.08)' },
+  '& .day:focus-visible .number': { outline: `2px solid ${ACCENT}`, outlineOffset: 1 },
+  '& .day[aria-current="date"] .number': { borderColor: ACCENT },
+  '& .day[data-mark="selected"] .number': { bgcolor: SELECTED_FILL, fontWeight: 'bold' },
+  '& .day[data-mark="rangeStart"] .number, & .day[data-mark="rangeEnd"] .number': {
+    bgcolor: RANGE_END_FILL,
+    fontWeight: 'bold',
+  },
+  '& .markers': { position: 'absolute', bottom: 3, display: 'flex', gap: '2px' },
+  '& .marker': { width: 5, height: 5, borderRadius: '50%', bgcolor: MARKER },
+} as const;
 
 export interface CalendarViewProps {
   focusedDay: Date;
@@ -169,47 +241,19 @@ export function CalendarView(props: CalendarViewProps) {
       onPointerLeave={onPointerUp}
       onPointerCancel={endPress}
       onContextMenu={onContextMenu}
-      sx={{
-        flex: 'none',
-        overflow: 'hidden',
-        // The view takes every swipe itself; the list below scrolls as usual.
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      sx={VIEW_STYLE}
     >
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: WEEKDAY_ROW_HEIGHT }}>
+      <div className="weekdays">
         {WEEKDAY_LABELS.map((label, i) => (
-          <Box
-            key={label}
-            data-testid="weekday-label"
-            sx={{
-              fontSize: 12,
-              lineHeight: `${WEEKDAY_ROW_HEIGHT}px`,
-              textAlign: 'center',
-              color: i === 0 ? SUNDAY_RED : '#4f4f4f',
-            }}
-          >
+          <div key={label} data-testid="weekday-label" className={i === 0 ? 'sunday' : undefined}>
             {label}
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Box
-        sx={{
-          height: weeks.length * ROW_HEIGHT,
-          overflow: 'hidden',
-          transition: 'height 200ms linear',
-          ...noMotion,
-        }}
-      >
+      </div>
+      <div className="pages" style={{ height: weeks.length * ROW_HEIGHT }}>
         <Box key={`${layout}-${key}`} role="grid" aria-label="Kalender" sx={{ animation, ...noMotion }}>
           {weeks.map((week) => (
-            <Box
-              key={getHashCode(week[0]!)}
-              role="row"
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: ROW_HEIGHT }}
-            >
+            <div key={getHashCode(week[0]!)} role="row" className="week">
               {week.map((day) => (
                 <DayCell
                   key={getHashCode(day)}
@@ -224,15 +268,24 @@ export function CalendarView(props: CalendarViewProps) {
                   onKeyDown={onKeyDown}
                 />
               ))}
-            </Box>
+            </div>
           ))}
         </Box>
-      </Box>
+      </div>
     </Box>
   );
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+// Building a date format is slow next to drawing a cell; each day's label is made once.
+const labels = new Map<number, string>();
+function dayLabel(day: Date): string {
+  const key = getHashCode(day);
+  let label = labels.get(key);
+  if (label === undefined) labels.set(key, (label = formatHariTanggal(day)));
+  return label;
+}
 
 function DayCell(props: {
   day: Date;
@@ -247,82 +300,37 @@ function DayCell(props: {
   onKeyDown: (e: KeyboardEvent, day: Date) => void;
 }) {
   const { day, outside, enabled, today, mark, markers } = props;
-  const sunday = day.getDay() === 0;
-  const color = sunday ? SUNDAY_RED : day.getDay() === 6 ? '#5a5a5a' : '#212121';
-  const fill =
-    mark === 'selected'
-      ? SELECTED_FILL
-      : mark === 'rangeStart' || mark === 'rangeEnd'
-        ? RANGE_END_FILL
-        : undefined;
-  // The band of a range runs behind its days, from the middle of the start to the middle of the end.
-  const band =
-    mark === 'inRange'
-      ? { left: 0, right: 0 }
-      : mark === 'rangeStart'
-        ? { left: '50%', right: 0 }
-        : mark === 'rangeEnd'
-          ? { left: 0, right: '50%' }
-          : undefined;
+  const weekday = day.getDay();
   return (
-    <Box role="gridcell" sx={{ position: 'relative', minWidth: 0 }}>
-      {props.banded && band && (
-        <Box aria-hidden sx={{ position: 'absolute', top: 8, height: 36, bgcolor: RANGE_BAND, ...band }} />
+    <div role="gridcell" className="cell">
+      {props.banded && mark !== null && mark !== 'selected' && (
+        <span aria-hidden className={`band ${mark}`} />
       )}
-      <ButtonBase
+      <button
+        type="button"
+        className="day"
         data-day={`${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`}
         data-mark={mark ?? undefined}
+        data-weekday={weekday === 0 ? 'sunday' : weekday === 6 ? 'saturday' : undefined}
+        data-outside={outside || undefined}
         disabled={!enabled}
-        aria-label={formatHariTanggal(day)}
+        aria-label={dayLabel(day)}
         aria-pressed={mark !== null}
         aria-current={today ? 'date' : undefined}
         aria-keyshortcuts="Shift+Enter"
         onClick={(e) => props.onClick(e, day)}
         onKeyDown={(e) => props.onKeyDown(e, day)}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          height: ROW_HEIGHT,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          opacity: !enabled ? 0.3 : outside ? 0.45 : 1,
-          '&.Mui-focusVisible > .day-number': { outline: `2px solid ${ACCENT}`, outlineOffset: 1 },
-        }}
       >
-        <Box
-          className="day-number"
-          sx={{
-            mt: '8px',
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 15,
-            fontWeight: mark !== null && mark !== 'inRange' ? 'bold' : 'normal',
-            color,
-            bgcolor: fill,
-            border: today ? `2px solid ${ACCENT}` : '2px solid transparent',
-            boxSizing: 'border-box',
-          }}
-        >
-          {day.getDate()}
-        </Box>
+        <span className="number">{day.getDate()}</span>
         {/* Sundays carry their red number instead of holiday dots; their holidays are still listed. */}
-        {!sunday && markers > 0 && (
-          <Box sx={{ position: 'absolute', bottom: 3, display: 'flex', gap: '2px' }}>
+        {weekday !== 0 && markers > 0 && (
+          <span className="markers">
             {Array.from({ length: markers }, (_, i) => (
-              <Box
-                key={i}
-                data-testid="event-marker"
-                sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: MARKER }}
-              />
+              <span key={i} className="marker" data-testid="event-marker" />
             ))}
-          </Box>
+          </span>
         )}
-      </ButtonBase>
-    </Box>
+      </button>
+    </div>
   );
 }
