@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { formatHariTanggal } from '@/dates';
 import {
   isInSpan,
@@ -126,7 +126,6 @@ export interface CalendarViewProps {
 }
 
 interface Press {
-  day: Date | null;
   x: number;
   y: number;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -151,10 +150,15 @@ export function CalendarView(props: CalendarViewProps) {
   const press = useRef<Press | null>(null);
   // The click that ends a long press or a swipe is not a tap.
   const suppressClicksUntil = useRef(0);
-  const lastLongPressAt = useRef(-Infinity);
+  // When a held press last became a long press.
+  const heldLongPressAt = useRef(-Infinity);
 
   const longPress = (day: Date) => {
-    lastLongPressAt.current = performance.now();
+    // Android reports a held finger as a context menu too; whichever comes first counts, once.
+    if (press.current) {
+      clearTimeout(press.current.timer);
+      heldLongPressAt.current = performance.now();
+    }
     suppressClicksUntil.current = Infinity;
     onGesture('longPress', day);
   };
@@ -164,6 +168,9 @@ export function CalendarView(props: CalendarViewProps) {
     press.current = null;
     if (suppressClicksUntil.current === Infinity) suppressClicksUntil.current = performance.now() + 600;
   };
+
+  // A press still held when the screen closes reports nothing.
+  useEffect(() => () => clearTimeout(press.current?.timer), []);
 
   const dayAt = (target: EventTarget): Date | null => {
     const cell = (target as Element).closest?.('[data-day]');
@@ -178,7 +185,7 @@ export function CalendarView(props: CalendarViewProps) {
     suppressClicksUntil.current = 0;
     const day = dayAt(e.target);
     const timer = day ? setTimeout(() => longPress(day), LONG_PRESS_MS) : undefined;
-    press.current = { day, x: e.clientX, y: e.clientY, timer };
+    press.current = { x: e.clientX, y: e.clientY, timer };
   };
 
   const onPointerMove = (e: PointerEvent) => {
@@ -215,7 +222,7 @@ export function CalendarView(props: CalendarViewProps) {
   // A right click, the context-menu key or Shift+F10; a touch long press has already been handled.
   const onContextMenu = (e: MouseEvent) => {
     e.preventDefault();
-    if (performance.now() - lastLongPressAt.current < 1000) return;
+    if (performance.now() - heldLongPressAt.current < 1000) return;
     const day = dayAt(e.target);
     if (day) longPress(day);
   };

@@ -103,6 +103,8 @@ describe('KalendarScreen', () => {
     const tenth = day('Senin, 10 Agustus 2026');
     await user.pointer({ keys: '[MouseLeft>]', target: tenth });
     await act(() => new Promise((r) => setTimeout(r, 600)));
+    // Android also reports the held finger as a context menu: still one long press.
+    fireEvent.contextMenu(tenth);
     await user.pointer({ keys: '[/MouseLeft]', target: tenth });
     // The release that ends a long press is not a tap as well.
     expect(tenth).toHaveAttribute('data-mark', 'rangeStart');
@@ -115,7 +117,7 @@ describe('KalendarScreen', () => {
     expect(day('Senin, 17 Agustus 2026')).toHaveAttribute('aria-pressed', 'false');
   });
 
-  it('a short press is a tap, and Shift+Enter is the long press of the keyboard', async () => {
+  it('a short press is a tap; Shift+Enter and the context menu are long presses', async () => {
     const { user } = openCalendar();
     await loaded();
     await user.click(day('Senin, 3 Agustus 2026'));
@@ -125,9 +127,8 @@ describe('KalendarScreen', () => {
     act(() => day('Jumat, 7 Agustus 2026').focus());
     await user.keyboard('{Enter}');
     expect(listed()).toEqual(['Libur Tujuh', 'Libur Sepuluh']);
-    // The next long press leaves range mode and picks the day on its own.
-    act(() => day('Senin, 17 Agustus 2026').focus());
-    await user.keyboard('{Shift>}{Enter}{/Shift}');
+    // The next long press, here by the context menu, leaves range mode and picks the day on its own.
+    act(() => void fireEvent.contextMenu(day('Senin, 17 Agustus 2026')));
     expect(listed()).toEqual(['Hari Kemerdekaan']);
   });
 

@@ -71,4 +71,16 @@ describe('daysInRange', () => {
     const list = daysInRange(new Date(y1!, m1! - 1, d1), new Date(y2!, m2! - 1, d2));
     expect(list.map((d) => `${d.getMonth() + 1}-${d.getDate()}`)).toEqual(days);
   });
+
+  it('counts calendar days where the clocks change, so a 47-hour span keeps its last day', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      // Summer time began there on 28 March 2027.
+      const list = daysInRange(new Date(2027, 2, 27), new Date(2027, 2, 29));
+      expect(list.map((d) => d.getDate())).toEqual([27, 28, 29]);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });
