@@ -1,0 +1,53 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import { Box, IconButton, Typography } from '@mui/material';
+
+// The month is named in English ("Dec 2026") while the weekday labels are Indonesian.
+const monthFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short' });
+
+export function monthTitle(d: Date): string {
+  return monthFormat.format(d);
+}
+
+export interface CalendarHeaderProps {
+  focusedDay: Date;
+  showClear: boolean;
+  /** False at the first or last page of the span. */
+  canGoBack: boolean;
+  canGoForward: boolean;
+  onToday: () => void;
+  onClear: () => void;
+  onLeft: () => void;
+  onRight: () => void;
+}
+
+/** The month, today, clear and the page arrows above the calendar. */
+export function CalendarHeader(props: CalendarHeaderProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', py: '8px', flex: 'none' }}>
+      <Box sx={{ width: 16, flex: 'none' }} />
+      <Box sx={{ width: 120, flex: 'none' }}>
+        <Typography component="h2" data-testid="calendar-month" sx={{ fontSize: 26, whiteSpace: 'nowrap' }}>
+          {monthTitle(props.focusedDay)}
+        </Typography>
+      </Box>
+      <IconButton size="small" aria-label="Hari ini" onClick={props.onToday}>
+        <CalendarTodayIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+      {props.showClear && (
+        <IconButton size="small" aria-label="Hapus pilihan" onClick={props.onClear}>
+          <ClearIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <IconButton aria-label="Sebelumnya" disabled={!props.canGoBack} onClick={props.onLeft}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <IconButton aria-label="Berikutnya" disabled={!props.canGoForward} onClick={props.onRight}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+}
