@@ -13,7 +13,7 @@ function Daftar({
   onSearch: (text: string, page: number) => void;
 }) {
   const [page, setPage] = useState(1);
-  const search = useKavoInputSearch(() => onSearch(search.text, page), labelText);
+  const search = useKavoInputSearch((text) => onSearch(text, page), labelText);
   return (
     <>
       <KavoInputSearch controller={search} />

@@ -11,15 +11,20 @@ export class KavoInputSearchController {
   readonly inputRef = createRef<HTMLInputElement>();
   readonly labelText: string;
   /** Kept current by the hook, so the search always sees the screen's latest state. */
-  onSearch: () => void;
+  onSearch: (text: string) => void;
 
   private _text = '';
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(onSearch: () => void, labelText?: string) {
+  constructor(onSearch: (text: string) => void, labelText?: string) {
     this.onSearch = onSearch;
     this.labelText = labelText ?? SEARCH_LABEL;
+  }
+
+  /** The screen hands its latest search action over after each render. */
+  setOnSearch(onSearch: (text: string) => void): void {
+    this.onSearch = onSearch;
   }
 
   get text(): string {
@@ -40,7 +45,7 @@ export class KavoInputSearchController {
   submit(): void {
     const input = this.inputRef.current;
     if (input && document.activeElement === input) input.blur();
-    this.onSearch();
+    this.onSearch(this._text);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -52,10 +57,13 @@ export class KavoInputSearchController {
 }
 
 /** The screen's search field, created once for the screen's life. */
-export function useKavoInputSearch(onSearch: () => void, labelText?: string): KavoInputSearchController {
+export function useKavoInputSearch(
+  onSearch: (text: string) => void,
+  labelText?: string,
+): KavoInputSearchController {
   const [controller] = useState(() => new KavoInputSearchController(onSearch, labelText));
   useLayoutEffect(() => {
-    controller.onSearch = onSearch;
+    controller.setOnSearch(onSearch);
   });
   return controller;
 }

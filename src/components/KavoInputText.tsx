@@ -62,6 +62,10 @@ export class KavoInputTextController {
   /** Whether the text field holds the focus right now. */
   hasFocus = false;
 
+  setFocus(hasFocus: boolean): void {
+    this.hasFocus = hasFocus;
+  }
+
   private _text = '';
   private _obscureText: boolean;
   private showErrors = false;
@@ -197,7 +201,7 @@ export function KavoInputText({ controller: c }: { controller: KavoInputTextCont
   useLayoutEffect(() => c.resetValidation(), [c]);
 
   const onFocus = (e: FocusEvent<HTMLInputElement>) => {
-    c.hasFocus = true;
+    c.setFocus(true);
     const input = e.currentTarget;
     input.select();
     // Safari places the caret on mouseup, after the focus event; select again once it has.
@@ -255,7 +259,7 @@ export function KavoInputText({ controller: c }: { controller: KavoInputTextCont
           autoCapitalize: 'none',
           spellCheck: false,
           onFocus,
-          onBlur: () => (c.hasFocus = false),
+          onBlur: () => c.setFocus(false),
         },
       }}
     />

@@ -19,7 +19,9 @@ describe('KavoWatch', () => {
     render(<KavoWatch />);
     expect(screen.getByTestId('kavo-watch')).toHaveTextContent('09:05:05');
     vi.setSystemTime(new Date(2026, 0, 1, 9, 5, 8)); // the clock jumped while no tick ran
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByTestId('kavo-watch')).toHaveTextContent('09:05:09');
   });
 

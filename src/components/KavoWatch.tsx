@@ -12,9 +12,8 @@ export function formatClock(d: Date): string {
  * still shows the right second.
  */
 export function KavoWatch({ sx }: { sx?: TypographyProps['sx'] }) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => formatClock(new Date()));
   useEffect(() => {
-    setText(formatClock(new Date()));
     const timer = setInterval(() => setText(formatClock(new Date())), 1000);
     return () => clearInterval(timer);
   }, []);

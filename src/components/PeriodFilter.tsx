@@ -52,6 +52,11 @@ export class PeriodFilterController {
     this.show(defaultPeriod(clock()));
   }
 
+  /** The screen hands its latest reload over after each render. */
+  setOnChange(onChange: (period: Period) => void): void {
+    this.onChange = onChange;
+  }
+
   get period(): Period {
     return this._period;
   }
@@ -95,7 +100,7 @@ export function usePeriodFilter(
 ): PeriodFilterController {
   const [filter] = useState(() => new PeriodFilterController(onChange, clock));
   useLayoutEffect(() => {
-    filter.onChange = onChange;
+    filter.setOnChange(onChange);
   });
   return filter;
 }

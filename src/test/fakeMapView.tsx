@@ -50,8 +50,12 @@ const controller: MapController = {
   },
 };
 
-export function MapView(props: MapViewProps) {
+function recordProps(props: MapViewProps): void {
   fakeMap.props = props;
+}
+
+export function MapView(props: MapViewProps) {
+  recordProps(props);
   useEffect(() => {
     if (fakeMap.readyAtOnce) fakeMap.ready();
   }, []);

@@ -1,8 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
-// The one import of the shared app bar: it is moving to the shared components.
-import { AbsenAppBar } from '@/screen/absen/AbsenAppBar';
+import { KavoAppBar } from '@/components/KavoAppBar';
 import { focusToday, turnPage, type CalendarLayout, type Span } from '@/screen/kalendar/calendarPages';
 import { CalendarHeader } from '@/screen/kalendar/CalendarHeader';
 import { CalendarView } from '@/screen/kalendar/CalendarView';
@@ -79,7 +78,7 @@ export function KalendarScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AbsenAppBar title="Kalendar" />
+      <KavoAppBar title="Kalendar" />
       {busy ? (
         <KavoCircularProgressIndicator size={70} padded />
       ) : (
