@@ -1,17 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  cekSessionLogin,
-  hariIni,
-  logout,
-  PREF_GLOBALVARIABLE,
-  PREF_KARYAWAN_ID,
-  PREF_NOTIF_COUNTER,
-  PREF_SESSION_ID,
-  useSessionGuard,
-} from '@/constants';
+import { cekSessionLogin, logout, useSessionGuard } from '@/constants';
+import { hariIni } from '@/dates';
 import { renderApp, ok, refused } from '@/test/renderApp';
 import { Status } from '@/providers/ApiProvider';
+import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER, PREF_SESSION_ID } from '@/session/keys';
 import { UserSession } from '@/session/userSession';
 
 const record = (over: Record<string, string> = {}) => [
@@ -125,10 +118,4 @@ describe('session guard', () => {
     expect(app.navigator.routeNames).toEqual(['/kalendar', 'test-screen']);
     expect(app.requests).toEqual([]);
   });
-});
-
-it('names the weekday in Indonesian', () => {
-  expect(hariIni(new Date(2026, 11, 16))).toBe('Rabu');
-  expect(hariIni(new Date(2026, 11, 18))).toBe('Jumat');
-  expect(hariIni(new Date(2026, 11, 20))).toBe('Minggu');
 });

@@ -9,7 +9,7 @@ import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgress
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { KavoWatch } from '@/components/KavoWatch';
-import { UserSession, useUserSession } from '@/constants';
+import { UserSession, useUserSession } from '@/session/userSession';
 import { logger } from '@/logger';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';

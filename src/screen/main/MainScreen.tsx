@@ -14,7 +14,7 @@ import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgress
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoText } from '@/components/KavoText';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
-import { cekSessionLogin, logout, PREF_NOTIF_COUNTER, UserSession, useUserSession } from '@/constants';
+import { cekSessionLogin, logout } from '@/constants';
 import { useBackHandler, useNavigator, useRoute } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
@@ -24,6 +24,8 @@ import { fetchAbsensiHariIni, nextTodayStatus } from '@/screen/absen/todayAttend
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
 import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+import { readNotifCounter } from '@/session/persist';
+import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT } from '@/theme';
 import { APP_VERSION } from '@/version';
 
@@ -59,7 +61,7 @@ export function MainScreen() {
       try {
         const platform = getPlatform();
         if (gate.takeRefresh(UserSession.get())) await refreshDeviceValues(platform);
-        setCounter((await platform.preferences.getInt(PREF_NOTIF_COUNTER)) ?? 0);
+        setCounter(await readNotifCounter(platform));
         await cekSessionLogin(navigator);
         if (!stillShown()) return;
         const s = UserSession.get();
