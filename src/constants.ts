@@ -3,12 +3,7 @@ import { logger } from '@/logger';
 import type { Navigator } from '@/navigation/Navigator';
 import { callApi } from '@/providers/ApiProvider';
 import { commitSession, readStoredKaryawanId } from '@/session/persist';
-import {
-  acceptSessionCheck,
-  beginSessionCheck,
-  logOut,
-  refuseSessionCheck,
-} from '@/session/transitions';
+import { acceptSessionCheck, beginSessionCheck, logOut, refuseSessionCheck } from '@/session/transitions';
 import { UserSession } from '@/session/userSession';
 
 export { useSessionGuard } from '@/hooks/useSessionGuard';

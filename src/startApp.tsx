@@ -18,7 +18,10 @@ export interface StartOptions {
  * the first screen must not wait for it. The restore is waited for, as it decides the first route.
  * Resolves with the rendered root, or undefined when a setting is wrong.
  */
-export async function startApp(rootElement: HTMLElement, options: StartOptions = {}): Promise<Root | undefined> {
+export async function startApp(
+  rootElement: HTMLElement,
+  options: StartOptions = {},
+): Promise<Root | undefined> {
   try {
     // Settings first, so a wrong one shows at once instead of as failed requests later.
     config();

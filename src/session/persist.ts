@@ -15,7 +15,10 @@ import { UserSession, type UserSessionValues } from '@/session/userSession';
  * never waits on the device beyond the bound: a write that fails is logged (by key, never by value) and
  * the session in memory stays as it is.
  */
-export async function persistSession(writes: SessionWrites, platform: Platform = getPlatform()): Promise<void> {
+export async function persistSession(
+  writes: SessionWrites,
+  platform: Platform = getPlatform(),
+): Promise<void> {
   const pending: Promise<unknown>[] = [];
   const secret = (key: keyof SessionWrites['secure']) => {
     const value = writes.secure[key];
@@ -27,11 +30,15 @@ export async function persistSession(writes: SessionWrites, platform: Platform =
   const { [PREF_KARYAWAN_ID]: karyawanId, [PREF_NOTIF_COUNTER]: counter } = writes.preferences;
   if (karyawanId !== undefined)
     pending.push(
-      deviceCall(`storing ${PREF_KARYAWAN_ID}`, () => platform.preferences.setString(PREF_KARYAWAN_ID, karyawanId)),
+      deviceCall(`storing ${PREF_KARYAWAN_ID}`, () =>
+        platform.preferences.setString(PREF_KARYAWAN_ID, karyawanId),
+      ),
     );
   if (counter !== undefined)
     pending.push(
-      deviceCall(`storing ${PREF_NOTIF_COUNTER}`, () => platform.preferences.setInt(PREF_NOTIF_COUNTER, counter)),
+      deviceCall(`storing ${PREF_NOTIF_COUNTER}`, () =>
+        platform.preferences.setInt(PREF_NOTIF_COUNTER, counter),
+      ),
     );
   // The keys are independent, so they are written side by side.
   await Promise.all(pending);
@@ -56,22 +63,26 @@ export async function commitSession<S extends SessionStep>(
 /** The stored sign-in text; null when absent or unreadable. */
 export async function readStoredSignIn(platform: Platform = getPlatform()): Promise<string | null> {
   return (
-    (await deviceCall(`reading ${PREF_GLOBALVARIABLE}`, () => platform.secureStorage.get(PREF_GLOBALVARIABLE))) ??
-    null
+    (await deviceCall(`reading ${PREF_GLOBALVARIABLE}`, () =>
+      platform.secureStorage.get(PREF_GLOBALVARIABLE),
+    )) ?? null
   );
 }
 
 /** The employee id stored at the last sign-in; null when absent or unreadable. */
 export async function readStoredKaryawanId(platform: Platform = getPlatform()): Promise<string | null> {
   return (
-    (await deviceCall(`reading ${PREF_KARYAWAN_ID}`, () => platform.preferences.getString(PREF_KARYAWAN_ID))) ??
-    null
+    (await deviceCall(`reading ${PREF_KARYAWAN_ID}`, () =>
+      platform.preferences.getString(PREF_KARYAWAN_ID),
+    )) ?? null
   );
 }
 
 /** The unread inbox total the bottom bar shows; 0 when absent or unreadable. */
 export async function readNotifCounter(platform: Platform = getPlatform()): Promise<number> {
   return (
-    (await deviceCall(`reading ${PREF_NOTIF_COUNTER}`, () => platform.preferences.getInt(PREF_NOTIF_COUNTER))) ?? 0
+    (await deviceCall(`reading ${PREF_NOTIF_COUNTER}`, () =>
+      platform.preferences.getInt(PREF_NOTIF_COUNTER),
+    )) ?? 0
   );
 }
