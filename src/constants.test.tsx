@@ -42,8 +42,12 @@ describe('cekSessionLogin', () => {
     expect(app.navigator.routeNames).toEqual(['/kalendar']);
   });
 
-  it('sends "" as id when no employee id is stored', async () => {
+  it.each([
+    ['no employee id is stored', false],
+    ['the stored employee id cannot be read', true],
+  ])('sends "" as id when %s', async (_n, broken) => {
     const app = renderApp({ route: '/kalendar', api: { '/Mobile_Login/updateLoginData': ok(record()) } });
+    if (broken) app.platform.preferences.getString = () => Promise.reject(new Error('storage gone'));
     await act(() => cekSessionLogin(app.navigator));
     expect(JSON.parse(app.requests[0]!.fields.data!).id).toBe('');
   });
