@@ -62,7 +62,7 @@ describe('cekSessionLogin', () => {
       session: { nama: 'Budi' },
       api: { '/Mobile_Login/updateLoginData': reply },
     });
-    void app.navigator.pushNamed('/absen');
+    act(() => void app.navigator.pushNamed('/absen'));
     await act(() => cekSessionLogin(app.navigator));
     expect(app.navigator.routeNames).toEqual(['/kalendar', '/login']);
     expect(UserSession.get().nama).toBe('Budi');
