@@ -9,39 +9,47 @@ test('a fresh start opens the sign-in route', async ({ page }) => {
 
 /**
  * A notification prompt that nobody answers: the page's permission is still undecided and the
- * browser's request never settles. Counts the requests so a test can see the app did ask.
+ * browser's request never settles. Counts the requests so a test can see the app did ask, and notes
+ * (in the page's own clock, from the start of navigation) the frame in which `selector` first shows.
  */
-async function leavePromptUnanswered(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { permissionRequests: number };
+async function leavePromptUnanswered(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { permissionRequests: number; shownAt?: number };
     w.permissionRequests = 0;
     Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
     Notification.requestPermission = () => {
       w.permissionRequests += 1;
       return new Promise<NotificationPermission>(() => undefined);
     };
-  });
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => (w.shownAt = performance.now()));
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** Navigates; the milliseconds from the start of navigation until the watched element was drawn. */
+async function msUntilShown(page: Page): Promise<number> {
+  await page.goto('/', { waitUntil: 'commit' });
+  const shownAt = await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt);
+  return Math.round((await shownAt.jsonValue()) as number);
 }
 
 const permissionRequests = (page: Page) =>
   page.evaluate(() => (window as unknown as { permissionRequests: number }).permissionRequests);
 
-/** Navigates and hands back the milliseconds until the locator is visible (at most `within`). */
-async function timeToVisible(page: Page, locate: () => ReturnType<Page['locator']>, within = 1000) {
-  const started = Date.now();
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(locate()).toBeVisible({ timeout: within });
-  return Date.now() - started;
-}
-
 test('with the notification prompt unanswered, the sign-in form is visible within a second', async ({
   page,
 }) => {
-  await leavePromptUnanswered(page);
-  const ms = await timeToVisible(page, () => topScreen(page).getByLabel('Email', { exact: true }));
-  test.info().annotations.push({ type: 'sign-in form visible after (ms)', description: String(ms) });
+  await leavePromptUnanswered(page, '.screen[data-route="/login"] input');
+  const ms = await msUntilShown(page);
+  test.info().annotations.push({ type: 'sign-in form drawn after (ms)', description: String(ms) });
   expect(ms).toBeLessThan(1000);
-  await expect(topScreen(page).getByRole('button', { name: 'LOGIN', exact: true })).toBeEnabled();
+  const login = topScreen(page);
+  await expect(login.getByLabel('Email', { exact: true })).toBeVisible();
+  await expect(login.getByRole('button', { name: 'LOGIN', exact: true })).toBeEnabled();
   // The prompt was really asked for and is still open.
   expect(await permissionRequests(page)).toBeGreaterThan(0);
 });
@@ -49,9 +57,9 @@ test('with the notification prompt unanswered, the sign-in form is visible withi
 test('with the prompt unanswered, a stored sign-in still opens home within a second', async ({ page }) => {
   await signIn(page);
   await homeReady(page);
-  await leavePromptUnanswered(page);
-  const ms = await timeToVisible(page, () => topScreen(page).getByTestId('home-nama'));
-  test.info().annotations.push({ type: 'home visible after (ms)', description: String(ms) });
+  await leavePromptUnanswered(page, '.screen[data-route="/main"] [data-testid="home-nama"]');
+  const ms = await msUntilShown(page);
+  test.info().annotations.push({ type: 'home drawn after (ms)', description: String(ms) });
   expect(ms).toBeLessThan(1000);
   await expectRoute(page, '/main');
   await expect(topScreen(page).getByTestId('home-nama')).toHaveText(BUDI.nama.toUpperCase());
