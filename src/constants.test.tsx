@@ -1,17 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  cekSessionLogin,
-  hariIni,
-  logout,
-  PREF_GLOBALVARIABLE,
-  PREF_KARYAWAN_ID,
-  PREF_NOTIF_COUNTER,
-  PREF_SESSION_ID,
-  useSessionGuard,
-} from '@/constants';
+import { cekSessionLogin, logout, useSessionGuard } from '@/constants';
+import { hariIni } from '@/dates';
 import { renderApp, ok, refused } from '@/test/renderApp';
 import { Status } from '@/providers/ApiProvider';
+import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER, PREF_SESSION_ID } from '@/session/keys';
 import { UserSession } from '@/session/userSession';
 
 const record = (over: Record<string, string> = {}) => [
@@ -49,8 +42,12 @@ describe('cekSessionLogin', () => {
     expect(app.navigator.routeNames).toEqual(['/kalendar']);
   });
 
-  it('sends "" as id when no employee id is stored', async () => {
+  it.each([
+    ['no employee id is stored', false],
+    ['the stored employee id cannot be read', true],
+  ])('sends "" as id when %s', async (_n, broken) => {
     const app = renderApp({ route: '/kalendar', api: { '/Mobile_Login/updateLoginData': ok(record()) } });
+    if (broken) app.platform.preferences.getString = () => Promise.reject(new Error('storage gone'));
     await act(() => cekSessionLogin(app.navigator));
     expect(JSON.parse(app.requests[0]!.fields.data!).id).toBe('');
   });
@@ -65,7 +62,7 @@ describe('cekSessionLogin', () => {
       session: { nama: 'Budi' },
       api: { '/Mobile_Login/updateLoginData': reply },
     });
-    void app.navigator.pushNamed('/absen');
+    act(() => void app.navigator.pushNamed('/absen'));
     await act(() => cekSessionLogin(app.navigator));
     expect(app.navigator.routeNames).toEqual(['/kalendar', '/login']);
     expect(UserSession.get().nama).toBe('Budi');
@@ -125,10 +122,4 @@ describe('session guard', () => {
     expect(app.navigator.routeNames).toEqual(['/kalendar', 'test-screen']);
     expect(app.requests).toEqual([]);
   });
-});
-
-it('names the weekday in Indonesian', () => {
-  expect(hariIni(new Date(2026, 11, 16))).toBe('Rabu');
-  expect(hariIni(new Date(2026, 11, 18))).toBe('Jumat');
-  expect(hariIni(new Date(2026, 11, 20))).toBe('Minggu');
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHariTanggal, formatTanggal, formatTanggalBulan, shiftLine } from '@/dates';
+import { formatHariTanggal, formatTanggal, formatTanggalBulan, hariIni, shiftLine } from '@/dates';
 
 describe('date texts', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('date texts', () => {
     expect(tanggal).toBe('16 Desember 2026');
     expect(shiftLine(tanggal, '08:00', '17:00')).toBe('16 Desember 2026 (08:00-17:00)');
     expect(formatTanggal(new Date(1985, 7, 1))).toBe('1 Agustus 1985');
+  });
+
+  it('names the weekday as the server takes it in "hari"', () => {
+    expect([14, 15, 16, 17, 18, 19, 20].map((d) => hariIni(new Date(2026, 11, d)))).toEqual([
+      'Senin',
+      'Selasa',
+      'Rabu',
+      'Kamis',
+      'Jumat',
+      'Sabtu',
+      'Minggu',
+    ]);
   });
 });

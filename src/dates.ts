@@ -9,6 +9,11 @@ function part(d: Date, options: Intl.DateTimeFormatOptions): string {
 const weekday = (d: Date) => part(d, { weekday: 'long' });
 const monthName = (d: Date) => part(d, { month: 'long' });
 
+/** Today's weekday ("Senin" … "Minggu"), as the server takes it in "hari". */
+export function hariIni(now: Date = new Date()): string {
+  return weekday(now);
+}
+
 /** "Rabu, 16 Desember 2026". */
 export function formatHariTanggal(d: Date): string {
   return `${weekday(d)}, ${formatTanggal(d)}`;

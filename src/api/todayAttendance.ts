@@ -1,4 +1,4 @@
-import { UserSession } from '@/constants';
+import { UserSession } from '@/session/userSession';
 import { callApi } from '@/providers/ApiProvider';
 import type { TodayEvent } from '@/domain/todayEvent';
 

@@ -19,7 +19,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { KavoText } from '@/components/KavoText';
-import { useUserSession } from '@/constants';
+import { useUserSession } from '@/session/userSession';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { APP_VERSION } from '@/version';

@@ -11,7 +11,7 @@ import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { KavoWatch } from '@/components/KavoWatch';
 import { useBusy } from '@/hooks/useBusy';
 import { useStillShown } from '@/hooks/useStillShown';
-import { UserSession, useUserSession } from '@/constants';
+import { UserSession, useUserSession } from '@/session/userSession';
 import { logger } from '@/logger';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';

@@ -1,12 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  PREF_GLOBALVARIABLE,
-  PREF_KARYAWAN_ID,
-  PREF_NOTIF_COUNTER,
-  PREF_SESSION_ID,
-  UserSession,
-} from '@/constants';
+import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER, PREF_SESSION_ID } from '@/session/keys';
+import { UserSession } from '@/session/userSession';
 import { createFakePlatform } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';

@@ -8,13 +8,12 @@ import { KavoText } from '@/components/KavoText';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { ModalWaiting } from '@/components/ModalWaiting';
 import { containerBoxDecoration, containerPadding } from '@/components/containers';
-import { hariIni, PREF_SESSION_ID, UserSession } from '@/constants';
-import { logger } from '@/logger';
+import { hariIni } from '@/dates';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
 import { showFormLupaPassword, useFormLupaPassword } from '@/screen/login/components/FormLupaPassword';
 import { buildLoginPayload, MODE_BUTTON_LABEL, otherModes, type LoginMode } from '@/screen/login/loginRules';
-import { signIn, writeSessionPreferences } from '@/screen/login/signIn';
+import { resetSessionOnOpening, signIn, writeRefusedSignIn } from '@/screen/login/signIn';
 import { ACCENT } from '@/theme';
 import { APP_VERSION } from '@/version';
 
@@ -52,10 +51,7 @@ export function LoginScreen() {
   const lupaPassword = useFormLupaPassword();
 
   useEffect(() => {
-    UserSession.update({ sessionId: '' });
-    sessionReset.current = getPlatform()
-      .secureStorage.set(PREF_SESSION_ID, '')
-      .catch((error: unknown) => logger.warn('login: clearing the stored session failed', error));
+    sessionReset.current = resetSessionOnOpening();
   }, []);
 
   // The login screen is never closed by back; the app goes behind the others and stays here.
@@ -84,7 +80,7 @@ export function LoginScreen() {
       setWaiting(false);
       // A success has written them with the record; a refusal writes what the screen holds.
       if (result.ok) navigator.replaceNamed('/main');
-      else await writeSessionPreferences(counter.current);
+      else await writeRefusedSignIn(counter.current);
     } finally {
       busy.current = false;
       setWaiting(false);

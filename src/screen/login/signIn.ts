@@ -1,71 +1,43 @@
-import {
-  applyLoginRecord,
-  PREF_GLOBALVARIABLE,
-  PREF_KARYAWAN_ID,
-  PREF_NOTIF_COUNTER,
-  PREF_SESSION_ID,
-} from '@/constants';
-import { logger } from '@/logger';
 import { getPlatform } from '@/platform';
+import { deviceCall } from '@/platform/deviceCall';
 import { callApi } from '@/providers/ApiProvider';
 import { replyMessage } from '@/providers/replyMessage';
-import { readLoginRecord, recordFromDataText, UserSession } from '@/session/userSession';
+import { commitSession } from '@/session/persist';
+import { acceptSignIn, openLogin, refuseSignIn } from '@/session/transitions';
+import { UserSession } from '@/session/userSession';
 import type { LoginPayload } from '@/screen/login/loginRules';
 
 export type SignInResult = { ok: true; notifCounter: number } | { ok: false; message: string };
 
-/** A device call that fails or hangs must not keep the sign-in waiting: it yields undefined. */
-export const DEVICE_CALL_TIMEOUT_MS = 15_000;
-
-async function attempt<T>(what: string, run: () => Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      run(),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('no answer')), DEVICE_CALL_TIMEOUT_MS);
-      }),
-    ]);
-  } catch (error) {
-    logger.warn(`sign-in: ${what} failed`, error);
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
+/** The login screen, on opening, signs the session out (memory and storage). Never throws. */
+export async function resetSessionOnOpening(): Promise<void> {
+  await commitSession(openLogin);
 }
 
 /**
  * The sign-in up to the reply: drops the old push token, reads the device id, posts the payload, and on
- * acceptance stores the reply, fills the session and fetches a new push token. A reply "1" without a
- * record counts as a refusal. Never throws.
+ * acceptance fills and stores the session and fetches a new push token. A reply "1" without a record
+ * counts as a refusal. A device call that fails or hangs is skipped. Never throws.
  */
 export async function signIn(payload: LoginPayload): Promise<SignInResult> {
   const p = getPlatform();
-  await attempt('deleting the push token', () => p.push.deleteToken());
-  const deviceId = await attempt('reading the device id', () => p.device.getId());
+  await deviceCall('sign-in: deleting the push token', () => p.push.deleteToken());
+  const deviceId = await deviceCall('sign-in: reading the device id', () => p.device.getId());
   if (deviceId !== undefined) UserSession.update({ deviceId });
 
   const status = await callApi('/Mobile_Login/login', { data: JSON.stringify(payload) });
-  const record = status.status === '1' ? recordFromDataText(status.data) : undefined;
-  if (!record) return { ok: false, message: replyMessage(status) };
+  const accepted =
+    status.status === '1' ? await commitSession((values) => acceptSignIn(values, status.data)) : null;
+  if (!accepted) return { ok: false, message: replyMessage(status) };
 
-  await attempt('storing the sign-in', () => p.secureStorage.set(PREF_GLOBALVARIABLE, status.data));
-  const read = readLoginRecord(record, { withDivision: true });
-  await attempt('applying the sign-in', () => applyLoginRecord(read));
-  await attempt('asking for notifications', () => p.push.requestPermission());
+  await deviceCall('sign-in: asking for notifications', () => p.push.requestPermission());
   // Without a token home asks for one again.
-  const token = await attempt('fetching the push token', () => p.push.getToken());
+  const token = await deviceCall('sign-in: fetching the push token', () => p.push.getToken());
   UserSession.update({ token: token ?? '' });
-  return { ok: true, notifCounter: read.notifCounter };
+  return { ok: true, notifCounter: accepted.notifCounter };
 }
 
-/** Written after every sign-in attempt, a refused one too. */
-export async function writeSessionPreferences(notifCounter: number): Promise<void> {
-  const p = getPlatform();
-  const s = UserSession.get();
-  await attempt('writing the session', async () => {
-    await p.secureStorage.set(PREF_SESSION_ID, s.sessionId);
-    await p.preferences.setString(PREF_KARYAWAN_ID, s.karyawanId);
-    await p.preferences.setInt(PREF_NOTIF_COUNTER, notifCounter);
-  });
+/** Written after a refused sign-in: what the login screen holds, with the screen's counter. */
+export async function writeRefusedSignIn(screenCounter: number): Promise<void> {
+  await commitSession((values) => refuseSignIn(values, screenCounter));
 }

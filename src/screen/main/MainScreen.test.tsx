@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { PERSON_ICON } from '@/components/circleAvatar';
-import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER } from '@/constants';
+import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER } from '@/session/keys';
 import { createFakePlatform } from '@/platform/fake';
 import { Status } from '@/providers/ApiProvider';
 import { UserSession, type UserSessionValues } from '@/session/userSession';

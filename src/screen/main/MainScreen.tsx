@@ -17,7 +17,7 @@ import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { useBusy } from '@/hooks/useBusy';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
-import { cekSessionLogin, logout, PREF_NOTIF_COUNTER, UserSession, useUserSession } from '@/constants';
+import { cekSessionLogin, logout } from '@/constants';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
@@ -27,6 +27,8 @@ import { fetchAbsensiHariIni } from '@/api/todayAttendance';
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
 import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+import { readNotifCounter } from '@/session/persist';
+import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT } from '@/theme';
 import { APP_VERSION } from '@/version';
 
@@ -49,7 +51,7 @@ export function MainScreen() {
     async (load) => {
       const platform = getPlatform();
       await gate.refreshOnce(UserSession.get(), () => refreshDeviceValues(platform));
-      const stored = (await platform.preferences.getInt(PREF_NOTIF_COUNTER)) ?? 0;
+      const stored = await readNotifCounter(platform);
       load.apply(() => setCounter(stored));
       await cekSessionLogin(navigator);
       if (!load.isCurrent()) return;

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_CALL_TIMEOUT_MS } from '@/platform/deviceCall';
 import { createFakePlatform } from '@/platform/fake';
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
 import { UserSession } from '@/session/userSession';
@@ -42,6 +43,8 @@ describe('HomeLoadGate', () => {
 });
 
 describe('refreshDeviceValues', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('deletes the token, reads the device id, asks permission, then fetches the token', async () => {
     const platform = createFakePlatform({ deviceId: 'SERIAL-9', pushToken: 'TOKEN-9', pushPermission: true });
     await refreshDeviceValues(platform);
@@ -60,5 +63,15 @@ describe('refreshDeviceValues', () => {
     platform.device.getId = () => Promise.reject(new Error('no serial'));
     await expect(refreshDeviceValues(platform)).resolves.toBeUndefined();
     expect(UserSession.get()).toMatchObject({ deviceId: '', token: 'TOKEN-9' });
+  });
+
+  it('gives up on a permission prompt nobody answers and still fetches the token', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform({ pushToken: 'TOKEN-9' });
+    platform.push.requestPermission = () => new Promise<boolean>(() => undefined);
+    const done = refreshDeviceValues(platform);
+    await vi.advanceTimersByTimeAsync(DEVICE_CALL_TIMEOUT_MS);
+    await expect(done).resolves.toBeUndefined();
+    expect(UserSession.get()).toMatchObject({ deviceId: 'FAKE-SERIAL-1', token: 'TOKEN-9' });
   });
 });

@@ -1,5 +1,5 @@
-import { logger } from '@/logger';
 import type { Platform } from '@/platform';
+import { deviceCall } from '@/platform/deviceCall';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
 
 type DeviceValues = Pick<UserSessionValues, 'token' | 'deviceId'>;
@@ -35,24 +35,14 @@ export class HomeLoadGate {
 
 /**
  * Fetches a fresh push token and the device id into the session, in the order the push service needs:
- * drop the old token, read the device id, ask for permission, get the new token. A step that fails is
- * logged and skipped; home works without either value.
+ * drop the old token, read the device id, ask for permission, get the new token. A step that fails or
+ * does not answer in time is logged and skipped; home works without either value.
  */
 export async function refreshDeviceValues(platform: Platform): Promise<void> {
-  try {
-    await platform.push.deleteToken();
-  } catch (error) {
-    logger.debug('push token could not be deleted', String(error));
-  }
-  try {
-    UserSession.update({ deviceId: await platform.device.getId() });
-  } catch (error) {
-    logger.warn('device id unavailable', String(error));
-  }
-  try {
-    await platform.push.requestPermission();
-    UserSession.update({ token: await platform.push.getToken() });
-  } catch (error) {
-    logger.debug('push token unavailable', String(error));
-  }
+  await deviceCall('home: deleting the push token', () => platform.push.deleteToken());
+  const deviceId = await deviceCall('home: reading the device id', () => platform.device.getId());
+  if (deviceId !== undefined) UserSession.update({ deviceId });
+  await deviceCall('home: asking for notifications', () => platform.push.requestPermission());
+  const token = await deviceCall('home: fetching the push token', () => platform.push.getToken());
+  if (token !== undefined) UserSession.update({ token });
 }
