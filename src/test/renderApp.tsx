@@ -4,17 +4,12 @@ import type { ReactNode } from 'react';
 import { Navigator, navigatorKey } from '@/navigation/Navigator';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { setRequestHandler, Status, type Fields } from '@/providers/ApiProvider';
+import { setDefaultFetch, Status } from '@/providers/ApiProvider';
 import { MyApp, MyRouter, type RouteName } from '@/router';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
+import { stubFetch, type ApiStub, type SentRequest } from '@/test/stubServer';
 
-export interface SentRequest {
-  path: string;
-  fields: Fields;
-}
-
-/** What the stubbed server answers: per path a Status, a function of the fields, or nothing ("-1"). */
-export type ApiStub = Record<string, Status | ((fields: Fields) => Status | Promise<Status>)>;
+export type { ApiStub, SentRequest, StubReply } from '@/test/stubServer';
 
 export interface RenderAppOptions {
   /** The route the app opens on (default "/main"). */
@@ -37,19 +32,22 @@ export const ok = (data: unknown = []) =>
   new Status('1', '', typeof data === 'string' ? data : JSON.stringify(data));
 export const refused = (message: string) => new Status('0', message, '');
 
+/**
+ * Points the request channel at a stub server for this test; what it receives is recorded in the list
+ * returned. Every reply still goes through the channel's own status-code, charset and envelope rules.
+ */
+export function installApi(api: ApiStub): SentRequest[] {
+  const requests: SentRequest[] = [];
+  setDefaultFetch(stubFetch(api, requests));
+  return requests;
+}
+
 /** Renders the whole app the way start-up does: real route table, navigator, fake device, stub server. */
 export function renderApp(options: RenderAppOptions = {}): RenderedApp {
   const platform = options.platform ?? createFakePlatform();
   setPlatform(platform);
   if (options.session) UserSession.update(options.session);
-  const requests: SentRequest[] = [];
-  const api = options.api ?? {};
-  setRequestHandler(async (path, fields) => {
-    requests.push({ path, fields });
-    const answer = api[path];
-    if (answer === undefined) return new Status('-1', '', `CALL API ERROR : no stub for ${path}`);
-    return typeof answer === 'function' ? answer(fields) : answer;
-  });
+  const requests = installApi(options.api ?? {});
   const navigator = new Navigator({
     routes: MyRouter.getRouter(),
     initialRoute: options.route ?? '/main',
