@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       testMode: false,
       corsOrigins: [],
       logLevel: 'warn',
+      timeZone: 'Asia/Jakarta',
     });
   });
 
@@ -27,6 +28,7 @@ describe('loadSettings', () => {
         TEST_MODE: '1',
         CORS_ORIGINS: 'capacitor://localhost, http://localhost:5173,',
         LOG_LEVEL: 'info',
+        TZ: 'Asia/Makassar',
       },
       '/srv/app',
     );
@@ -39,6 +41,7 @@ describe('loadSettings', () => {
       testMode: true,
       corsOrigins: ['capacitor://localhost', 'http://localhost:5173'],
       logLevel: 'info',
+      timeZone: 'Asia/Makassar',
     });
   });
 
@@ -58,6 +61,10 @@ describe('loadSettings', () => {
     ['CORS_ORIGINS', 'https://app.example.com/path'],
     ['DEMO_PASSWORD', '   '],
     ['LOG_LEVEL', 'verbose'],
+    ['TZ', 'Mars/Olympus'],
+    ['TZ', 'asia/jakarta'],
+    ['TZ', 'Asia/Jakarta '],
+    ['TZ', ' '],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {
@@ -68,5 +75,20 @@ describe('loadSettings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).setting).toBe(name);
     expect((error as Error).message).toContain(name);
+  });
+});
+
+describe('TZ', () => {
+  it.each([
+    ['UTC', 'UTC'],
+    [':Asia/Jakarta', 'Asia/Jakarta'],
+    ['Etc/GMT-7', 'Etc/GMT-7'],
+    ['', 'Asia/Jakarta'],
+  ])('accepts %j as %s', (value, zone) => {
+    expect(loadSettings({ TZ: value }, '/srv/app').timeZone).toBe(zone);
+  });
+
+  it('names the zone to write instead of one in the wrong case', () => {
+    expect(() => loadSettings({ TZ: 'asia/jakarta' }, '/srv/app')).toThrow(/must be written Asia\/Jakarta/);
   });
 });

@@ -5,11 +5,15 @@ import { Navigator, navigatorKey } from '@/navigation/Navigator';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { setDefaultFetch, Status } from '@/providers/ApiProvider';
-import { MyApp, MyRouter, type RouteName } from '@/router';
+import { LAZY_SCREENS, MyApp, MyRouter, type RouteName } from '@/router';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
 import { stubFetch, type ApiStub, type SentRequest } from '@/test/stubServer';
 
 export type { ApiStub, SentRequest, StubReply } from '@/test/stubServer';
+
+// The app fetches some screens' code on first use; tests have it at hand, so a screen draws in the
+// render that opens it (the on-demand path has its own test).
+await Promise.all(LAZY_SCREENS.map((screen) => screen.preload()));
 
 export interface RenderAppOptions {
   /** The route the app opens on (default "/main"). */
