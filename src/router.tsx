@@ -1,13 +1,5 @@
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import {
-  Component,
-  lazy,
-  Suspense,
-  useEffect,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-} from 'react';
+import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { WithMenuController } from '@/controller/MenuController';
@@ -54,9 +46,14 @@ export class ScreenLoadError extends Error {
 /**
  * Wraps a screen module fetched on demand. Until its code has arrived the route shows the busy
  * indicator; from then on it draws at once, without a flash of the indicator. A failed fetch shows the
- * connection text with a retry instead of the crash screen.
+ * connection text and a retry instead of the crash screen. The retry reloads the page: the browser
+ * keeps a failed module for the rest of the page's life, so fetching it again in place never works
+ * (and after a new release the old chunk is gone anyway). The sign-in survives the reload.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+export function lazyScreen(
+  load: () => Promise<ComponentType>,
+  retry: () => void = () => window.location.reload(),
+): LazyScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<void> | undefined;
   const preload = () =>
@@ -65,13 +62,10 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
         loaded = screen;
       },
       (error: unknown) => {
-        pending = undefined; // the next attempt fetches again
         throw new ScreenLoadError(error instanceof Error ? error.message : 'screen code not loaded');
       },
     ));
-  const fresh = (): LazyExoticComponent<ComponentType> =>
-    lazy(() => preload().then(() => ({ default: loaded! })));
-  let Pending = fresh();
+  const Pending = lazy(() => preload().then(() => ({ default: loaded! })));
 
   const Screen = (() => {
     if (loaded) {
@@ -79,14 +73,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       return <Loaded />;
     }
     return (
-      <ScreenLoadBoundary
-        retry={() => {
-          // React keeps a lazy component's failure; a retry needs a new one.
-          Pending = fresh();
-        }}
-      >
+      <ScreenLoadBoundary retry={retry}>
         <Suspense fallback={<KavoCircularProgressIndicator size={70} padded />}>
-          <LazyRoute get={() => Pending} />
+          <Pending />
         </Suspense>
       </ScreenLoadBoundary>
     );
@@ -95,39 +84,26 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   return Screen;
 }
 
-function LazyRoute({ get }: { get: () => ComponentType }) {
-  const Current = get();
-  return <Current />;
-}
-
-class ScreenLoadBoundary extends Component<
-  { children: ReactNode; retry: () => void },
-  { failed: boolean }
-> {
-  override state = { failed: false };
+class ScreenLoadBoundary extends Component<{ children: ReactNode; retry: () => void }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown) {
-    // Anything but a failed fetch is a real fault: the crash screen above handles it.
-    if (!(error instanceof ScreenLoadError)) throw error;
-    return { failed: true };
+    return { error };
   }
 
   override componentDidCatch(error: unknown): void {
-    logger.warn('screen code could not be fetched', error);
+    if (error instanceof ScreenLoadError) logger.warn('screen code could not be fetched', error);
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    // Anything but a failed fetch is a real fault: the crash screen above handles it.
+    if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <Box role="alert" sx={{ p: 4, textAlign: 'center', mt: 8 }}>
         <Typography sx={{ mb: 3 }}>{CONNECTION_FAILURE_TEXT}</Typography>
-        <Button
-          variant="contained"
-          onClick={() => {
-            this.props.retry();
-            this.setState({ failed: false });
-          }}
-        >
+        <Button variant="contained" onClick={this.props.retry}>
           Coba lagi
         </Button>
       </Box>
