@@ -1,24 +1,42 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { validateBuildOrigin } from './src/configRules.ts';
+import { devProxyTarget, settingProblems } from './src/configRules.ts';
 
-export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  // Fail the build, not the phone, when the server origin is wrong.
-  validateBuildOrigin(env.VITE_SERVER_ORIGIN ?? process.env.VITE_SERVER_ORIGIN);
-  const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8096';
+export default defineConfig(({ command, mode }) => {
+  // Fail the build, not the phone: every VITE_ setting goes through the rule the app applies at start.
+  const problems = settingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+  if (problems.length > 0) throw new Error(`Wrong app settings:\n  ${problems.join('\n  ')}`);
   return {
     plugins: [react()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
-    // `npm run dev` talks to a reference server started with `npm run server`.
-    server: {
-      port: 5173,
-      proxy: {
-        '/Mobile_': { target: apiTarget, changeOrigin: true },
-        '/geocode': { target: apiTarget, changeOrigin: true },
+    build: {
+      outDir: 'dist',
+      // Maps would publish the sources; `npm run dev` still has them.
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // React changes less often than the app, so it is cached apart. Only packages every screen
+            // needs belong here: a group of all node_modules would pull the map into the first screen.
+            groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          },
+        },
       },
     },
+    // `npm run dev` forwards the API to the reference server (`npm run server`), found by its PORT
+    // and HOST, or to API_PROXY_TARGET.
+    server:
+      command === 'serve'
+        ? {
+            port: 5173,
+            proxy: Object.fromEntries(
+              ['/Mobile_', '/geocode'].map((prefix) => [
+                prefix,
+                { target: devProxyTarget(process.env), changeOrigin: true },
+              ]),
+            ),
+          }
+        : {},
   };
 });

@@ -75,6 +75,7 @@ describe('the web app', () => {
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zoru Absensi</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'index-Abc123xy.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-Abc123xy.js.map'), '{"sources":["src/x.ts"]}');
     return dir;
   }
 
@@ -92,6 +93,15 @@ describe('the web app', () => {
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('<title>Zoru Absensi</title>');
       expect((await s.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+      for (const url of [
+        '/assets/index-Abc123xy.js.map',
+        '/assets/index-Abc123xy.js.MAP',
+        '/assets/index-Abc123xy.js.%6Dap',
+      ]) {
+        const map = await s.app.inject({ method: 'GET', url });
+        expect(map.statusCode).toBe(404);
+        expect(map.body).not.toContain('sources');
+      }
       expect((await s.app.inject({ method: 'GET', url: '/../../etc/passwd' })).body).not.toMatch(/root:/);
       // An API path is never answered with the page.
       const api = await s.app.inject({ method: 'GET', url: '/Mobile_Login/login' });

@@ -173,6 +173,8 @@ async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<
       prefix: '/',
       index: false,
       wildcard: true,
+      // Source maps would hand out the app's sources; a build that has them still does not serve them.
+      allowedPath: (pathName) => !pathName.toLowerCase().endsWith('.map'),
       cacheControl: false,
       setHeaders: (res, file) => {
         // Hashed bundles never change; everything else is checked again on each use.

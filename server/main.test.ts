@@ -71,10 +71,13 @@ describe('server/main.ts', () => {
     expect(await proc.exited).toBe(0);
   });
 
-  it('stops at once on a bad setting, naming it', async () => {
-    const proc = start({ PORT: 'eighty', DATA_DIR: tempDir() });
+  it.each([
+    ['PORT', 'eighty'],
+    ['TZ', 'Mars/Olympus'],
+  ])('stops at once on %s=%s, naming it', async (name, value) => {
+    const proc = start({ PORT: '0', [name]: value, DATA_DIR: tempDir() });
     proc.url.catch(() => undefined);
     expect(await proc.exited).toBe(1);
-    expect(proc.errors()).toContain('Setting PORT');
+    expect(proc.errors()).toContain(`Setting ${name}`);
   });
 });

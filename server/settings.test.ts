@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       corsOrigins: [],
       logLevel: 'warn',
       seedEmployees: 16,
+      timeZone: 'Asia/Jakarta',
     });
   });
 
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
         CORS_ORIGINS: 'capacitor://localhost, http://localhost:5173,',
         LOG_LEVEL: 'info',
         SEED_EMPLOYEES: '5000',
+        TZ: 'Asia/Makassar',
       },
       '/srv/app',
     );
@@ -42,6 +44,7 @@ describe('loadSettings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost:5173'],
       logLevel: 'info',
       seedEmployees: 5000,
+      timeZone: 'Asia/Makassar',
     });
   });
 
@@ -66,6 +69,10 @@ describe('loadSettings', () => {
     ['SEED_EMPLOYEES', '5000.5'],
     ['SEED_EMPLOYEES', '15'],
     ['SEED_EMPLOYEES', '50001'],
+    ['TZ', 'Mars/Olympus'],
+    ['TZ', 'asia/jakarta'],
+    ['TZ', 'Asia/Jakarta '],
+    ['TZ', ' '],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {
@@ -76,5 +83,20 @@ describe('loadSettings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).setting).toBe(name);
     expect((error as Error).message).toContain(name);
+  });
+});
+
+describe('TZ', () => {
+  it.each([
+    ['UTC', 'UTC'],
+    [':Asia/Jakarta', 'Asia/Jakarta'],
+    ['Etc/GMT-7', 'Etc/GMT-7'],
+    ['', 'Asia/Jakarta'],
+  ])('accepts %j as %s', (value, zone) => {
+    expect(loadSettings({ TZ: value }, '/srv/app').timeZone).toBe(zone);
+  });
+
+  it('names the zone to write instead of one in the wrong case', () => {
+    expect(() => loadSettings({ TZ: 'asia/jakarta' }, '/srv/app')).toThrow(/must be written Asia\/Jakarta/);
   });
 });

@@ -13,6 +13,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Employees of the company seeded into a new data folder, the demo accounts included. */
   seedEmployees: number;
+  /** The zone of "today" and of every attendance time, as the process runs on it (TZ). */
+  timeZone: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -129,6 +131,32 @@ function parseSeedEmployees(value: string | undefined): number {
   return n;
 }
 
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+/**
+ * Node runs on UTC, without a word, when TZ names no zone it knows, and every "today" and attendance
+ * time would then be off by hours. The value is checked exactly as the process sees it (not trimmed).
+ */
+export function parseTimeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  // A leading colon is the POSIX form of "a zone file", which Node accepts too.
+  const name = value.startsWith(':') ? value.slice(1) : value;
+  let canonical: string | undefined;
+  try {
+    canonical = new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    // reported below
+  }
+  if (canonical === undefined) {
+    throw new SettingsError('TZ', `"${value}" is not a time zone name such as ${DEFAULT_TIME_ZONE} or UTC`);
+  }
+  // Intl ignores case, the zone database does not: "asia/jakarta" would run on UTC.
+  if (canonical !== name && canonical.toLowerCase() === name.toLowerCase()) {
+    throw new SettingsError('TZ', `"${value}" must be written ${canonical}`);
+  }
+  return name;
+}
+
 /** Reads and checks every setting; throws `SettingsError` for the first bad one. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = raw(env, 'DATA_DIR') ?? './data';
@@ -147,5 +175,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins: parseCorsOrigins(raw(env, 'CORS_ORIGINS')),
     logLevel: parseLogLevel(raw(env, 'LOG_LEVEL')),
     seedEmployees: parseSeedEmployees(raw(env, 'SEED_EMPLOYEES')),
+    timeZone: parseTimeZone(env.TZ),
   };
 }

@@ -1,4 +1,4 @@
-import { parseOptionalUrl, parsePositiveMs, parseServerOrigin, SettingError } from '@/configRules';
+import { readSettings, SettingError, type Env } from '@/configRules';
 
 export interface AppConfig {
   /** Where the attendance server lives, e.g. "https://absensi.example.co.id:96". */
@@ -11,32 +11,19 @@ export interface AppConfig {
   reverseGeocoderUrl: string;
 }
 
-type Env = Record<string, string | undefined>;
-
 export function loadConfig(env: Env, servingOrigin: string | undefined): AppConfig {
-  const rawOrigin = env.VITE_SERVER_ORIGIN?.trim() ?? '';
-  let serverOrigin: string;
-  if (rawOrigin !== '') serverOrigin = parseServerOrigin(rawOrigin);
-  else if (servingOrigin && /^https?:/.test(servingOrigin)) serverOrigin = servingOrigin;
-  else
-    throw new SettingError(
-      'VITE_SERVER_ORIGIN',
-      'is not set and the app is not served from the attendance server',
-    );
-  return {
-    serverOrigin,
-    requestTimeoutMs: parsePositiveMs(env.VITE_REQUEST_TIMEOUT_MS, 30_000, 'VITE_REQUEST_TIMEOUT_MS'),
-    mapTileUrl: parseOptionalUrl(
-      env.VITE_MAP_TILE_URL,
-      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-      'VITE_MAP_TILE_URL',
-    ),
-    reverseGeocoderUrl: parseOptionalUrl(
-      env.VITE_REVERSE_GEOCODER_URL,
-      '/geocode/reverse',
-      'VITE_REVERSE_GEOCODER_URL',
-    ),
-  };
+  const settings = readSettings(env);
+  let serverOrigin = settings.serverOrigin;
+  if (serverOrigin === undefined) {
+    if (!servingOrigin || !/^https?:/.test(servingOrigin)) {
+      throw new SettingError(
+        'VITE_SERVER_ORIGIN',
+        'is not set and the app is not served from the attendance server',
+      );
+    }
+    serverOrigin = servingOrigin;
+  }
+  return { ...settings, serverOrigin };
 }
 
 let current: AppConfig | undefined;

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { cekSessionLogin, logout, useSessionGuard } from '@/constants';
 import { hariIni } from '@/dates';
-import { renderApp, ok, refused } from '@/test/renderApp';
+import { BLANK_ROUTE, renderApp, ok, refused } from '@/test/renderApp';
 import { Status } from '@/providers/ApiProvider';
 import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER, PREF_SESSION_ID } from '@/session/keys';
 import { UserSession } from '@/session/userSession';
@@ -14,7 +14,7 @@ const record = (over: Record<string, string> = {}) => [
 describe('cekSessionLogin', () => {
   it('sends the stored employee id, weekday, device id and token, then applies the record', async () => {
     const app = renderApp({
-      route: '/kalendar',
+      route: BLANK_ROUTE,
       session: { sessionId: 'sess-1', deviceId: 'DEV', token: 'TOK' },
       api: { '/Mobile_Login/updateLoginData': ok(record()) },
     });
@@ -39,14 +39,14 @@ describe('cekSessionLogin', () => {
     expect(app.platform.prefs.get(PREF_KARYAWAN_ID)).toBe('12');
     expect(app.platform.prefs.get(PREF_NOTIF_COUNTER)).toBe(3);
     expect(app.platform.secrets.has(PREF_GLOBALVARIABLE)).toBe(false);
-    expect(app.navigator.routeNames).toEqual(['/kalendar']);
+    expect(app.navigator.routeNames).toEqual([BLANK_ROUTE]);
   });
 
   it.each([
     ['no employee id is stored', false],
     ['the stored employee id cannot be read', true],
   ])('sends "" as id when %s', async (_n, broken) => {
-    const app = renderApp({ route: '/kalendar', api: { '/Mobile_Login/updateLoginData': ok(record()) } });
+    const app = renderApp({ route: BLANK_ROUTE, api: { '/Mobile_Login/updateLoginData': ok(record()) } });
     if (broken) app.platform.preferences.getString = () => Promise.reject(new Error('storage gone'));
     await act(() => cekSessionLogin(app.navigator));
     expect(JSON.parse(app.requests[0]!.fields.data!).id).toBe('');
@@ -58,13 +58,13 @@ describe('cekSessionLogin', () => {
     ['no connection', new Status('-1', '', 'CALL API ERROR : x')],
   ])('%s replaces the current screen with "/login" and keeps the session values', async (_n, reply) => {
     const app = renderApp({
-      route: '/kalendar',
+      route: BLANK_ROUTE,
       session: { nama: 'Budi' },
       api: { '/Mobile_Login/updateLoginData': reply },
     });
     act(() => void app.navigator.pushNamed('/absen'));
     await act(() => cekSessionLogin(app.navigator));
-    expect(app.navigator.routeNames).toEqual(['/kalendar', '/login']);
+    expect(app.navigator.routeNames).toEqual([BLANK_ROUTE, '/login']);
     expect(UserSession.get().nama).toBe('Budi');
   });
 
@@ -73,20 +73,20 @@ describe('cekSessionLogin', () => {
     ['a list without an object', ok(['x'])],
   ])('a success with %s changes nothing', async (_n, reply) => {
     const app = renderApp({
-      route: '/kalendar',
+      route: BLANK_ROUTE,
       session: { sessionId: 's', nama: 'Budi' },
       api: { '/Mobile_Login/updateLoginData': reply },
     });
     await act(() => cekSessionLogin(app.navigator));
     expect(UserSession.get()).toMatchObject({ sessionId: 's', nama: 'Budi' });
     expect(app.platform.prefs.has(PREF_NOTIF_COUNTER)).toBe(false);
-    expect(app.navigator.routeNames).toEqual(['/kalendar']);
+    expect(app.navigator.routeNames).toEqual([BLANK_ROUTE]);
   });
 
   it('lowers the multi-location flag for "hrd" and keeps it lowered for a later other division', async () => {
     let divisi = 'hrd';
     const app = renderApp({
-      route: '/kalendar',
+      route: BLANK_ROUTE,
       api: { '/Mobile_Login/updateLoginData': () => ok(record({ divisi })) },
     });
     await act(() => cekSessionLogin(app.navigator));
@@ -98,7 +98,7 @@ describe('cekSessionLogin', () => {
 });
 
 it('logout empties the stored sign-in and opens "/login"', async () => {
-  const app = renderApp({ route: '/kalendar', session: { sessionId: 's' } });
+  const app = renderApp({ route: BLANK_ROUTE, session: { sessionId: 's' } });
   app.platform.secrets.set(PREF_GLOBALVARIABLE, '[{"php_session_id":"s"}]');
   await act(() => logout(app.navigator));
   expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
@@ -112,14 +112,14 @@ function Guarded() {
 
 describe('session guard', () => {
   it('sends a signed-out user to "/login" after the first frame', async () => {
-    const app = renderApp({ route: '/kalendar', screen: <Guarded /> });
-    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/kalendar', '/login']));
+    const app = renderApp({ route: BLANK_ROUTE, screen: <Guarded /> });
+    await waitFor(() => expect(app.navigator.routeNames).toEqual([BLANK_ROUTE, '/login']));
   });
 
   it('leaves a signed-in user where they are, without a request', async () => {
-    const app = renderApp({ route: '/kalendar', screen: <Guarded />, session: { sessionId: 's' } });
+    const app = renderApp({ route: BLANK_ROUTE, screen: <Guarded />, session: { sessionId: 's' } });
     expect(await screen.findByText('daftar')).toBeVisible();
-    expect(app.navigator.routeNames).toEqual(['/kalendar', 'test-screen']);
+    expect(app.navigator.routeNames).toEqual([BLANK_ROUTE, 'test-screen']);
     expect(app.requests).toEqual([]);
   });
 });

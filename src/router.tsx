@@ -1,15 +1,13 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { WithMenuController } from '@/controller/MenuController';
+import { logger } from '@/logger';
 import { Navigator, navigatorKey, type RouteTable } from '@/navigation/Navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
-import { AbsenScreen } from '@/screen/absen/AbsenScreen';
-import { ClockInLocation } from '@/screen/absen/ClockInLocation';
-import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
-import { ClockOutLocation } from '@/screen/absen/ClockOutLocation';
-import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { MainScreen } from '@/screen/main/MainScreen';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
@@ -33,17 +31,124 @@ export const ROUTE_NAMES = [
 ] as const;
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+/** A screen whose code is fetched the first time it is opened. */
+export interface LazyScreen {
+  (): ReactNode;
+  /** Fetches the code now; resolves once the screen can draw at once. */
+  preload(): Promise<void>;
+}
+
+/** Thrown in place of a screen whose code could not be fetched, so only that route shows the failure. */
+export class ScreenLoadError extends Error {
+  override name = 'ScreenLoadError';
+}
+
+/**
+ * Wraps a screen module fetched on demand. Until its code has arrived the route shows the busy
+ * indicator; from then on it draws at once, without a flash of the indicator. A failed fetch shows the
+ * connection text and a retry instead of the crash screen. The retry reloads the page: the browser
+ * keeps a failed module for the rest of the page's life, so fetching it again in place never works
+ * (and after a new release the old chunk is gone anyway). The sign-in survives the reload.
+ */
+export function lazyScreen(
+  load: () => Promise<ComponentType>,
+  retry: () => void = () => window.location.reload(),
+): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+      },
+      (error: unknown) => {
+        throw new ScreenLoadError(error instanceof Error ? error.message : 'screen code not loaded');
+      },
+    ));
+  const Pending = lazy(() => preload().then(() => ({ default: loaded! })));
+
+  const Screen = (() => {
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded />;
+    }
+    return (
+      <ScreenLoadBoundary retry={retry}>
+        <Suspense fallback={<KavoCircularProgressIndicator size={70} padded />}>
+          <Pending />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  }) as LazyScreen;
+  Screen.preload = preload;
+  return Screen;
+}
+
+class ScreenLoadBoundary extends Component<{ children: ReactNode; retry: () => void }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof ScreenLoadError) logger.warn('screen code could not be fetched', error);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    // Anything but a failed fetch is a real fault: the crash screen above handles it.
+    if (!(error instanceof ScreenLoadError)) throw error;
+    return (
+      <Box role="alert" sx={{ p: 4, textAlign: 'center', mt: 8 }}>
+        <Typography sx={{ mb: 3 }}>{CONNECTION_FAILURE_TEXT}</Typography>
+        <Button variant="contained" onClick={this.props.retry}>
+          Coba lagi
+        </Button>
+      </Box>
+    );
+  }
+}
+
+// The attendance steps carry the map (Leaflet), the photo pipeline and the bitmap font, and the hub
+// carries the entry details: none of it is needed to sign in, so each comes when its route first opens.
+const AbsenScreen = lazyScreen(() => import('@/screen/absen/AbsenScreen').then((m) => m.AbsenScreen));
+const ClockInLocation = lazyScreen(() =>
+  import('@/screen/absen/ClockInLocation').then((m) => m.ClockInLocation),
+);
+const ClockInSelfie = lazyScreen(() => import('@/screen/absen/ClockInSelfie').then((m) => m.ClockInSelfie));
+const ClockOutLocation = lazyScreen(() =>
+  import('@/screen/absen/ClockOutLocation').then((m) => m.ClockOutLocation),
+);
+const ClockOutSelfie = lazyScreen(() =>
+  import('@/screen/absen/ClockOutSelfie').then((m) => m.ClockOutSelfie),
+);
+const KalendarScreen = lazyScreen(() =>
+  import('@/screen/kalendar/KalendarScreen').then((m) => m.KalendarScreen),
+);
+
+/** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
+export const LAZY_SCREENS: readonly LazyScreen[] = [
+  AbsenScreen,
+  ClockInLocation,
+  ClockInSelfie,
+  ClockOutLocation,
+  ClockOutSelfie,
+  KalendarScreen,
+];
+
 /** Screens not built yet show a placeholder; each screen takes its line here once it exists. */
 const screens: Partial<Record<RouteName, () => ReactNode>> = {
   '/login': () => <LoginScreen />,
   '/main': () => <MainScreen />,
   // '/daftar_absen': () => <DaftarAbsenScreen />,
-  // '/kalendar': () => <KalendarScreen />,
-  '/absen': () => <AbsenScreen />,
-  '/clock_in_location': () => <ClockInLocation />,
-  '/clock_in_selfie': () => <ClockInSelfie />,
-  '/clock_out_location': () => <ClockOutLocation />,
-  '/clock_out_selfie': () => <ClockOutSelfie />,
+  '/kalendar': KalendarScreen,
+  '/absen': AbsenScreen,
+  '/clock_in_location': ClockInLocation,
+  '/clock_in_selfie': ClockInSelfie,
+  '/clock_out_location': ClockOutLocation,
+  '/clock_out_selfie': ClockOutSelfie,
   // '/karyawan': () => <KaryawanScreen />,
   // '/inbox': () => <InboxScreen />,
   // '/profil': () => <ProfilScreen />,

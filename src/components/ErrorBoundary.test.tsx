@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { renderApp } from '@/test/renderApp';
+import { BLANK_ROUTE, renderApp } from '@/test/renderApp';
 
 function Broken(): never {
   throw new Error('boom');
@@ -8,7 +8,7 @@ function Broken(): never {
 
 it('shows a crash screen with a way back instead of a white page', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined); // React reports the caught error too
-  const { navigator, user } = renderApp({ route: '/kalendar' });
+  const { navigator, user } = renderApp({ route: BLANK_ROUTE });
   act(() => void navigator.push(<Broken />, 'broken'));
   expect(await screen.findByRole('alert')).toHaveTextContent('Maaf, terjadi kesalahan');
   const reload = vi.fn();

@@ -7,10 +7,12 @@ import { logger } from '@/logger';
 import {
   ApiProvider,
   decodeBody,
+  describeError,
   imageAddress,
   myGlobalUri,
-  setRequestHandler,
+  setDefaultFetch,
   Status,
+  type FetchFunction,
 } from '@/providers/ApiProvider';
 import { UserSession } from '@/session/userSession';
 
@@ -41,7 +43,8 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 beforeEach(() => {
-  setRequestHandler(undefined);
+  // These tests talk to a real HTTP server through the platform's own fetch.
+  setDefaultFetch(undefined);
   setConfigForTests({ serverOrigin: origin, requestTimeoutMs: 1500 });
   received = [];
 });
@@ -70,9 +73,22 @@ describe('request body', () => {
   it("replaces a caller's session_id with the session's own", async () => {
     reply = json(envelope);
     UserSession.update({ sessionId: 'real-session' });
-    await call({ session_id: 'forged', karyawan_id: '7' });
+    const fields = { session_id: 'forged', karyawan_id: '7' };
+    await call(fields);
     expect(received[0]!.body.get('session_id')).toBe('real-session');
     expect(received[0]!.body.get('karyawan_id')).toBe('7');
+    expect(fields).toEqual({ session_id: 'forged', karyawan_id: '7' });
+  });
+
+  it("leaves the caller's map untouched and sends no caller session_id while signed out", async () => {
+    reply = json(envelope);
+    const fields = { jenis: 'limit' };
+    UserSession.update({ sessionId: 'sess' });
+    await call(fields);
+    expect(fields).toEqual({ jenis: 'limit' });
+    UserSession.update({ sessionId: '' });
+    await call({ session_id: 'stale', jenis: 'limit' });
+    expect(received[1]!.body.has('session_id')).toBe(false);
   });
 
   it('gives the same address with or without a leading slash, and no query', async () => {
@@ -101,7 +117,7 @@ describe('status codes and envelopes', () => {
   it.each([401, 404, 500, 503])('HTTP %i gives "0" with the code, body unread', async (code) => {
     reply = json(envelope, code);
     const s = await call();
-    expect(s).toEqual(new Status('0', '', `Error While fetching data, status code : ${code}`));
+    expect(s).toEqual(new Status('0', '', `Error While fetching data, status code : ${code}`, true));
   });
 
   it.each([
@@ -144,6 +160,179 @@ describe('character sets', () => {
   it('refuses non-ASCII bytes under an ASCII charset', () => {
     expect(() => decodeBody(new Uint8Array([0xe9]), 'text/plain; charset=us-ascii')).toThrow();
   });
+});
+
+describe('redirects', () => {
+  it.each([301, 302, 303, 307, 308])('HTTP %i is not followed and the POST is not repeated', async (code) => {
+    reply = (req, res) => {
+      if (req.url === '/elsewhere') return json(envelope)(req, res);
+      res.writeHead(code, { Location: '/elsewhere', 'Content-Type': 'text/html' });
+      res.end('<a href="/elsewhere">moved</a>');
+    };
+    const s = await call({ karyawan_id: '7' });
+    expect(received.map((r) => r.path)).toEqual(['/Mobile_Login/login']);
+    expect(s.status).not.toBe('1');
+    expect(s.channelFailed).toBe(true);
+  });
+
+  it('gives "0" for the browser\'s opaque redirect (status 0)', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null };
+    const s = await new ApiProvider(async () => opaque as unknown as Response).callApi('/x', {});
+    expect(s).toEqual(new Status('0', '', 'Error While fetching data, status code : 0', true));
+  });
+
+  it('asks the client not to follow', async () => {
+    let init: RequestInit | undefined;
+    await new ApiProvider(async (_url, i) => {
+      init = i;
+      return new Response(JSON.stringify(envelope));
+    }).callApi('/x', {});
+    expect(init).toMatchObject({ method: 'POST', redirect: 'manual', credentials: 'omit' });
+  });
+});
+
+describe('an injected fetch', () => {
+  const provider = (fetch: FetchFunction) => new ApiProvider(fetch);
+
+  it('is used instead of the global one, with the full address and a form body', async () => {
+    const seen: string[] = [];
+    UserSession.update({ sessionId: 's1' });
+    const s = await provider(async (url, init) => {
+      seen.push(url, String(init.body));
+      return new Response(JSON.stringify(envelope), { headers: { 'Content-Type': 'application/json' } });
+    }).callApi('Mobile_X/y', { a: 'b c' });
+    expect(s).toEqual(new Status('1', 'ok', '[]'));
+    expect(seen).toEqual([`${origin}/Mobile_X/y`, 'a=b+c&session_id=s1']);
+    expect(received).toEqual([]);
+  });
+
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  const symbolMessage = new Error('x');
+  Object.defineProperty(symbolMessage, 'message', { value: Symbol('why') });
+  const throwingName = new TypeError('boom');
+  Object.defineProperty(throwingName, 'name', {
+    get() {
+      throw new Error('no name');
+    },
+  });
+  it.each<[string, unknown, RegExp]>([
+    ['a TypeError', new TypeError('Failed to fetch'), /^TypeError: Failed to fetch$/],
+    ['an AbortError', new DOMException('aborted', 'AbortError'), /^AbortError: aborted$/],
+    ['a null-prototype object', Object.create(null), /^\[object Object\]$/],
+    [
+      'an object whose toString throws',
+      {
+        toString() {
+          throw new Error('no');
+        },
+      },
+      /^\[object Object\]$/,
+    ],
+    ['an Error whose message is a Symbol', symbolMessage, /^Error: Symbol\(why\)$/],
+    ['an Error whose name getter throws', throwingName, /^Error: boom$/],
+    ['a Symbol', Symbol('s'), /^Symbol\(s\)$/],
+    ['undefined', undefined, /^undefined$/],
+    ['null', null, /^null$/],
+    ['a number', 42, /^42$/],
+    ['a revoked proxy', revoked.proxy, /^unknown error$/],
+  ])('rejecting with %s gives "-1" with a description', async (_name, reason, text) => {
+    const s = await provider(() => Promise.reject(reason)).callApi('/x', {});
+    expect(s).toBeInstanceOf(Status);
+    expect(s.status).toBe('-1');
+    expect(s.message).toBe('');
+    expect(s.channelFailed).toBe(true);
+    expect(s.data.replace('CALL API ERROR : ', '')).toMatch(text);
+  });
+
+  it.each<[string, FetchFunction]>([
+    [
+      'throws before returning a promise',
+      () => {
+        throw new Error('sync');
+      },
+    ],
+    ['resolves to null', async () => null as unknown as Response],
+    ['resolves to a status that is not a number', async () => ({ status: '200' }) as unknown as Response],
+    [
+      'resolves to a reply whose status getter throws',
+      async () =>
+        ({
+          get status(): number {
+            throw new Error('getter');
+          },
+        }) as unknown as Response,
+    ],
+    [
+      'resolves to a reply whose body read rejects with a Symbol',
+      async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          arrayBuffer: () => Promise.reject(Symbol('read')),
+        }) as unknown as Response,
+    ],
+  ])('a fetch that %s gives "-1"', async (_name, fetch) => {
+    const s = await provider(fetch).callApi('/x', {});
+    expect(s.status).toBe('-1');
+    expect(s.data).toMatch(/^CALL API ERROR : ./);
+  });
+
+  // Codes a real HTTP client never hands over (1xx, 0) reach the rule through a wrapped client.
+  it.each<[number, string]>([
+    [0, '0'],
+    [199, '0'],
+    [200, '1'],
+    [399, '1'],
+    [400, '1'],
+    [401, '0'],
+    [599, '0'],
+    [Number.NaN, '-1'],
+    [200.5, '-1'],
+  ])('status code %d gives "%s"', async (code, status) => {
+    const reply = {
+      status: code,
+      headers: new Headers({ 'Content-Type': 'application/json' }),
+      arrayBuffer: async () => new TextEncoder().encode(JSON.stringify(envelope)).buffer,
+    };
+    const s = await provider(async () => reply as unknown as Response).callApi('/x', {});
+    expect(s.status).toBe(status);
+    expect(s.channelFailed).toBe(status !== '1');
+  });
+
+  it('an HTTP error whose body cannot be released still gives "0"', async () => {
+    const bad = {
+      status: 500,
+      get body(): never {
+        throw new Error('gone');
+      },
+    };
+    const s = await provider(async () => bad as unknown as Response).callApi('/x', {});
+    expect(s).toEqual(new Status('0', '', 'Error While fetching data, status code : 500', true));
+  });
+
+  it('a reply whose body never arrives ends after the time-out', async () => {
+    setConfigForTests({ requestTimeoutMs: 100 });
+    const stalled = { status: 200, headers: new Headers(), arrayBuffer: () => new Promise(() => undefined) };
+    const s = await provider(async () => stalled as unknown as Response).callApi('/x', {});
+    expect(s.status).toBe('-1');
+    expect(s.data).toMatch(/100 ms/);
+  });
+});
+
+it('describeError never throws, whatever it is given', () => {
+  const hostile = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('get');
+      },
+      getPrototypeOf() {
+        throw new Error('proto');
+      },
+    },
+  );
+  expect(describeError(hostile)).toBe('unknown error');
 });
 
 describe('failures before a reply', () => {

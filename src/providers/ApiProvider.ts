@@ -18,10 +18,14 @@ export class Status {
       throw new TypeError('reply is not a JSON object');
     }
     const o = json as Record<string, unknown>;
-    for (const key of ['status', 'data', 'message'] as const) {
-      if (typeof o[key] !== 'string') throw new TypeError(`reply member "${key}" is not a string`);
-    }
-    return new Status(o.status as string, o.message as string, o.data as string);
+    const status = o.status;
+    const data = o.data;
+    const message = o.message;
+    if (typeof status !== 'string') throw new TypeError('reply member "status" is not a string');
+    if (typeof data !== 'string') throw new TypeError('reply member "data" is not a string');
+    if (typeof message !== 'string') throw new TypeError('reply member "message" is not a string');
+    // The server answered, so even its own "-1" is a reply, not a failed channel.
+    return new Status(status, message, data, false);
   }
 
   get ok(): boolean {
@@ -41,6 +45,22 @@ export function imageAddress(path: string): string {
 
 export type Fields = Record<string, string>;
 
+/**
+ * What the channel sends requests through. Only `status`, `headers.get`, `arrayBuffer` and `body.cancel`
+ * of the reply are used, and each of them is distrusted: a stub, a wrapped client or a browser quirk may
+ * hand back anything.
+ */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+// Looked up on each call, not captured at load: the Android shell swaps in its native client after start.
+const platformFetch: FetchFunction = (url, init) => globalThis.fetch(url, init);
+let defaultFetch: FetchFunction = platformFetch;
+
+/** The fetch that providers created without one use; component tests install a stub server here. */
+export function setDefaultFetch(next: FetchFunction | undefined): void {
+  defaultFetch = next ?? platformFetch;
+}
+
 const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
 const ASCII = new Set(['us-ascii', 'ascii']);
 
@@ -54,7 +74,22 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   } else if (charset !== undefined && !LATIN1.has(charset)) {
     logger.debug(`unknown reply charset ${charset}, read as Latin-1`);
   }
-  // Latin-1 maps each byte to the code point of the same number (TextDecoder's "latin1" is cp1252).
+  return decodeLatin1(bytes);
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * Latin-1 maps each byte to the code point of the same number (TextDecoder's "latin1" is cp1252, which
+ * differs at 0x80–0x9F). Widening to 16-bit units and reading them as UTF-16 is exact, and an order of
+ * magnitude faster on a long list than building the text from character codes.
+ */
+function decodeLatin1(bytes: Uint8Array): string {
+  if (LITTLE_ENDIAN) {
+    const units = new Uint16Array(bytes.length);
+    units.set(bytes);
+    return new TextDecoder('utf-16le').decode(units);
+  }
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -62,35 +97,38 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return out;
 }
 
-/** Answers requests in place of the network; component tests install one. */
-export type RequestHandler = (path: string, fields: Fields) => Status | Promise<Status>;
-let handler: RequestHandler | undefined;
-
-export function setRequestHandler(next: RequestHandler | undefined): void {
-  handler = next;
-}
-
 export class ApiProvider {
+  constructor(private readonly fetchFunction?: FetchFunction) {}
+
   /** Posts the fields as a form; every outcome, failures included, comes back as a Status. */
-  async callApi(path: string, fields: Fields): Promise<Status> {
-    if (handler) {
-      const sessionId = UserSession.get().sessionId;
-      if (sessionId !== '') fields.session_id = sessionId;
+  async callApi(path: string, fields: Fields = {}): Promise<Status> {
+    try {
+      return await this.exchange(path, fields);
+    } catch (error) {
+      const description = describeError(error);
       try {
-        return await handler(path.startsWith('/') ? path : `/${path}`, { ...fields });
-      } catch (error) {
-        return new Status('-1', '', `CALL API ERROR : ${String(error)}`);
+        logger.debug(`POST ${path} failed`, description);
+      } catch {
+        // A failing log line must not turn the failure envelope into a throw.
       }
+      return new Status('-1', '', `CALL API ERROR : ${description}`);
     }
+  }
+
+  private async exchange(path: string, fields: Fields): Promise<Status> {
+    const send = this.fetchFunction ?? defaultFetch;
     const timeoutMs = safeTimeout();
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const url = myGlobalUri(path);
+      // A copy: the caller's map stays as it was, whatever session_id it held.
+      const sent: Fields = { ...fields };
       const sessionId = UserSession.get().sessionId;
-      if (sessionId !== '') fields.session_id = sessionId;
-      const body = new URLSearchParams(fields).toString();
-      logger.debug(`POST ${path}`, { fields: Object.keys(fields) });
+      if (sessionId !== '') sent.session_id = sessionId;
+      else delete sent.session_id;
+      const body = new URLSearchParams(sent).toString();
+      logger.debug(`POST ${path}`, { fields: Object.keys(sent) });
       const timedOut = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           controller.abort();
@@ -98,30 +136,75 @@ export class ApiProvider {
         }, timeoutMs);
       });
       const response = await Promise.race([
-        fetch(url, {
+        send(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
           body,
           signal: controller.signal,
           credentials: 'omit',
+          // A redirect is never followed: a followed 301/302 would turn the POST into a GET elsewhere.
+          // The browser then hands back an opaque reply with status 0, which the code rule makes a "0".
+          redirect: 'manual',
         }),
         timedOut,
       ]);
-      if (response.status < 200 || response.status > 400) {
-        void response.body?.cancel().catch(() => undefined);
-        logger.debug(`POST ${path} -> HTTP ${response.status}`);
-        return new Status('0', '', `Error While fetching data, status code : ${response.status}`, true);
+      const code: unknown = response.status;
+      if (typeof code !== 'number' || !Number.isInteger(code)) {
+        throw new TypeError('reply has no status code');
       }
-      const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timedOut]));
-      const status = Status.fromJSON(JSON.parse(decodeBody(bytes, response.headers.get('content-type'))));
+      if (code < 200 || code > 400) {
+        discardBody(response);
+        logger.debug(`POST ${path} -> HTTP ${code}`);
+        return new Status('0', '', `Error While fetching data, status code : ${code}`, true);
+      }
+      const contentType: unknown = response.headers.get('content-type');
+      const buffer = await Promise.race([response.arrayBuffer(), timedOut]);
+      const text = decodeBody(new Uint8Array(buffer), typeof contentType === 'string' ? contentType : null);
+      const status = Status.fromJSON(JSON.parse(text));
       logger.debug(`POST ${path} -> ${status.status}`);
       return status;
-    } catch (error) {
-      const description = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      logger.debug(`POST ${path} failed`, description);
-      return new Status('-1', '', `CALL API ERROR : ${description}`);
     } finally {
       clearTimeout(timer);
+    }
+  }
+}
+
+/** The body of a refused reply is not read; release it without letting its failure matter. */
+function discardBody(response: Response): void {
+  try {
+    Promise.resolve(response.body?.cancel()).catch(() => undefined);
+  } catch {
+    // nothing to release
+  }
+}
+
+/**
+ * A text for whatever a failed step threw. Fetch and its wrappers may reject with anything: a Symbol, an
+ * object without a prototype, one whose toString throws, an Error whose message is not a string.
+ */
+export function describeError(error: unknown): string {
+  try {
+    if (error instanceof Error) {
+      const name = text(() => error.name) || 'Error';
+      const message = text(() => error.message);
+      return message === '' ? name : `${name}: ${message}`;
+    }
+  } catch {
+    // instanceof itself can throw (a revoked proxy); fall through to the plain forms
+  }
+  return text(() => error) || 'unknown error';
+}
+
+function text(read: () => unknown): string {
+  try {
+    const value = read();
+    // String() names a Symbol too, where a template literal would throw.
+    return typeof value === 'string' ? value : String(value);
+  } catch {
+    try {
+      return Object.prototype.toString.call(read());
+    } catch {
+      return '';
     }
   }
 }

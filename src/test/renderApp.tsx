@@ -4,21 +4,23 @@ import type { ReactNode } from 'react';
 import { Navigator, navigatorKey } from '@/navigation/Navigator';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { setRequestHandler, Status, type Fields } from '@/providers/ApiProvider';
-import { MyApp, MyRouter, type RouteName } from '@/router';
+import { setDefaultFetch, Status } from '@/providers/ApiProvider';
+import { LAZY_SCREENS, MyApp, MyRouter, type RouteName } from '@/router';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
+import { stubFetch, type ApiStub, type SentRequest } from '@/test/stubServer';
 
-export interface SentRequest {
-  path: string;
-  fields: Fields;
-}
+export type { ApiStub, SentRequest, StubReply } from '@/test/stubServer';
 
-/** What the stubbed server answers: per path a Status, a function of the fields, or nothing ("-1"). */
-export type ApiStub = Record<string, Status | ((fields: Fields) => Status | Promise<Status>)>;
+// The app fetches some screens' code on first use; tests have it at hand, so a screen draws in the
+// render that opens it (the on-demand path has its own test).
+await Promise.all(LAZY_SCREENS.map((screen) => screen.preload()));
+
+/** A route for tests that need a screen which calls nothing when it opens. */
+export const BLANK_ROUTE = '/__blank__';
 
 export interface RenderAppOptions {
   /** The route the app opens on (default "/main"). */
-  route?: RouteName;
+  route?: RouteName | typeof BLANK_ROUTE;
   /** A screen pushed directly, with its data, on top of the route. */
   screen?: ReactNode;
   api?: ApiStub;
@@ -37,21 +39,24 @@ export const ok = (data: unknown = []) =>
   new Status('1', '', typeof data === 'string' ? data : JSON.stringify(data));
 export const refused = (message: string) => new Status('0', message, '');
 
+/**
+ * Points the request channel at a stub server for this test; what it receives is recorded in the list
+ * returned. Every reply still goes through the channel's own status-code, charset and envelope rules.
+ */
+export function installApi(api: ApiStub): SentRequest[] {
+  const requests: SentRequest[] = [];
+  setDefaultFetch(stubFetch(api, requests));
+  return requests;
+}
+
 /** Renders the whole app the way start-up does: real route table, navigator, fake device, stub server. */
 export function renderApp(options: RenderAppOptions = {}): RenderedApp {
   const platform = options.platform ?? createFakePlatform();
   setPlatform(platform);
   if (options.session) UserSession.update(options.session);
-  const requests: SentRequest[] = [];
-  const api = options.api ?? {};
-  setRequestHandler(async (path, fields) => {
-    requests.push({ path, fields });
-    const answer = api[path];
-    if (answer === undefined) return new Status('-1', '', `CALL API ERROR : no stub for ${path}`);
-    return typeof answer === 'function' ? answer(fields) : answer;
-  });
+  const requests = installApi(options.api ?? {});
   const navigator = new Navigator({
-    routes: MyRouter.getRouter(),
+    routes: { ...MyRouter.getRouter(), [BLANK_ROUTE]: () => <div data-testid="blank-screen" /> },
     initialRoute: options.route ?? '/main',
     onExit: () => void platform.app.moveToBackground(),
   });

@@ -6,21 +6,22 @@ import { logger } from '@/logger';
 import { navigatorKey } from '@/navigation/Navigator';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { setRequestHandler, Status } from '@/providers/ApiProvider';
+import { setDefaultFetch } from '@/providers/ApiProvider';
 import { UserSession } from '@/session/userSession';
 
 // Every component test starts on a fresh fake device, signed out, with no network: a screen that calls
-// the server without a stubbed reply gets the failure envelope, as with a dead connection.
+// the server without a stubbed reply gets the failure envelope, as with a dead connection. Stubs answer
+// through the channel's own fetch, so its parsing runs in every test.
 beforeEach(() => {
   setPlatform(createFakePlatform());
   UserSession.reset();
   setConfigForTests({ serverOrigin: 'https://absensi.test:96', requestTimeoutMs: 2000 });
-  setRequestHandler(() => new Status('-1', '', 'CALL API ERROR : no stub for this request'));
+  setDefaultFetch(() => Promise.reject(new TypeError('no stub for this request')));
   logger.setSink(() => undefined);
 });
 
 afterEach(() => {
   cleanup();
-  setRequestHandler(undefined);
+  setDefaultFetch(undefined);
   navigatorKey.current = null;
 });

@@ -6,13 +6,13 @@ import { fakeMap } from '@/test/fakeMapView';
 import { Navigator } from '@/navigation/Navigator';
 import { setPlatform, type Position } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { setRequestHandler, Status } from '@/providers/ApiProvider';
+import type { Status } from '@/providers/ApiProvider';
 import { MyApp } from '@/router';
 import { formatTanggal } from '@/dates';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
-import { ok, refused, renderApp, type ApiStub, type SentRequest } from '@/test/renderApp';
+import { installApi, ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
 vi.mock('@/components/MapView', () => import('@/test/fakeMapView'));
 
@@ -297,13 +297,7 @@ describe('map and measurement', () => {
 function restEnd(args: RestEndArgs, platform: FakePlatform, api: ApiStub) {
   setPlatform(platform);
   UserSession.update({ sessionId: 'sess', karyawanId: '1002', ...SHIFT });
-  const requests: SentRequest[] = [];
-  setRequestHandler(async (path, fields) => {
-    requests.push({ path, fields });
-    const answer = api[path];
-    if (answer === undefined) return new Status('-1', '', 'no stub');
-    return typeof answer === 'function' ? answer(fields) : answer;
-  });
+  const requests = installApi(api);
   const navigator = new Navigator({
     routes: { '/hub': () => <RestEndLocation {...args} /> },
     initialRoute: '/hub',

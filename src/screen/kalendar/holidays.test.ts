@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setRequestHandler, Status, type Fields } from '@/providers/ApiProvider';
+import { Status } from '@/providers/ApiProvider';
+import { installApi, type SentRequest } from '@/test/renderApp';
 import { UserSession } from '@/session/userSession';
 import { getHoliday, readHolidays } from '@/screen/kalendar/holidays';
 import { kEvents, resetKalendarForTests, type HolidayDay } from '@/screen/kalendar/utils';
@@ -79,18 +80,15 @@ describe('readHolidays', () => {
 });
 
 describe('getHoliday', () => {
-  const requests: { path: string; fields: Fields }[] = [];
-  const answer = (reply: Status) =>
-    setRequestHandler((path, fields) => {
-      requests.push({ path, fields });
-      return reply;
-    });
+  let requests: SentRequest[] = [];
+  const answer = (reply: Status) => {
+    requests = installApi({ '/Mobile_Calendar/getHoliday': reply });
+  };
   const ok = (rows: Row[] | string) =>
     new Status('1', '', typeof rows === 'string' ? rows : JSON.stringify(rows));
   const held = () => show([...kEvents.snapshot().values()]);
 
   beforeEach(async () => {
-    requests.length = 0;
     resetKalendarForTests();
     UserSession.update({ sessionId: 's-9' });
     answer(ok([holiday('2026-08-17', 'Kemerdekaan')]));
