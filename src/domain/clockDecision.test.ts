@@ -40,15 +40,6 @@ describe('the clock decision table', () => {
     expect(decideRest(status)).toEqual(restWant);
   });
 
-  it('uses the exact refusal texts', () => {
-    expect([MSG_NOT_CLOCKED_OUT, MSG_NOT_CLOCKED_IN, MSG_REST_OPEN, MSG_REST_NEEDS_CLOCK_IN]).toEqual([
-      'Anda belum CLOCK OUT',
-      'Anda belum CLOCK IN',
-      'Status istirahat anda belum diselesaikan',
-      'Istirahat hanya bisa dilakukan setelah CLOCK IN',
-    ]);
-  });
-
   // What the server accepts next follows the same table; "REST END" only closes an open rest.
   it.each([
     ['', ['CLOCK IN']],

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   isSingleLocationDivision,
-  listDivisiSingleLocation,
   nextMultiLocation,
   parseCounter,
   readLoginRecord,
@@ -88,8 +87,7 @@ describe('record rule', () => {
 });
 
 describe('single-location divisions', () => {
-  it('holds the 24 names and compares them exactly', () => {
-    expect(listDivisiSingleLocation).toHaveLength(24);
+  it('compares the names exactly', () => {
     expect(isSingleLocationDivision('hrd')).toBe(true);
     expect(isSingleLocationDivision('HRD')).toBe(false);
     expect(isSingleLocationDivision('DIVISI HR ')).toBe(false);

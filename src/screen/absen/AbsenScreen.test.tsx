@@ -245,7 +245,7 @@ describe('AbsenScreen rest slider', () => {
   it('does nothing when the hub is closed during the wait', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const app = openHub([event('CLOCK IN')], { '/Mobile_Absensi/addData': ok() });
-    void app.navigator.pushNamed('/absen'); // a second hub, so the first can be closed
+    act(() => void app.navigator.pushNamed('/absen')); // a second hub, so the first can be closed
     await waitFor(() => expect(screen.getAllByText('Daftar absensi hari ini').length).toBe(2));
     const top = within(document.querySelector('.screen:not([aria-hidden="true"])') as HTMLElement);
     act(() => top.getByRole('slider').focus());

@@ -1,9 +1,12 @@
-import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { DetilAbsen } from '@/screen/absen/DetilAbsen';
 import type { TodayEvent } from '@/domain/todayEvent';
 import { renderApp } from '@/test/renderApp';
+import { fakeMap } from '@/test/fakeMapView';
 import { todayEvent } from '@/test/fixtures';
+
+vi.mock('@/components/MapView', () => import('@/test/fakeMapView'));
 
 const entry = (over: Partial<TodayEvent> = {}): TodayEvent =>
   todayEvent({
@@ -16,10 +19,13 @@ const entry = (over: Partial<TodayEvent> = {}): TodayEvent =>
   });
 
 const PHOTO_URL = 'https://absensi.test:96/Mobile_Karyawan/getImage?path=absensi/b.jpg';
+/** The map places its marker once the icon has loaded; the test waits for it to end in a quiet state. */
+const markerPlaced = () => waitFor(() => expect(fakeMap.props?.markers).toHaveLength(1));
+
 const details = () => within(document.querySelector('[data-route="test-screen"]') as HTMLElement);
 
 describe('DetilAbsen', () => {
-  it('shows the kind, date, time, photo and map without a request', () => {
+  it('shows the kind, date, time, photo and map without a request', async () => {
     const app = renderApp({ route: '/clock_in_selfie', screen: <DetilAbsen entry={entry()} /> });
     const d = details();
     expect(d.getByRole('heading', { name: 'Detil Absensi' })).toBeInTheDocument();
@@ -28,6 +34,7 @@ describe('DetilAbsen', () => {
     expect(d.getByText('17:01:00')).toBeInTheDocument();
     expect(d.getByRole('button', { name: 'Foto absensi' })).toHaveAttribute('src', PHOTO_URL);
     expect(d.getByTestId('map-screen')).toBeInTheDocument();
+    await markerPlaced();
     expect(app.requests).toHaveLength(0);
   });
 
@@ -44,12 +51,13 @@ describe('DetilAbsen', () => {
     expect(details().getByText('Lokasi')).toBeInTheDocument();
   });
 
-  it('shows missing texts as empty', () => {
+  it('shows missing texts as empty', async () => {
     renderApp({
       route: '/clock_in_selfie',
       screen: <DetilAbsen entry={entry({ tgl: undefined, jam: undefined })} />,
     });
     expect(details().getByText('Tanggal').nextSibling).toHaveTextContent(/^$/);
+    await markerPlaced();
   });
 
   it.each([
