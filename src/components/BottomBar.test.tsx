@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BottomBar } from '@/components/BottomBar';
 import { bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
+import { UserSession } from '@/session/userSession';
 import { ok, renderApp } from '@/test/renderApp';
 
 // The bar is shown on a screen of its own above "/login", so its taps can be followed in the stack.
@@ -51,11 +52,12 @@ describe('BottomBar', () => {
     ['Home', 0, '/main'],
     ['Karyawan', 1, '/karyawan'],
     ['Inbox', 2, '/inbox'],
-  ])('"%s" sets the index to %i and replaces the screen with %s', async (label, index, route) => {
+  ])('"%s" sets the index to %i and opens %s as the only screen', async (label, index, route) => {
     bottomBarIndex.set(3);
     const { navigator, user } = renderBar(3, 0);
     await user.click(item(label));
-    expect(navigator.routeNames).toEqual(['/login', route]);
+    // Nothing under a top-level screen can be shown again, so nothing is kept under it.
+    expect(navigator.routeNames).toEqual([route]);
     // Home sets 0 itself when it opens; the other screens are not built yet.
     expect(bottomBarIndex.get()).toBe(index);
   });
@@ -95,15 +97,17 @@ describe('BottomBar', () => {
     expect(navigator.routeNames).toEqual(['/login', 'test-screen']);
   });
 
-  it('"Ubah Password" closes the menu and opens the change-password dialog, every time', async () => {
+  it('"Ubah Password" closes the menu and opens the form with the session id, every time', async () => {
     const { user } = renderBar(0, 0);
-    for (let i = 0; i < 2; i++) {
+    for (const id of ['7', '12']) {
+      act(() => UserSession.update({ karyawanId: id }));
       await user.click(item('Profil'));
       await user.click(screen.getByRole('button', { name: 'Ubah Password' }));
       const dialog = screen.getByRole('dialog');
-      expect(dialog).toHaveTextContent('Ubah Password');
-      expect(dialog).not.toHaveTextContent('Profil Anda');
-      await user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
+      expect(dialog).toHaveAccessibleName('Ubah Password');
+      expect(within(dialog).getByLabelText('ID Kryawan')).toHaveValue(id);
+      expect(bottomBarIndex.get()).toBe(3);
+      await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
       expect(screen.queryByRole('dialog')).toBeNull();
     }
   });

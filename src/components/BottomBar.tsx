@@ -18,8 +18,10 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
+import { FormUbahPasswordForm, showFormUbahPassword } from '@/components/FormUbahPassword';
 import { KavoText } from '@/components/KavoText';
-import { useUserSession } from '@/session/userSession';
+import { openTopLevel, type TopLevelRoute } from '@/hooks/useBackToHome';
+import { UserSession, useUserSession } from '@/session/userSession';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { APP_VERSION } from '@/version';
@@ -33,7 +35,7 @@ type MenuChoice = 'profil' | 'password';
 interface Item {
   label: string;
   icon: (total: number) => ReactNode;
-  route?: '/main' | '/karyawan' | '/inbox';
+  route?: TopLevelRoute;
 }
 
 const ITEMS: readonly Item[] = [
@@ -66,6 +68,8 @@ const ITEMS: readonly Item[] = [
  */
 export function BottomBar({ index, total }: { index: number; total: number }) {
   const navigator = useNavigator();
+  // One change-password form for the bar's life.
+  const [form] = useState(() => new FormUbahPasswordForm());
   const [selected, setSelected] = useState(index);
   // A new index from the screen wins over the bar's own last tap.
   const [given, setGiven] = useState(index);
@@ -78,8 +82,8 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
     setSelected(n);
     bottomBarIndex.set(n);
     const route = ITEMS[n]!.route;
-    if (route) navigator.replaceNamed(route);
-    else void openUserMenu(navigator);
+    if (route) openTopLevel(navigator, route);
+    else void openUserMenu(navigator, form);
   };
 
   return (
@@ -116,15 +120,15 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
 }
 
 /** The user menu, then what was chosen in it; closing it without a choice leaves the index at 3. */
-async function openUserMenu(navigator: Navigator): Promise<void> {
+async function openUserMenu(navigator: Navigator, form: FormUbahPasswordForm): Promise<void> {
   const choice = await navigator.showDialog<MenuChoice>((close) => <UserMenu onClose={close} />, {
     dismissible: true,
   });
   if (choice === 'profil') void navigator.pushNamed('/profil');
   else if (choice === 'password') {
-    await navigator.showDialog((close) => <UbahPasswordDialog onClose={() => close()} />, {
-      dismissible: true,
-    });
+    // The id shown is the session's at this opening; what is sent is read again when saving.
+    form.id.setText(UserSession.get().karyawanId);
+    await showFormUbahPassword(navigator, form);
   }
 }
 
@@ -155,21 +159,6 @@ export function UserMenu({ onClose }: { onClose: (choice?: MenuChoice) => void }
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Tutup</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Stands in for the change-password form until it is built. */
-function UbahPasswordDialog({ onClose }: { onClose: () => void }) {
-  return (
-    <Dialog open onClose={onClose} aria-labelledby="ubah-password-title">
-      <DialogTitle id="ubah-password-title">Ubah Password</DialogTitle>
-      <DialogContent>
-        <Typography>Formulir ubah password akan segera tersedia.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Tutup</Button>
       </DialogActions>
     </Dialog>
   );

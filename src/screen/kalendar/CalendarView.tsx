@@ -63,7 +63,8 @@ const VIEW_STYLE = {
   '& .week': { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: ROW_HEIGHT },
   '& .cell': { position: 'relative', minWidth: 0 },
   // The band of a range runs behind its days, from the middle of the start to the middle of the end.
-  '& .band': { position: 'absolute', top: 8, height: 36, left: 0, right: 0, bgcolor: RANGE_BAND },
+  // Each piece reaches 1 px into its neighbours: cells of a fractional width would show hairline seams.
+  '& .band': { position: 'absolute', top: 8, height: 36, left: -1, right: -1, bgcolor: RANGE_BAND },
   '& .band.rangeStart': { left: '50%' },
   '& .band.rangeEnd': { right: '50%' },
   '& .day': {

@@ -1,0 +1,197 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import {
+  KavoInputText,
+  KavoInputTextController,
+  useControllerVersion,
+  type Validator,
+} from '@/components/KavoInputText';
+import type { Navigator } from '@/navigation/Navigator';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+import { replyMessage } from '@/providers/replyMessage';
+import { UserSession } from '@/session/userSession';
+
+export const UBAH_PASSWORD_PATH = '/Mobile_Karyawan/updatedata';
+export const MSG_HARUS_DIISI = 'Harus diisi';
+export const MSG_KONFIRMASI_BEDA = 'Konfirmasi password tidak sama';
+export const TEXT_KONFIRMASI = 'Apakah Anda yakin akan mengubah password?';
+
+// Only emptiness is checked: a password of spaces is the user's choice and goes out as typed.
+export const harusDiisi: Validator = (text) => (text === '' ? MSG_HARUS_DIISI : undefined);
+
+/** The confirmation must equal the new password as it reads when the check runs, exactly. */
+export function konfirmasiSama(passwordBaru: () => string): Validator {
+  return (text) => harusDiisi(text) ?? (text === passwordBaru() ? undefined : MSG_KONFIRMASI_BEDA);
+}
+
+/** The one field sent, "data": the session's employee id (not the shown field) and the two passwords. */
+export function ubahPasswordData(id: string, oldpass: string, password: string): string {
+  return JSON.stringify({ id, oldpass, password });
+}
+
+/**
+ * What the form does with a reply: "1" closes it and shows the message below, "2" shows the message
+ * over it for the user to correct the entries, anything else hands the buttons back silently.
+ */
+export type SaveOutcome = 'done' | 'correct' | 'retry';
+
+export function saveOutcome(status: string): SaveOutcome {
+  if (status === '1') return 'done';
+  if (status === '2') return 'correct';
+  return 'retry';
+}
+
+/**
+ * The change-password form the bottom bar keeps for its life. The inputs live as long as the bar, so
+ * each opening resets them (`prepare`).
+ */
+export class FormUbahPasswordForm {
+  readonly id = new KavoInputTextController({ label: 'ID Kryawan', enabled: false });
+  // No input formatters: every character is accepted as typed.
+  readonly passwordLama = passwordInput('Password Lama', 'current-password');
+  readonly passwordBaru = passwordInput('Password Baru', 'new-password');
+  readonly konfirmasi = passwordInput('Konfirmasi Password baru', 'new-password');
+
+  get passwords(): readonly KavoInputTextController[] {
+    return [this.passwordLama, this.passwordBaru, this.konfirmasi];
+  }
+
+  /** Checks on, password inputs empty and hidden again; the id is the bar's to fill. */
+  prepare(): void {
+    this.passwordLama.validator = harusDiisi;
+    this.passwordBaru.validator = harusDiisi;
+    this.konfirmasi.validator = konfirmasiSama(() => this.passwordBaru.text);
+    for (const input of this.passwords) {
+      input.setText('');
+      if (!input.obscureText) input.toggleObscureText();
+    }
+  }
+
+  /** Runs every check (each failing input shows its message); true when all pass. */
+  validate(): boolean {
+    return [this.id, ...this.passwords].map((input) => input.validate()).every(Boolean);
+  }
+}
+
+function passwordInput(label: string, autoComplete: string): KavoInputTextController {
+  return new KavoInputTextController({ label, password: true, obscureText: true, autoComplete });
+}
+
+/** Opens the form in a dialog that a tap outside closes; resolves once it is closed. */
+export async function showFormUbahPassword(navigator: Navigator, form: FormUbahPasswordForm): Promise<void> {
+  form.prepare();
+  await navigator.showDialog<void>((close) => <FormUbahPassword form={form} onClose={() => close()} />, {
+    dismissible: true,
+  });
+}
+
+function KonfirmasiDialog({ onClose }: { onClose: (yes?: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onClose(false)} aria-describedby="konfirmasi-ubah-password">
+      <DialogContent>
+        <Typography id="konfirmasi-ubah-password">{TEXT_KONFIRMASI}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>Tidak</Button>
+        <Button onClick={() => onClose(true)}>Ya</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function FormUbahPassword({ form, onClose }: { form: FormUbahPasswordForm; onClose: () => void }) {
+  const navigator = useNavigator();
+  // The confirmation's message follows the new password as it is edited.
+  useControllerVersion(form.passwordBaru);
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const saveData = async () => {
+    setSaving(true);
+    const data = ubahPasswordData(
+      UserSession.get().karyawanId,
+      form.passwordLama.text,
+      form.passwordBaru.text,
+    );
+    const status = await callApi(UBAH_PASSWORD_PATH, { data });
+    const outcome = saveOutcome(status.status);
+    if (!shown.current) {
+      // Closed while it was sent: a changed password must still be told, the rest has no form to go to.
+      if (outcome === 'done') void showMyDialogMessage(navigator, replyMessage(status));
+      return;
+    }
+    setSaving(false);
+    if (outcome === 'done') {
+      onClose();
+      void showMyDialogMessage(navigator, replyMessage(status));
+    } else if (outcome === 'correct') {
+      void showMyDialogMessage(navigator, replyMessage(status));
+    }
+  };
+
+  const simpan = async () => {
+    if (!shown.current || !form.validate()) return;
+    const yes = await navigator.showDialog<boolean>((close) => <KonfirmasiDialog onClose={close} />, {
+      dismissible: true,
+    });
+    if (yes && shown.current) await saveData();
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="ubah-password-title"
+      slotProps={{ paper: { sx: { width: 400 } } }}
+    >
+      <DialogTitle id="ubah-password-title" variant="subtitle1" sx={{ textAlign: 'center', fontWeight: 500 }}>
+        Ubah Password
+      </DialogTitle>
+      <DialogContent
+        sx={{
+          overflowY: 'scroll',
+          scrollbarWidth: 'thin',
+          scrollbarColor: 'rgba(0, 0, 0, 0.4) rgba(0, 0, 0, 0.08)',
+        }}
+      >
+        <Divider sx={{ mb: '12px' }} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <KavoInputText controller={form.id} />
+          {form.passwords.map((input) => (
+            <KavoInputText key={input.label} controller={input} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        {saving ? (
+          <Box sx={{ px: 2, py: 0.5, display: 'flex' }}>
+            <CircularProgress size={28} aria-label="Menyimpan" />
+          </Box>
+        ) : (
+          <>
+            <Button onClick={onClose}>Batal</Button>
+            <Button onClick={() => void simpan()}>Simpan</Button>
+          </>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
