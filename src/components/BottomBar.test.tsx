@@ -2,13 +2,14 @@ import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BottomBar } from '@/components/BottomBar';
 import { bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
-import { ok, renderApp } from '@/test/renderApp';
+import { BLANK_ROUTE, ok, renderApp } from '@/test/renderApp';
 
-// The bar is shown on a screen of its own above "/login", so its taps can be followed in the stack.
+// The bar is shown on a screen of its own above a blank route, so its taps can be followed in the stack
+// (the login screen would sign the session out, and the screens the bar opens would follow it there).
 // Home, where "Home" leads, checks the session when it opens: the check succeeds without news.
 function renderBar(index: number, total: number) {
   return renderApp({
-    route: '/login',
+    route: BLANK_ROUTE,
     api: { '/Mobile_Login/updateLoginData': ok([]) },
     screen: <BottomBar index={index} total={total} />,
     session: { sessionId: 's', karyawanId: '7', nama: 'Budi Santoso', email: 'budi@zoru.test' },
@@ -55,8 +56,8 @@ describe('BottomBar', () => {
     bottomBarIndex.set(3);
     const { navigator, user } = renderBar(3, 0);
     await user.click(item(label));
-    expect(navigator.routeNames).toEqual(['/login', route]);
-    // Home sets 0 itself when it opens; the other screens are not built yet.
+    expect(navigator.routeNames).toEqual([BLANK_ROUTE, route]);
+    // The screen opened sets the same index again when it opens.
     expect(bottomBarIndex.get()).toBe(index);
   });
 
@@ -71,7 +72,7 @@ describe('BottomBar', () => {
     expect(within(menu).getByText('budi@zoru.test')).toBeVisible();
     await user.click(within(menu).getByRole('button', { name: 'Profil Anda' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.routeNames).toEqual(['/login', 'test-screen', '/profil']);
+    expect(navigator.routeNames).toEqual([BLANK_ROUTE, 'test-screen', '/profil']);
   });
 
   it.each([
@@ -84,7 +85,7 @@ describe('BottomBar', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(bottomBarIndex.get()).toBe(3);
     expect(item('Profil')).toHaveClass('Mui-selected');
-    expect(navigator.routeNames).toEqual(['/login', 'test-screen']);
+    expect(navigator.routeNames).toEqual([BLANK_ROUTE, 'test-screen']);
   });
 
   it('system back closes the menu', async () => {
@@ -92,7 +93,7 @@ describe('BottomBar', () => {
     await user.click(item('Profil'));
     act(() => navigator.handleBack());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.routeNames).toEqual(['/login', 'test-screen']);
+    expect(navigator.routeNames).toEqual([BLANK_ROUTE, 'test-screen']);
   });
 
   it('"Ubah Password" closes the menu and opens the change-password dialog, every time', async () => {
