@@ -45,6 +45,7 @@ async function openTab(page: Page, name: string): Promise<Locator> {
 /** A picture without the focus ring of the tab last tapped. */
 async function picture(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect(page.locator('.MuiTouchRipple-child')).toHaveCount(0);
   await shot(page, name);
 }
 
