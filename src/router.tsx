@@ -6,6 +6,7 @@ import { WithMenuController } from '@/controller/MenuController';
 import { logger } from '@/logger';
 import { Navigator, navigatorKey, type RouteTable } from '@/navigation/Navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
+import { directScreens } from '@/navigation/screens';
 import { getPlatform } from '@/platform';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LoginScreen } from '@/screen/login/LoginScreen';
@@ -127,6 +128,13 @@ const ClockOutSelfie = lazyScreen(() =>
 const KalendarScreen = lazyScreen(() =>
   import('@/screen/kalendar/KalendarScreen').then((m) => m.KalendarScreen),
 );
+const KaryawanScreen = lazyScreen(() =>
+  import('@/screen/karyawan/KaryawanScreen').then((m) => m.KaryawanScreen),
+);
+const TimAndaScreen = lazyScreen(() =>
+  import('@/screen/tim_anda/TimAndaScreen').then((m) => m.TimAndaScreen),
+);
+const ProfilScreen = lazyScreen(() => import('@/screen/profil/ProfilScreen').then((m) => m.ProfilScreen));
 
 /** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
 export const LAZY_SCREENS: readonly LazyScreen[] = [
@@ -136,7 +144,13 @@ export const LAZY_SCREENS: readonly LazyScreen[] = [
   ClockOutLocation,
   ClockOutSelfie,
   KalendarScreen,
+  KaryawanScreen,
+  TimAndaScreen,
+  ProfilScreen,
 ];
+
+// Screens that a screen of another folder pushes (home's "Lihat Semua").
+directScreens.register('TimAndaScreen', TimAndaScreen);
 
 /** Screens not built yet show a placeholder; each screen takes its line here once it exists. */
 const screens: Partial<Record<RouteName, () => ReactNode>> = {
@@ -149,9 +163,9 @@ const screens: Partial<Record<RouteName, () => ReactNode>> = {
   '/clock_in_selfie': ClockInSelfie,
   '/clock_out_location': ClockOutLocation,
   '/clock_out_selfie': ClockOutSelfie,
-  // '/karyawan': () => <KaryawanScreen />,
+  '/karyawan': KaryawanScreen,
   // '/inbox': () => <InboxScreen />,
-  // '/profil': () => <ProfilScreen />,
+  '/profil': ProfilScreen,
 };
 
 export const MyRouter = {

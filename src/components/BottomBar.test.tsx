@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BottomBar } from '@/components/BottomBar';
 import { bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
 import { UserSession } from '@/session/userSession';
-import { ok, renderApp } from '@/test/renderApp';
+import { BLANK_ROUTE, ok, renderApp } from '@/test/renderApp';
 
-// The bar is shown on a screen of its own above "/login", so its taps can be followed in the stack.
+// The bar is shown on a screen of its own above a blank route, so its taps can be followed in the stack
+// (the login screen would sign the session out, and the screens the bar opens would follow it there).
 // Home, where "Home" leads, checks the session when it opens: the check succeeds without news.
 function renderBar(index: number, total: number) {
   return renderApp({
-    route: '/login',
+    route: BLANK_ROUTE,
     api: { '/Mobile_Login/updateLoginData': ok([]) },
     screen: <BottomBar index={index} total={total} />,
     session: { sessionId: 's', karyawanId: '7', nama: 'Budi Santoso', email: 'budi@zoru.test' },
@@ -73,7 +74,7 @@ describe('BottomBar', () => {
     expect(within(menu).getByText('budi@zoru.test')).toBeVisible();
     await user.click(within(menu).getByRole('button', { name: 'Profil Anda' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.routeNames).toEqual(['/login', 'test-screen', '/profil']);
+    expect(navigator.routeNames).toEqual([BLANK_ROUTE, 'test-screen', '/profil']);
   });
 
   it.each([
@@ -86,7 +87,7 @@ describe('BottomBar', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(bottomBarIndex.get()).toBe(3);
     expect(item('Profil')).toHaveClass('Mui-selected');
-    expect(navigator.routeNames).toEqual(['/login', 'test-screen']);
+    expect(navigator.routeNames).toEqual([BLANK_ROUTE, 'test-screen']);
   });
 
   it('system back closes the menu', async () => {
@@ -94,7 +95,7 @@ describe('BottomBar', () => {
     await user.click(item('Profil'));
     act(() => navigator.handleBack());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.routeNames).toEqual(['/login', 'test-screen']);
+    expect(navigator.routeNames).toEqual([BLANK_ROUTE, 'test-screen']);
   });
 
   it('"Ubah Password" closes the menu and opens the form with the session id, every time', async () => {

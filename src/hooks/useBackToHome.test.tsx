@@ -65,15 +65,12 @@ describe('the stand-in screens', () => {
   it.each([
     ['Karyawan', '/karyawan'],
     ['Inbox', '/inbox'],
-  ])('reached by the bar\'s "%s", go home on system back and on their arrow', async (label, route) => {
+  ])('reached by the bar\'s "%s", go home on system back, twice in a row', async (label, route) => {
     const app = renderApp({ route: '/main', api: HOME_API, session: SESSION });
-    for (const back of [
-      () => act(() => app.navigator.handleBack()),
-      () => app.user.click(screen.getByLabelText('Kembali')),
-    ]) {
+    for (let round = 0; round < 2; round++) {
       await app.user.click(within(screen.getByRole('navigation')).getByRole('button', { name: label }));
       expect(app.navigator.routeNames).toEqual([route]);
-      await back();
+      act(() => app.navigator.handleBack());
       expect(app.navigator.routeNames).toEqual(['/main']);
       expect(bottomBarIndex.get()).toBe(0);
       expect(homeSelected()).toBe(true);

@@ -19,6 +19,7 @@ import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { cekSessionLogin, logout } from '@/constants';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { pushScreen } from '@/navigation/screens';
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
 import { callApi } from '@/providers/ApiProvider';
@@ -26,7 +27,6 @@ import { decideClockIn, decideClockOut, nextTodayStatus, type ClockDecision } fr
 import { fetchAbsensiHariIni } from '@/api/todayAttendance';
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
 import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 import { readNotifCounter } from '@/session/persist';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT } from '@/theme';
@@ -165,9 +165,7 @@ export function MainScreen() {
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                   <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
                   <ButtonBase
-                    onClick={() =>
-                      void navigator.push(<PlaceholderScreen route="TimAndaScreen" />, 'TimAndaScreen')
-                    }
+                    onClick={() => void pushScreen(navigator, 'TimAndaScreen')}
                     sx={{ color: ACCENT, fontSize: 14, borderRadius: 1, px: 0.5, py: 0.5 }}
                   >
                     Lihat Semua

@@ -1,0 +1,78 @@
+import { Box, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { EmployeeRecordView } from '@/components/EmployeeRecordView';
+import { readEmployeeRecord, type EmployeeRecord } from '@/components/employeeRecord';
+import { KavoAppBar } from '@/components/KavoAppBar';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { useLoad } from '@/hooks/useLoad';
+import { useStillShown } from '@/hooks/useStillShown';
+import { callApi } from '@/providers/ApiProvider';
+import { replyMessage } from '@/providers/replyMessage';
+
+export const NO_RECORD_TEXT = 'Data karyawan tidak dapat ditampilkan.';
+
+type Loaded = { kind: 'record'; record: EmployeeRecord } | { kind: 'none'; message: string };
+
+export interface EmployeeRecordPageProps {
+  /** The employee whose record is fetched. */
+  id: string;
+  /** The header's line under the name; by default the record's own "jabatan". */
+  position?: string;
+  roundButtons: boolean;
+  /** What stands at the foot of the screen (the profile's bottom bar). */
+  footer?: ReactNode;
+}
+
+/**
+ * A record screen: fetches the employee's record once when it opens and shows it, or, when the reply
+ * carries none, says so under the back arrow.
+ */
+export function EmployeeRecordPage({ id, position, roundButtons, footer }: EmployeeRecordPageProps) {
+  const shown = useStillShown();
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const { busy } = useLoad(
+    async (load) => {
+      const reply = await callApi('Mobile_Karyawan/getDetilKaryawan', { id });
+      const record = readEmployeeRecord(reply.data);
+      load.apply(() =>
+        setLoaded(
+          record
+            ? { kind: 'record', record }
+            : { kind: 'none', message: (!reply.ok && replyMessage(reply)) || NO_RECORD_TEXT },
+        ),
+      );
+    },
+    { shown },
+  );
+
+  let body: ReactNode = null;
+  if (busy) body = <KavoCircularProgressIndicator size={70} padded />;
+  else if (loaded?.kind === 'record') {
+    body = (
+      <EmployeeRecordView
+        record={loaded.record}
+        position={position ?? loaded.record.jabatan ?? ''}
+        roundButtons={roundButtons}
+      />
+    );
+  } else if (loaded?.kind === 'none') {
+    body = (
+      <Typography role="status" sx={{ p: 3, textAlign: 'center', color: 'grey.700' }}>
+        {loaded.message}
+      </Typography>
+    );
+  }
+
+  return (
+    <KavoUnfocusGlobal>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+        <KavoAppBar tone="light" />
+        <Box component="main" sx={{ flex: 1 }}>
+          {body}
+        </Box>
+        {footer}
+      </Box>
+    </KavoUnfocusGlobal>
+  );
+}

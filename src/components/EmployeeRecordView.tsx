@@ -1,0 +1,189 @@
+import CallIcon from '@mui/icons-material/Call';
+import MailIcon from '@mui/icons-material/Mail';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { Box, Card, Divider, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import { useId, useState, type ReactNode } from 'react';
+import { circleAvatar } from '@/components/circleAvatar';
+import {
+  emergencyContact,
+  jobRows,
+  NO_EMERGENCY_CONTACT,
+  personalRows,
+  type EmployeeRecord,
+  type RecordRow,
+} from '@/components/employeeRecord';
+import { ACCENT } from '@/theme';
+
+export const RECORD_TABS = ['Info Pekerjaan', 'Info Personal', 'Info Kontak Darurat'] as const;
+
+const BAND = 'rgba(158, 158, 158, 0.2)';
+
+/** The round buttons under a colleague's name: shown and pressable, but they lead nowhere yet. */
+function RoundButton({ label, color, children }: { label: string; color: string; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={() => undefined}
+      sx={{ bgcolor: '#fff', color, boxShadow: 1, '&:hover': { bgcolor: '#fff' } }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+function Header({
+  record,
+  position,
+  roundButtons,
+}: {
+  record: EmployeeRecord;
+  position: string;
+  roundButtons: boolean;
+}) {
+  return (
+    <Box
+      data-testid="record-header"
+      sx={{
+        height: 200,
+        bgcolor: BAND,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+        px: 2,
+        flex: 'none',
+      }}
+    >
+      {circleAvatar(record.foto ?? '', 'Foto karyawan')}
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 'bold', fontSize: 20, lineHeight: 1.2, textAlign: 'center' }}
+      >
+        {record.nama ?? ''}
+      </Typography>
+      <Typography data-testid="record-position" sx={{ color: 'grey.800', fontSize: 14, textAlign: 'center' }}>
+        {position}
+      </Typography>
+      {roundButtons && (
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch' }}>
+          <RoundButton label="Telepon" color={ACCENT}>
+            <PhoneIcon />
+          </RoundButton>
+          <RoundButton label="Email" color="orange">
+            <MailIcon />
+          </RoundButton>
+          <RoundButton label="Panggil" color="green">
+            <CallIcon />
+          </RoundButton>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A label in grey in a 135-wide column, the value in bold beside it (long values wrap), a divider. */
+function RecordRows({ rows }: { rows: readonly RecordRow[] }) {
+  return (
+    <Box component="dl" sx={{ m: 0, p: '10px' }}>
+      {rows.map(({ label, value }) => (
+        <Box key={label}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', pt: '10px', pb: 1 }}>
+            <Typography component="dt" sx={{ width: 135, flex: 'none', color: 'grey.600', fontSize: 14 }}>
+              {label}
+            </Typography>
+            <Typography
+              component="dd"
+              sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: 14, overflowWrap: 'anywhere' }}
+            >
+              {value}
+            </Typography>
+          </Box>
+          <Divider />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The third tab: the contact's card, or the note that there is none. */
+export function InfoKontakDarurat({ record }: { record: EmployeeRecord }) {
+  const contact = emergencyContact(record);
+  if (contact.kind === 'none') {
+    return <Typography sx={{ p: '10px', color: 'grey.700' }}>{NO_EMERGENCY_CONTACT}</Typography>;
+  }
+  return (
+    <Box sx={{ p: '10px' }}>
+      <Card data-testid="emergency-card" sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{contact.name}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+          <Typography
+            data-testid="emergency-phone"
+            sx={{ flex: 1, color: 'grey.600', fontSize: 12, minHeight: 18 }}
+          >
+            {contact.phone}
+          </Typography>
+          {/* Pictures only: they do not react. */}
+          <PhoneIcon aria-hidden sx={{ color: ACCENT, fontSize: 20 }} />
+          <MailIcon aria-hidden sx={{ color: 'orange', fontSize: 20 }} />
+          <CallIcon aria-hidden sx={{ color: 'green', fontSize: 20 }} />
+        </Box>
+      </Card>
+    </Box>
+  );
+}
+
+export interface EmployeeRecordViewProps {
+  record: EmployeeRecord;
+  /** The header's line under the name. */
+  position: string;
+  /** The phone, mail and call buttons under the header's texts. */
+  roundButtons: boolean;
+}
+
+/** An employee's record: the header band, then the job, personal and emergency-contact tabs. */
+export function EmployeeRecordView({ record, position, roundButtons }: EmployeeRecordViewProps) {
+  const [tab, setTab] = useState(0);
+  const id = useId();
+  const pages = [
+    <RecordRows key="job" rows={jobRows(record)} />,
+    <RecordRows key="personal" rows={personalRows(record)} />,
+    <InfoKontakDarurat key="emergency" record={record} />,
+  ];
+  return (
+    <Box>
+      <Header record={record} position={position} roundButtons={roundButtons} />
+      <Tabs
+        value={tab}
+        onChange={(_, next: number) => setTab(next)}
+        variant="scrollable"
+        scrollButtons={false}
+        sx={{
+          px: '10px',
+          '& .MuiTab-root': {
+            fontFamily: 'Varela, sans-serif',
+            fontSize: 12,
+            textTransform: 'none',
+            color: 'grey.400',
+            minWidth: 0,
+          },
+          '& .MuiTab-root.Mui-selected': { color: '#000' },
+          '& .MuiTabs-indicator': { bgcolor: ACCENT },
+        }}
+      >
+        {RECORD_TABS.map((label, n) => (
+          <Tab key={label} label={label} id={`${id}-tab-${n}`} aria-controls={`${id}-page-${n}`} />
+        ))}
+      </Tabs>
+      <Box
+        role="tabpanel"
+        id={`${id}-page-${tab}`}
+        aria-labelledby={`${id}-tab-${tab}`}
+        // As tall as the screen less 50, so switching to a short page does not make the screen jump.
+        sx={{ minHeight: 'calc(100dvh - 50px)' }}
+      >
+        {pages[tab]}
+      </Box>
+    </Box>
+  );
+}

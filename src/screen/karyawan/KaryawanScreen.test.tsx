@@ -1,0 +1,204 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bottomBarIndex } from '@/components/bottomBarIndex';
+import { NO_RECORD_TEXT } from '@/components/EmployeeRecordPage';
+import { Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { PREF_NOTIF_COUNTER } from '@/session/keys';
+import { createFakePlatform } from '@/platform/fake';
+import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+
+const LIST = '/Mobile_Karyawan/getListData';
+const DETIL = '/Mobile_Karyawan/getDetilKaryawan';
+
+const ROWS = [
+  { id: '1001', nama: 'Hendra Wijaya', jabatan: 'Supervisor', foto: 'k/hendra.jpg', divisi: 'DIVISI IT' },
+  { id: '1003', nama: 'Siti Rahayu', jabatan: 'Staff', foto: '', divisi: 'DIVISI IT' },
+];
+const SITI = {
+  id: '1003',
+  nama: 'Siti Rahayu',
+  namadepan: 'Siti',
+  email: 'siti@zoru.test',
+  // The record's own level differs from the list's position: the header shows the list's.
+  jabatan: 'Senior Staff',
+  perusahaan: 'PT Zoru',
+  tgllahir: '1996-01-05',
+  tgljoin: '2021-09-15',
+  tahun: '2',
+  bulan: '0',
+  hari: '15',
+  nama_emergency: '',
+  telepon_emergency: '0813',
+  foto: '',
+};
+
+const SESSION = { sessionId: 'sess', karyawanId: '1002', divisiId: '2' };
+
+function openDirectory(api: ApiStub = {}, platform = createFakePlatform()) {
+  return renderApp({
+    route: '/karyawan',
+    session: SESSION,
+    platform,
+    api: {
+      [LIST]: ({ search }) => ok(ROWS.filter((r) => r.nama.toLowerCase().includes(search ?? ''))),
+      [DETIL]: ok([SITI]),
+      '/Mobile_Login/updateLoginData': ok([]),
+      '/Mobile_Karyawan/getMyTeam': ok([]),
+      ...api,
+    },
+  });
+}
+
+const names = () => screen.queryAllByTestId('employee-row').map((r) => r.querySelector('p')?.textContent);
+const listShown = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+const barItem = (label: string) =>
+  within(screen.getByRole('navigation')).getByRole('button', { name: new RegExp(label) });
+const value = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
+
+beforeEach(() => bottomBarIndex.set(0));
+
+describe('KaryawanScreen', () => {
+  it('loads every employee with an empty search and selects "Karyawan" on the bar', async () => {
+    const platform = createFakePlatform();
+    platform.prefs.set(PREF_NOTIF_COUNTER, 4);
+    const app = openDirectory({}, platform);
+    expect(screen.getByRole('heading', { name: 'Karyawan' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
+    await listShown();
+    expect(names()).toEqual(['Hendra Wijaya', 'Siti Rahayu']);
+    expect(screen.getByText('Supervisor')).toBeVisible();
+    expect(app.requests).toEqual([{ path: LIST, fields: { search: '', session_id: 'sess' } }]);
+    expect(bottomBarIndex.get()).toBe(1);
+    expect(barItem('Karyawan')).toHaveAttribute('aria-current', 'page');
+    expect(within(barItem('Inbox')).getByText('4')).toBeVisible();
+  });
+
+  it('searches only when the field is completed with Enter, with its text', async () => {
+    const app = openDirectory();
+    await listShown();
+    await app.user.type(screen.getByLabelText('Pencarian'), 'siti');
+    expect(app.requests.filter((r) => r.path === LIST)).toHaveLength(1);
+    await app.user.keyboard('{Enter}');
+    await listShown();
+    expect(app.requests.filter((r) => r.path === LIST).map((r) => r.fields.search)).toEqual(['', 'siti']);
+    expect(names()).toEqual(['Siti Rahayu']);
+  });
+
+  it.each([
+    ['a refusal', refused('Sesi berakhir')],
+    ['a failed channel', new Status('-1', '', 'CALL API ERROR : timeout')],
+    ['data that is no list', ok('{"id":"1"}')],
+    ['empty data', ok('')],
+  ])('%s gives an empty list, ends busy and shows no message', async (_name, reply) => {
+    openDirectory({ [LIST]: reply });
+    await listShown();
+    expect(names()).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByLabelText('Pencarian')).toBeEnabled();
+  });
+
+  it('draws only the rows in view of a company of thousands', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: String(i),
+      nama: `Karyawan ${i}`,
+      jabatan: 'Staff',
+    }));
+    openDirectory({ [LIST]: ok(many) });
+    await listShown();
+    const drawn = names().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    expect(names()[0]).toBe('Karyawan 0');
+  });
+
+  it('system back opens home with the bar on "Home"; the list never pops', async () => {
+    const app = openDirectory();
+    await listShown();
+    act(() => app.platform.pressBack());
+    expect(app.navigator.routeNames).toEqual(['/main']);
+    expect(bottomBarIndex.get()).toBe(0);
+    expect(await screen.findByRole('button', { name: /Clock In/ })).toBeVisible();
+    expect(barItem('Home')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('a signed-out user is sent to the login screen', async () => {
+    const app = renderApp({ route: '/karyawan', api: { [LIST]: ok(ROWS) } });
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
+  });
+});
+
+describe('DetilKaryawan', () => {
+  async function openSiti(api: ApiStub = {}) {
+    const app = openDirectory(api);
+    await listShown();
+    await app.user.click(screen.getByText('Siti Rahayu'));
+    expect(app.navigator.routeNames).toEqual(['/karyawan', 'DetilKaryawan']);
+    return app;
+  }
+
+  it('fetches the tapped row’s record and shows it with the list’s position and three tabs', async () => {
+    const app = await openSiti();
+    expect(await screen.findByRole('heading', { name: 'Siti Rahayu' })).toBeVisible();
+    expect(app.requests.at(-1)).toEqual({ path: DETIL, fields: { id: '1003', session_id: 'sess' } });
+    expect(screen.getByTestId('record-position')).toHaveTextContent(/^Staff$/);
+    expect(value('Level Pekerjaan')).toBe('Senior Staff');
+    expect(value('Tanggal Bergabung')).toBe('15 September 2021');
+    expect(value('Masa Kerja')).toBe('2 tahun 15 hari ');
+    expect(value('Masa Berakhir Kontrak')).toBe('');
+
+    await app.user.click(screen.getByRole('tab', { name: 'Info Personal' }));
+    expect(value('ID Karyawan')).toBe('1003');
+    expect(value('Tanggal Lahir')).toBe('5 Jan 1996');
+    // No name: no contact, though a phone number came.
+    await app.user.click(screen.getByRole('tab', { name: 'Info Kontak Darurat' }));
+    expect(screen.getByRole('tabpanel')).toHaveTextContent(/^Belum ada kontak darurat$/);
+  });
+
+  it('the round buttons can be pressed but lead nowhere', async () => {
+    const app = await openSiti();
+    await screen.findByRole('heading', { name: 'Siti Rahayu' });
+    const sent = app.requests.length;
+    for (const name of ['Telepon', 'Email', 'Panggil'])
+      await app.user.click(screen.getByRole('button', { name }));
+    expect(app.requests).toHaveLength(sent);
+    expect(app.navigator.routeNames).toEqual(['/karyawan', 'DetilKaryawan']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the emergency contact’s card, with an empty phone line when only the name came', async () => {
+    const app = await openSiti({
+      [DETIL]: ok([{ ...SITI, nama_emergency: 'Slamet Riyadi', telepon_emergency: '' }]),
+    });
+    await app.user.click(await screen.findByRole('tab', { name: 'Info Kontak Darurat' }));
+    expect(screen.getByTestId('emergency-card')).toHaveTextContent(/^Slamet Riyadi$/);
+    expect(screen.getByTestId('emergency-phone')).toHaveTextContent(/^$/);
+  });
+
+  it.each([
+    ['a refusal', refused('Karyawan tidak ditemukan.'), 'Karyawan tidak ditemukan.'],
+    ['a failed channel', new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
+    ['an empty list', ok([]), NO_RECORD_TEXT],
+    ['empty data', ok(''), NO_RECORD_TEXT],
+    ['data that is no list', ok('{"nama":"A"}'), NO_RECORD_TEXT],
+  ])('after %s it ends busy, says so, and back returns to the list', async (_name, reply, text) => {
+    const app = await openSiti({ [DETIL]: reply });
+    expect(await screen.findByRole('status')).toHaveTextContent(text);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+    await app.user.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(app.navigator.routeNames).toEqual(['/karyawan']);
+    expect(names()).toEqual(['Hendra Wijaya', 'Siti Rahayu']);
+  });
+
+  it('may be left while the record loads; the late reply changes nothing', async () => {
+    let answer!: (s: Status) => void;
+    const app = await openSiti({ [DETIL]: () => new Promise<Status>((r) => (answer = r)) });
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    act(() => app.platform.pressBack());
+    expect(app.navigator.routeNames).toEqual(['/karyawan']);
+    await act(async () => answer(ok([SITI])));
+    expect(screen.queryByRole('heading', { name: 'Siti Rahayu' })).toBeNull();
+    expect(bottomBarIndex.get()).toBe(1);
+  });
+});

@@ -1,0 +1,63 @@
+import { Box } from '@mui/material';
+import { useLayoutEffect, useState } from 'react';
+import { BottomBar } from '@/components/BottomBar';
+import { BOTTOM_BAR_KARYAWAN, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
+import { EmployeeList } from '@/components/EmployeeList';
+import { readEmployeeRows, type EmployeeRow } from '@/components/employeeRecord';
+import { useBackToHome } from '@/hooks/useBackToHome';
+import { KavoAppBar } from '@/components/KavoAppBar';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { KavoInputSearch } from '@/components/KavoInputSearch';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { useSearchLoad } from '@/hooks/useSearchLoad';
+import { useNotifCounter } from '@/hooks/useNotifCounter';
+import { useSessionGuard } from '@/hooks/useSessionGuard';
+import { useStillShown } from '@/hooks/useStillShown';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+import { DetilKaryawan } from '@/screen/karyawan/DetilKaryawan';
+
+/** The employee directory: a search completed by Enter, and every employee it finds. */
+export function KaryawanScreen() {
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const barIndex = useBottomBarIndex();
+  const counter = useNotifCounter();
+  const [rows, setRows] = useState<EmployeeRow[]>([]);
+  useSessionGuard();
+
+  const { busy, search } = useSearchLoad(
+    async (load, text) => {
+      const reply = await callApi('/Mobile_Karyawan/getListData', { search: text });
+      load.apply(() => setRows(readEmployeeRows(reply.data)));
+    },
+    { shown },
+  );
+
+  useLayoutEffect(() => bottomBarIndex.set(BOTTOM_BAR_KARYAWAN), []);
+
+  // A main screen: back goes home, with home's item selected, and never pops.
+  useBackToHome();
+
+  const open = (row: EmployeeRow) =>
+    void navigator.push(<DetilKaryawan id={row.id} jabatan={row.jabatan} />, 'DetilKaryawan');
+
+  return (
+    <KavoUnfocusGlobal>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <KavoAppBar title="Karyawan" back={false} />
+        <Box sx={{ p: '10px', flex: 'none' }}>
+          <KavoInputSearch controller={search} />
+        </Box>
+        {busy ? (
+          <Box sx={{ flex: 1 }}>
+            <KavoCircularProgressIndicator size={70} padded />
+          </Box>
+        ) : (
+          <EmployeeList rows={rows} onOpen={open} />
+        )}
+        <BottomBar index={barIndex} total={counter} />
+      </Box>
+    </KavoUnfocusGlobal>
+  );
+}

@@ -1,0 +1,134 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bottomBarIndex } from '@/components/bottomBarIndex';
+import { Status } from '@/providers/ApiProvider';
+import { PREF_KARYAWAN_ID } from '@/session/keys';
+import { createFakePlatform } from '@/platform/fake';
+import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+
+const TEAM = '/Mobile_Karyawan/getMyTeam';
+const DETIL = '/Mobile_Karyawan/getDetilKaryawan';
+
+const MEMBERS = [
+  { id: '1007', nama: 'Putri Maharani', jabatan: 'Staff', foto: 'k/putri.jpg' },
+  { id: '1004', nama: 'Agus Setiawan', jabatan: 'Senior Staff', foto: '' },
+];
+const SESSION = {
+  sessionId: 'sess',
+  karyawanId: '1002',
+  divisiId: '2',
+  nama: 'Budi Santoso',
+  deviceId: 'DEV-1',
+  token: 'TOK-1',
+};
+
+/** Home, then "Lihat Semua": the way the team list is reached. */
+async function openTeam(api: ApiStub = {}) {
+  const platform = createFakePlatform();
+  platform.prefs.set(PREF_KARYAWAN_ID, '1002');
+  const app = renderApp({
+    route: '/main',
+    session: SESSION,
+    platform,
+    api: {
+      '/Mobile_Login/updateLoginData': ok([]),
+      [TEAM]: ({ jenis, search }) =>
+        ok(jenis === 'limit' ? MEMBERS : MEMBERS.filter((m) => m.nama.toLowerCase().includes(search ?? ''))),
+      [DETIL]: ok([{ id: '1007', nama: 'Putri Maharani', jabatan: 'Manager', tgljoin: '2020-10-05' }]),
+      ...api,
+    },
+  });
+  await app.user.click(await screen.findByRole('button', { name: 'Lihat Semua' }));
+  expect(app.navigator.routeNames).toEqual(['/main', 'TimAndaScreen']);
+  return app;
+}
+
+const teamRequests = (app: { requests: { path: string; fields: Record<string, string> }[] }) =>
+  app.requests.filter((r) => r.path === TEAM).map((r) => r.fields);
+const listShown = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+const names = () => screen.queryAllByTestId('employee-row').map((r) => r.querySelector('p')?.textContent);
+
+beforeEach(() => bottomBarIndex.set(0));
+
+describe('TimAndaScreen', () => {
+  it('lists every member in reply order, always sending "search", without a bottom bar', async () => {
+    const app = await openTeam();
+    expect(screen.getByRole('heading', { name: 'Tim Anda' })).toBeVisible();
+    await listShown();
+    expect(names()).toEqual(['Putri Maharani', 'Agus Setiawan']);
+    const [home, team] = teamRequests(app);
+    expect(home).not.toHaveProperty('search');
+    expect(team).toEqual({
+      search: '',
+      karyawan_id: '1002',
+      divisi_id: '2',
+      jenis: 'all',
+      session_id: 'sess',
+    });
+    // The field order of the request as it went over the wire.
+    expect(Object.keys(team!)).toEqual(['search', 'karyawan_id', 'divisi_id', 'jenis', 'session_id']);
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('searches only on Enter, with the field’s text', async () => {
+    const app = await openTeam();
+    await listShown();
+    await app.user.type(screen.getByLabelText('Pencarian'), 'agus');
+    expect(teamRequests(app)).toHaveLength(2);
+    await app.user.keyboard('{Enter}');
+    await listShown();
+    expect(teamRequests(app).map((f) => f.search)).toEqual([undefined, '', 'agus']);
+    expect(names()).toEqual(['Agus Setiawan']);
+  });
+
+  it.each([
+    ['a refusal', refused('Tidak ada anggota tim.')],
+    ['a failed channel', new Status('-1', '', 'CALL API ERROR : timeout')],
+    ['data that is no list', ok('"x"')],
+  ])('%s gives an empty list and ends busy, without a message', async (_name, reply) => {
+    let call = 0;
+    // Home's strip is answered; the list's own request gets the reply under test.
+    await openTeam({ [TEAM]: () => (call++ === 0 ? ok(MEMBERS) : reply) });
+    await listShown();
+    expect(names()).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('leaves the bar alone: back returns to home with "Home" still selected', async () => {
+    const app = await openTeam();
+    await listShown();
+    expect(bottomBarIndex.get()).toBe(0);
+    await app.user.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(app.navigator.routeNames).toEqual(['/main']);
+    expect(bottomBarIndex.get()).toBe(0);
+    const home = within(screen.getByRole('navigation'));
+    expect(home.getByRole('button', { name: /Home/ })).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+describe('DetilTimAnda', () => {
+  it('shows the member’s record with the row’s position; back returns to the list', async () => {
+    const app = await openTeam();
+    await listShown();
+    await app.user.click(screen.getByText('Putri Maharani'));
+    expect(app.navigator.routeNames).toEqual(['/main', 'TimAndaScreen', 'DetilTimAnda']);
+    expect(await screen.findByRole('heading', { name: 'Putri Maharani' })).toBeVisible();
+    expect(app.requests.at(-1)).toEqual({ path: DETIL, fields: { id: '1007', session_id: 'sess' } });
+    expect(screen.getByTestId('record-position')).toHaveTextContent(/^Staff$/);
+    expect(screen.getByRole('button', { name: 'Telepon' })).toBeEnabled();
+    expect(screen.getByText('Tanggal Bergabung').nextElementSibling).toHaveTextContent(/^5 Oktober 2020$/);
+    act(() => app.platform.pressBack());
+    expect(app.navigator.routeNames).toEqual(['/main', 'TimAndaScreen']);
+    expect(names()).toEqual(['Putri Maharani', 'Agus Setiawan']);
+  });
+
+  it('ends busy when the reply carries no record, and lets the user go back', async () => {
+    const app = await openTeam({ [DETIL]: ok([]) });
+    await listShown();
+    await app.user.click(screen.getByText('Agus Setiawan'));
+    expect(await screen.findByRole('status')).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await app.user.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(app.navigator.routeNames).toEqual(['/main', 'TimAndaScreen']);
+  });
+});
