@@ -18,6 +18,8 @@ export default defineConfig({
           globals: true,
           setupFiles: ['src/test/setup.ts'],
           css: false,
+          // Whole-app renders over the stub server take a few seconds on a loaded machine.
+          testTimeout: 15000,
         },
       },
       {
