@@ -8,6 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import jpeg from 'jpeg-js';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../db/seed.ts';
+import { PHOTO_MIN_SIDE } from '../photos.ts';
 
 export interface Reply {
   statusCode: number;
@@ -148,11 +149,14 @@ export function readDb<T>(s: TestServer, fn: (db: Database.Database) => T): T {
 
 let smallJpeg: string | undefined;
 
-/** A valid 8 x 8 JPEG in Base64, the smallest selfie the server accepts. */
+/** A valid small JPEG, as wide and high as the server's smallest accepted selfie. */
+export function tinyJpeg(width = PHOTO_MIN_SIDE, height = PHOTO_MIN_SIDE): Buffer {
+  return jpeg.encode({ data: Buffer.alloc(width * height * 4, 200), width, height }, 80).data;
+}
+
+/** `tinyJpeg()` in Base64. */
 export function tinyJpegBase64(): string {
-  smallJpeg ??= jpeg
-    .encode({ data: Buffer.alloc(8 * 8 * 4, 200), width: 8, height: 8 }, 80)
-    .data.toString('base64');
+  smallJpeg ??= tinyJpeg().toString('base64');
   return smallJpeg;
 }
 
@@ -174,13 +178,26 @@ export async function clockInOutside(
       ket: 'Di kantor klien',
       approve: 1,
       approvalline: who.approvalline,
-      app_timestamp: '2026-12-16 07:58:03',
+      app_timestamp: freshAppTimestamp(),
       status: 'CLOCK IN',
     },
     sessionId,
   );
   if (r.envelope.status !== '1') throw new Error(`clock-in of ${who.nama} refused: ${r.envelope.message}`);
   return (r.data as Record<string, string>[])[0]!;
+}
+
+let appSeconds = 0;
+
+/**
+ * A device time not used before in this test file, as the app takes one for each post: the server
+ * answers a post with the employee, kind and device time of a stored one with that one's reply.
+ */
+export function freshAppTimestamp(): string {
+  appSeconds += 1;
+  const d = new Date(2026, 11, 16, 7, 0, appSeconds);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss.SSS" as the app sends a period bound. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { isSingleLocationDivision, listDivisiSingleLocation } from '@/domain/divisionRule';
 import {
-  isSingleLocationDivision,
-  listDivisiSingleLocation,
   nextMultiLocation,
   parseCounter,
   readLoginRecord,
