@@ -6,7 +6,14 @@ import { registeredRoutes, type RegisteredRoute } from './app.ts';
 import { MSG_NO_SESSION, MSG_SESSION_ENDED } from './auth.ts';
 import { openDatabase } from './db/database.ts';
 import { MIGRATIONS } from './db/migrations.ts';
-import { BUDI, removeTempDirs, startServer, tempDir, tinyJpegBase64, type TestServer } from './test/helpers.ts';
+import {
+  BUDI,
+  removeTempDirs,
+  startServer,
+  tempDir,
+  tinyJpegBase64,
+  type TestServer,
+} from './test/helpers.ts';
 
 afterAll(removeTempDirs);
 

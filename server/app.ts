@@ -27,7 +27,13 @@ import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
 import { testResetRoutes } from './routes/testReset.ts';
 import { DEFAULT_CSP_SOURCES, registerSecurityHeaders, timeouts } from './security.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEMO_EMPLOYEES, type CspSources, type Limits } from './settings.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  DEMO_EMPLOYEES,
+  type CspSources,
+  type Limits,
+} from './settings.ts';
 import { Throttle } from './throttle.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -125,17 +131,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   const timing = timeouts(opts.requestTimeoutMs);
+  // Node applies the request time-out only when it is given to the server's constructor, so it goes
+  // in with the interval at which Node looks for requests over their time.
+  const nodeServer = {
+    requestTimeout: timing.requestTimeout,
+    connectionsCheckingInterval: timing.connectionsCheckingInterval,
+  };
   // https and http share every option below; Fastify types the two instances apart, the routes do not care.
   const app = Fastify({
     ...(opts.tls
-      ? {
-          https: {
-            cert: opts.tls.cert,
-            key: opts.tls.key,
-            connectionsCheckingInterval: timing.connectionsCheckingInterval,
-          },
-        }
-      : { http: { connectionsCheckingInterval: timing.connectionsCheckingInterval } }),
+      ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...nodeServer } }
+      : { http: nodeServer }),
     requestTimeout: timing.requestTimeout,
     connectionTimeout: timing.connectionTimeout,
     logger: opts.logger ?? false,

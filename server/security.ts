@@ -1,11 +1,7 @@
 // Response headers that keep the page and the API from being framed, sniffed or made to load code from
 // elsewhere, and the time limits for slow clients.
 import type { FastifyInstance } from 'fastify';
-import {
-  DEFAULT_MAP_TILE_URL,
-  DEFAULT_REQUEST_TIMEOUT_SECONDS,
-  type CspSources,
-} from './settings.ts';
+import { DEFAULT_MAP_TILE_URL, DEFAULT_REQUEST_TIMEOUT_SECONDS, type CspSources } from './settings.ts';
 
 export const DEFAULT_CSP_SOURCES: CspSources = {
   imgOrigins: [new URL(DEFAULT_MAP_TILE_URL.replace(/\{[a-z]+\}/g, '0')).origin],

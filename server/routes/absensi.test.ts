@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../photos.ts';
@@ -241,19 +240,34 @@ describe('/Mobile_Absensi/addData', () => {
     ['an approval line that is not the own one', BUDI, { approve: 1, approvalline: '1012' }, '1', '1001'],
     ['approve 0 with the own approval line', BUDI, { approve: 0, approvalline: '1001' }, '1', '1001'],
     ['approve 0 and no approval line', BUDI, { approve: 0, approvalline: '' }, '1', '1001'],
-    ['no approve and no approval line at all', BUDI, { approve: undefined, approvalline: undefined }, '1', '1001'],
-    ['approval asked by someone without approval line', NO_LINE, { approve: 1, approvalline: '1001' }, '0', ''],
-  ])('decides an event outside the area itself, whatever the post says: %s', async (_n, who, over, approve, line) => {
-    const session = await s.login(who);
-    const r = await add(selfieEvent(who.id, 'CLOCK IN', { cabang_id: '0', ...over }), session);
-    expect(r.envelope.status).toBe('1');
-    const [row] = r.data as Record<string, string>[];
-    expect(row).toMatchObject({ cabang_id: '0', approve, approvalline: line });
-    const requests = readDb((db) =>
-      db.prepare('SELECT karyawan_id FROM inbox WHERE source_id = ? ORDER BY id').all(Number(row!.id)),
-    );
-    expect(requests).toEqual(line === '' ? [] : [{ karyawan_id: 1001 }]);
-  });
+    [
+      'no approve and no approval line at all',
+      BUDI,
+      { approve: undefined, approvalline: undefined },
+      '1',
+      '1001',
+    ],
+    [
+      'approval asked by someone without approval line',
+      NO_LINE,
+      { approve: 1, approvalline: '1001' },
+      '0',
+      '',
+    ],
+  ])(
+    'decides an event outside the area itself, whatever the post says: %s',
+    async (_n, who, over, approve, line) => {
+      const session = await s.login(who);
+      const r = await add(selfieEvent(who.id, 'CLOCK IN', { cabang_id: '0', ...over }), session);
+      expect(r.envelope.status).toBe('1');
+      const [row] = r.data as Record<string, string>[];
+      expect(row).toMatchObject({ cabang_id: '0', approve, approvalline: line });
+      const requests = readDb((db) =>
+        db.prepare('SELECT karyawan_id FROM inbox WHERE source_id = ? ORDER BY id').all(Number(row!.id)),
+      );
+      expect(requests).toEqual(line === '' ? [] : [{ karyawan_id: 1001 }]);
+    },
+  );
 
   it.each([
     [[], 'CLOCK OUT', 'Tidak dapat CLOCK OUT: Anda belum CLOCK IN.'],

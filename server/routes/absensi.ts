@@ -32,7 +32,13 @@ import {
   PENDING_DONE_SQL,
   writeEventPhoto,
 } from '../photos.ts';
-import { approvalLineOf, approverIdsOf, employeeById, parseEmployeeId, type EmployeeRow } from '../records.ts';
+import {
+  approvalLineOf,
+  approverIdsOf,
+  employeeById,
+  parseEmployeeId,
+  type EmployeeRow,
+} from '../records.ts';
 import { localDate } from '../time.ts';
 import { checkOwnId } from './karyawan.ts';
 
@@ -165,7 +171,8 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const rawCabang = payload.cabang_id;
   if (rawCabang !== null && typeof rawCabang !== 'string')
     throw badRequest('Data "cabang_id" harus berupa teks atau null.');
-  if (typeof rawCabang === 'string' && rawCabang.length > 64) throw badRequest('Data "cabang_id" tidak dikenal.');
+  if (typeof rawCabang === 'string' && rawCabang.length > 64)
+    throw badRequest('Data "cabang_id" tidak dikenal.');
   const cabangId = rawCabang === null || rawCabang.trim() === '' ? null : rawCabang.trim();
 
   const ket = payloadText(payload, 'ket', { optional: true, max: 1000 });
@@ -220,7 +227,12 @@ function outOfRange(where: string, distance: number, radius: number): string {
  * and a position outside the allowed radius. `latest` is today's latest event; the transition rule has
  * already let `input.status` follow it.
  */
-function decidePlace(ctx: AppContext, employee: EmployeeRow, input: EventInput, latest?: AbsensiDbRow): Place {
+function decidePlace(
+  ctx: AppContext,
+  employee: EmployeeRow,
+  input: EventInput,
+  latest?: AbsensiDbRow,
+): Place {
   const inside = (cabangId: string | null, radius: number): Place => ({
     cabangId,
     latitude: input.latitude,
@@ -241,8 +253,7 @@ function decidePlace(ctx: AppContext, employee: EmployeeRow, input: EventInput, 
     // Outside every area: a request to the approvers the server knows, whatever the post said.
     const approvers = approverIdsOf(ctx.db, employee.id);
     const own = ctx.db.prepare('SELECT radius FROM cabang WHERE id = ?').get(employee.cabang_id) as
-      | { radius: number }
-      | undefined;
+      { radius: number } | undefined;
     return {
       ...inside('0', own?.radius ?? FALLBACK_RADIUS),
       approve: approvers.length > 0 ? 1 : 0,
@@ -269,8 +280,10 @@ function decidePlace(ctx: AppContext, employee: EmployeeRow, input: EventInput, 
   const branch = branches.find((b) => String(b.id) === input.cabangId);
   if (!branch) throw badRequest('Data "cabang_id" tidak dikenal.');
   const divisi =
-    (ctx.db.prepare('SELECT nama FROM divisi WHERE id = ?').get(employee.divisi_id) as { nama: string } | undefined)
-      ?.nama ?? '';
+    (
+      ctx.db.prepare('SELECT nama FROM divisi WHERE id = ?').get(employee.divisi_id) as
+        { nama: string } | undefined
+    )?.nama ?? '';
   const usable = usableBranchIds(
     branches.map((b) => String(b.id)),
     String(employee.cabang_id),
@@ -284,7 +297,13 @@ function decidePlace(ctx: AppContext, employee: EmployeeRow, input: EventInput, 
         : 'Divisi Anda tidak memiliki cabang untuk absen.',
     );
   }
-  const check = isWithinRadius(input.latitude, input.longitude, branch.latitude, branch.longitude, branch.radius);
+  const check = isWithinRadius(
+    input.latitude,
+    input.longitude,
+    branch.latitude,
+    branch.longitude,
+    branch.radius,
+  );
   if (!check.inside) throw refuse(outOfRange(branch.nama, check.distance, branch.radius));
   return inside(String(branch.id), branch.radius);
 }
@@ -295,19 +314,26 @@ interface StoredReply {
 }
 
 /** The reply to the same post stored earlier (same employee, kind and device time), if any. */
-function earlierReply(ctx: AppContext, karyawanId: number, input: EventInput, now: Date): StoredReply | undefined {
+function earlierReply(
+  ctx: AppContext,
+  karyawanId: number,
+  input: EventInput,
+  now: Date,
+): StoredReply | undefined {
   return ctx.db
     .prepare(
       `SELECT message, data FROM absensi_post
         WHERE karyawan_id = ? AND status = ? AND app_timestamp = ? AND created_at > ?`,
     )
     .get(karyawanId, input.status, input.appTimestamp, now.getTime() - REPEAT_WINDOW_MS) as
-    | StoredReply
-    | undefined;
+    StoredReply | undefined;
 }
 
 function sendStored(reply: FastifyReply, stored: StoredReply): FastifyReply {
-  return reply.code(200).type(JSON_TYPE).send(envelope('1', stored.message, stored.data));
+  return reply
+    .code(200)
+    .type(JSON_TYPE)
+    .send(envelope('1', stored.message, stored.data));
 }
 
 /** Every rule an event must pass against the stored data; run again right before it is stored. */
@@ -317,7 +343,8 @@ function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Da
     throw refuse(`Batas ${ctx.limits.eventsPerDay} absensi per hari telah tercapai.`);
   }
   const latest = events[0];
-  if (!mayRecord(latest?.status ?? '', input.status)) throw refuse(refusalFor(latest?.status ?? '', input.status));
+  if (!mayRecord(latest?.status ?? '', input.status))
+    throw refuse(refusalFor(latest?.status ?? '', input.status));
   if (ctx.limits.minFreeDiskMb > 0) {
     const disk = fs.statfsSync(ctx.dataDir);
     if (disk.bavail * disk.bsize < ctx.limits.minFreeDiskMb * 1024 * 1024) throw refuse(MSG_DISK_FULL);
@@ -364,7 +391,13 @@ function store(
        VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
     );
     for (const approver of place.approvers) {
-      insInbox.run(approver, employee.id, `${employee.nama} mengajukan absensi di luar area`, absensiId, stamp);
+      insInbox.run(
+        approver,
+        employee.id,
+        `${employee.nama} mengajukan absensi di luar area`,
+        absensiId,
+        stamp,
+      );
     }
     if (fotoPath !== '') ctx.db.prepare(PENDING_DONE_SQL).run(fotoPath);
 
@@ -383,7 +416,15 @@ function store(
          ON CONFLICT (karyawan_id, status, app_timestamp) DO UPDATE SET absensi_id = excluded.absensi_id,
            message = excluded.message, data = excluded.data, created_at = excluded.created_at`,
       )
-      .run(employee.id, input.status, input.appTimestamp, absensiId, stored.message, stored.data, now.getTime());
+      .run(
+        employee.id,
+        input.status,
+        input.appTimestamp,
+        absensiId,
+        stored.message,
+        stored.data,
+        now.getTime(),
+      );
     return stored;
   })();
 }

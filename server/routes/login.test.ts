@@ -127,7 +127,7 @@ describe('/Mobile_Login/login', () => {
     expect(r.envelope).toEqual({ status: '0', message, data: '' });
   });
 
-  it.each([
+  it.each<[string, Record<string, string | string[]>, RegExp]>([
     ['no "data" field', {}, /"data" wajib/],
     ['"data" that is not JSON', { data: '{email:' }, /bukan JSON/],
     ['"data" holding a JSON list', { data: '[1,2]' }, /objek JSON/],
@@ -143,7 +143,7 @@ describe('/Mobile_Login/login', () => {
           `"jenis" ${jenis}`,
           { data: JSON.stringify({ ...loginPayload({ jenis }), [jenis]: BUDI.id }) },
           /"jenis" harus "email", "id" atau "ponsel"/,
-        ] as const,
+        ] as [string, Record<string, string>, RegExp],
     ),
     ['no "password"', { data: JSON.stringify({ email: BUDI.email, jenis: 'email' }) }, /"password" wajib/],
     [

@@ -96,7 +96,9 @@ async function checkPassword(
       const current = employeeById(ctx.db, employee.id)?.password_hash;
       return current === reset.password_hash ? 'current' : undefined;
     }
-    ctx.db.prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?').run(reset.password_hash, employee.id);
+    ctx.db
+      .prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?')
+      .run(reset.password_hash, employee.id);
     endAllSessions(ctx.db, employee.id);
     return 'temporary';
   })();

@@ -39,11 +39,7 @@ export function isSingleLocationDivision(divisi: string): boolean {
  * employee of `divisi` whose own branch is `ownBranchId` may use. A bound employee whose own branch is
  * not in the list keeps the first one, as the location step then leaves element 0 selected.
  */
-export function usableBranchIds(
-  branchIds: readonly string[],
-  ownBranchId: string,
-  divisi: string,
-): string[] {
+export function usableBranchIds(branchIds: readonly string[], ownBranchId: string, divisi: string): string[] {
   if (!isSingleLocationDivision(divisi)) return [...branchIds];
   if (branchIds.includes(ownBranchId)) return [ownBranchId];
   return branchIds.length > 0 ? [branchIds[0]!] : [];

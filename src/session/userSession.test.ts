@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSingleLocationDivision, listDivisiSingleLocation } from '@/domain/divisionRule';
-import {
-  nextMultiLocation,
-  parseCounter,
-  readLoginRecord,
-  recordFromDataText,
-} from '@/session/userSession';
+import { nextMultiLocation, parseCounter, readLoginRecord, recordFromDataText } from '@/session/userSession';
 
 const fullRecord = {
   id: '12',
