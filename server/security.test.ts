@@ -1,6 +1,5 @@
 // Transport and page security: headers on the page and the API, slow request bodies cut off, and https
 // with a certificate named by the settings.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
@@ -11,7 +10,15 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { API_CSP } from './security.ts';
 import { readTls, SettingsError } from './settings.ts';
-import { BUDI, formBody, removeTempDirs, startServer, tempDir, type TestServer } from './test/helpers.ts';
+import {
+  BUDI,
+  formBody,
+  removeTempDirs,
+  selfSignedCert,
+  startServer,
+  tempDir,
+  type TestServer,
+} from './test/helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -151,36 +158,6 @@ describe('slow request bodies', () => {
   });
 });
 
-/** A self-signed certificate for 127.0.0.1 and localhost, made for this test run. */
-function selfSigned(dir: string, name = 'server'): { certFile: string; keyFile: string } {
-  const certFile = path.join(dir, `${name}.crt`);
-  const keyFile = path.join(dir, `${name}.key`);
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { certFile, keyFile };
-}
-
 function httpsPost(port: number, ca: Buffer, url: string, fields: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = https.request(
@@ -205,7 +182,7 @@ function httpsPost(port: number, ca: Buffer, url: string, fields: Record<string,
 
 describe('https', () => {
   it('serves the API over https with the certificate and key named by the settings', async () => {
-    const files = selfSigned(tempDir('zoru-tls-'));
+    const files = selfSignedCert(tempDir('zoru-tls-'));
     const tls = readTls(files);
     const dataDir = tempDir();
     const app = await buildServer({ dataDir, staticDir: path.join(dataDir, 'no-dist'), tls });
@@ -243,8 +220,8 @@ describe('https', () => {
     ],
   ])('stops on %s, naming the setting', (_n, change, setting) => {
     const dir = tempDir('zoru-tls-');
-    const files = selfSigned(dir);
-    const other = selfSigned(dir, 'other');
+    const files = selfSignedCert(dir);
+    const other = selfSignedCert(dir, 'other');
     let error: unknown;
     try {
       readTls(change(files, other));

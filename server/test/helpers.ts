@@ -1,5 +1,6 @@
 // Test helpers: a server on a fresh data folder per test (copied from one seeded template, which keeps
 // each test independent without paying for the seed every time), and request shortcuts.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -211,3 +212,33 @@ export function periodText(d: Date): string {
 
 export const WAHYU = account('1012');
 export const EKO = account('1014');
+
+/** A self-signed certificate for 127.0.0.1 and localhost, made for this test run. */
+export function selfSignedCert(dir: string, name = 'server'): { certFile: string; keyFile: string } {
+  const certFile = path.join(dir, `${name}.crt`);
+  const keyFile = path.join(dir, `${name}.key`);
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { certFile, keyFile };
+}
