@@ -37,6 +37,7 @@ import {
   approverIdsOf,
   employeeById,
   parseEmployeeId,
+  requestContent,
   type EmployeeRow,
 } from '../records.ts';
 import { localDate } from '../time.ts';
@@ -391,13 +392,7 @@ function store(
        VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
     );
     for (const approver of place.approvers) {
-      insInbox.run(
-        approver,
-        employee.id,
-        `${employee.nama} mengajukan absensi di luar area`,
-        absensiId,
-        stamp,
-      );
+      insInbox.run(approver, employee.id, requestContent(employee.nama), absensiId, stamp);
     }
     if (fotoPath !== '') ctx.db.prepare(PENDING_DONE_SQL).run(fotoPath);
 
