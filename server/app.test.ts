@@ -6,7 +6,14 @@ import { registeredRoutes, type RegisteredRoute } from './app.ts';
 import { MSG_NO_SESSION, MSG_SESSION_ENDED } from './auth.ts';
 import { openDatabase } from './db/database.ts';
 import { MIGRATIONS } from './db/migrations.ts';
-import { BUDI, removeTempDirs, startServer, tempDir, type TestServer } from './test/helpers.ts';
+import {
+  BUDI,
+  removeTempDirs,
+  startServer,
+  tempDir,
+  tinyJpegBase64,
+  type TestServer,
+} from './test/helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -132,7 +139,7 @@ describe('test reset', () => {
   it('wipes events, sessions and photos and reseeds in test mode', async () => {
     await withServer({ testMode: true }, async (s) => {
       const sid = await s.login(BUDI);
-      const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64');
+      const photo = tinyJpegBase64();
       const posted = await s.postWrapped(
         '/Mobile_Absensi/addData',
         {
@@ -264,6 +271,7 @@ describe('session rule', () => {
   const PUBLIC: Record<string, string> = {
     'POST /Mobile_Login/login': 'the sign-in itself',
     'POST /Mobile_Login/sendPasswordMail': 'the forgotten-password form, used signed out',
+    'POST /Mobile_Login/logout': 'ends the session it names; an unknown one is logged out already',
     'GET /Mobile_Karyawan/getImage': 'plain image loads; random file names keep photos private',
     'GET /geocode/reverse': "the device geocoder's stand-in; answers street names only",
     'GET /': 'the web app',

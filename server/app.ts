@@ -12,11 +12,11 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import type { AppContext } from './context.ts';
+import type { AppContext, Throttles } from './context.ts';
 import { isSeeded, openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { ApiError, sendFail } from './envelope.ts';
-import { photosRoot } from './photos.ts';
+import { photosRoot, sweepPendingPhotos } from './photos.ts';
 import { absensiRoutes } from './routes/absensi.ts';
 import { absensiLogRoutes } from './routes/absensiLog.ts';
 import { calendarRoutes } from './routes/calendar.ts';
@@ -26,7 +26,15 @@ import { inboxRoutes } from './routes/inbox.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
 import { testResetRoutes } from './routes/testReset.ts';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMPLOYEES } from './settings.ts';
+import { DEFAULT_CSP_SOURCES, registerSecurityHeaders, timeouts } from './security.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  DEMO_EMPLOYEES,
+  type CspSources,
+  type Limits,
+} from './settings.ts';
+import { Throttle } from './throttle.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,6 +57,28 @@ export interface ServerOptions {
   /** The clock; tests move it. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Throttles and caps; each one not given keeps its default. */
+  limits?: Partial<Limits>;
+  /** A request whose body has not fully arrived by then is cut off. */
+  requestTimeoutMs?: number;
+  /** Serve https with this certificate and key (PEM) instead of plain http. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Other origins the page may use (map tiles, geocoder); the app's defaults when not given. */
+  csp?: CspSources;
+}
+
+/** The throttles of one server, on its clock. */
+export function newThrottles(limits: Limits, now: () => Date): Throttles {
+  const clock = () => now().getTime();
+  const login = limits.loginWindowMinutes * 60_000;
+  const mail = limits.passwordMailWindowMinutes * 60_000;
+  return {
+    loginIdentityClient: new Throttle(limits.loginFailuresPerIdentityClient, login, clock),
+    loginIdentity: new Throttle(limits.loginFailuresPerIdentity, login, clock),
+    loginClient: new Throttle(limits.loginFailuresPerClient, login, clock),
+    mailAddress: new Throttle(limits.passwordMailsPerAddress, mail, clock),
+    mailClient: new Throttle(limits.passwordMailsPerClient, mail, clock),
+  };
 }
 
 export interface RegisteredRoute {
@@ -68,6 +98,8 @@ const API_PATH = /^\/(mobile_[a-z]+\/|geocode\/|__test__\/)/i;
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
+  const now = opts.now ?? (() => new Date());
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: AppContext = {
     db: openDatabase(path.join(dataDir, 'absensi.sqlite')),
     dataDir,
@@ -76,7 +108,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     seedEmployees: opts.seedEmployees ?? DEMO_EMPLOYEES,
     sessionTtlHours: opts.sessionTtlHours ?? 720,
-    now: opts.now ?? (() => new Date()),
+    now,
+    limits,
+    throttles: newThrottles(limits, now),
   };
   fs.mkdirSync(ctx.photosRoot, { recursive: true });
   fs.mkdirSync(ctx.outboxDir, { recursive: true });
@@ -89,18 +123,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         now: ctx.now(),
       });
     }
+    // Photos written by posts that were cut off before their event was stored.
+    sweepPendingPhotos(ctx.db, ctx.photosRoot);
   } catch (err) {
     ctx.db.close();
     throw err;
   }
 
+  const timing = timeouts(opts.requestTimeoutMs);
+  // Node applies the request time-out only when it is given to the server's constructor, so it goes
+  // in with the interval at which Node looks for requests over their time.
+  const nodeServer = {
+    requestTimeout: timing.requestTimeout,
+    connectionsCheckingInterval: timing.connectionsCheckingInterval,
+  };
+  // https and http share every option below; Fastify types the two instances apart, the routes do not care.
   const app = Fastify({
+    ...(opts.tls
+      ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...nodeServer } }
+      : { http: nodeServer }),
+    requestTimeout: timing.requestTimeout,
+    connectionTimeout: timing.connectionTimeout,
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
     // The app's paths are case-sensitive words; keep them exact.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
-  });
+  }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
@@ -110,6 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
+  registerSecurityHeaders(app, opts.csp ?? DEFAULT_CSP_SOURCES);
   // Only the form body is part of the protocol; anything else gets a clear envelope (415 -> 400 below).
   app.removeContentTypeParser(['application/json', 'text/plain']);
   await app.register(formbody);

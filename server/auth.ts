@@ -85,12 +85,17 @@ export interface Session {
   karyawanId: number;
 }
 
+/**
+ * Starts a session and returns its id. Beyond `maxSessions` live sessions of the employee, the ones
+ * unused longest are ended, so sign-ins that are never logged out do not pile up.
+ */
 export function createSession(
   db: Database,
   karyawanId: number,
   now: Date,
   ttlHours: number,
   device: { deviceId: string; token: string },
+  maxSessions = Infinity,
 ): string {
   const id = newSessionId();
   const created = now.getTime();
@@ -108,7 +113,25 @@ export function createSession(
     device.deviceId,
     device.token,
   );
+  if (Number.isFinite(maxSessions)) {
+    db.prepare(
+      `DELETE FROM session WHERE karyawan_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM session WHERE karyawan_id = ?
+          ORDER BY last_seen_at DESC, created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(karyawanId, karyawanId, maxSessions);
+  }
   return id;
+}
+
+/** Ends the session of a raw id; an unknown one is no error. */
+export function endSession(db: Database, id: string): void {
+  if (id === '' || id.length > 200) return;
+  db.prepare('DELETE FROM session WHERE token_hash = ?').run(hashSessionId(id));
+}
+
+/** Ends every session of the employee (the password was replaced by a temporary one). */
+export function endAllSessions(db: Database, karyawanId: number): number {
+  return db.prepare('DELETE FROM session WHERE karyawan_id = ?').run(karyawanId).changes;
 }
 
 /** The live session of a raw id, or undefined when it is unknown or expired. */

@@ -73,11 +73,52 @@ export function formText(fields: Fields, key: string): string {
   return value;
 }
 
-/** The payload object of a wrapped request: the JSON text of the form field "data". */
-export function wrappedPayload(fields: Fields): Fields {
+/** The longest "data" text an ordinary operation reads; the attendance post names its own limit. */
+export const DATA_MAX_LENGTH = 32 * 1024;
+/** Arrays and objects inside one another; every payload of the app is one flat object. */
+export const DATA_MAX_DEPTH = 4;
+
+/**
+ * How deeply arrays and objects nest in a JSON text, without parsing it; stops counting past `limit`.
+ * Brackets inside strings do not count.
+ */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * The payload object of a wrapped request: the JSON text of the form field "data". Its length and
+ * nesting are bounded before it is parsed, so no payload costs more than its size to read.
+ */
+export function wrappedPayload(fields: Fields, opts: { maxLength?: number } = {}): Fields {
   const text = optionalFormText(fields, 'data');
   if (text === undefined)
     throw badRequest('Field "data" wajib dikirim dan harus berisi teks JSON sebuah objek.');
+  const maxLength = opts.maxLength ?? DATA_MAX_LENGTH;
+  if (text.length > maxLength) {
+    throw badRequest(`Field "data" terlalu panjang (maksimal ${maxLength} karakter).`);
+  }
+  if (jsonDepth(text, DATA_MAX_DEPTH) > DATA_MAX_DEPTH) {
+    throw badRequest(`Field "data" bersarang terlalu dalam (maksimal ${DATA_MAX_DEPTH} tingkat).`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

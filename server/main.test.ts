@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './app.ts';
-import { BUDI, formBody, removeTempDirs, tempDir } from './test/helpers.ts';
+import { BUDI, formBody, removeTempDirs, selfSignedCert, tempDir } from './test/helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -21,7 +21,7 @@ function start(env: Record<string, string>) {
   const url = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no URL printed:\n${out}\n${err}`)), 30_000);
     child.stdout.on('data', () => {
-      const m = /^Zoru Absensi server: (http:\/\/\S+)$/m.exec(out);
+      const m = /^Zoru Absensi server: (https?:\/\/\S+)$/m.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]!);
@@ -71,8 +71,26 @@ describe('server/main.ts', () => {
     expect(await proc.exited).toBe(0);
   });
 
+  it('serves https and says so when a certificate and key are set', async () => {
+    const tls = selfSignedCert(tempDir('zoru-tls-'));
+    const proc = start({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: tempDir(),
+      TLS_CERT_FILE: tls.certFile,
+      TLS_KEY_FILE: tls.keyFile,
+    });
+    expect(await proc.url).toMatch(/^https:\/\/localhost:\d+$/);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(proc.output()).toMatch(/on the local network: https:\/\//);
+    expect(proc.output()).not.toContain('A phone signs in only over https');
+    proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(0);
+  });
+
   it.each([
     ['PORT', 'eighty'],
+    ['TLS_CERT_FILE', '/nonexistent/cert.pem'],
     ['TZ', 'Mars/Olympus'],
   ])('stops at once on %s=%s, naming it', async (name, value) => {
     const proc = start({ PORT: '0', [name]: value, DATA_DIR: tempDir() });

@@ -1,5 +1,8 @@
 // Starts the reference server: `node --import tsx server/main.ts` (npm start builds the app first).
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
@@ -7,9 +10,26 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_EMPLOYEES,
   loadSettings,
+  readTls,
   SettingsError,
   type Settings,
 } from './settings.ts';
+
+/**
+ * The app's own settings as the build reads them from .env files, for the page's content security
+ * policy; the environment wins, as it does for the build.
+ */
+function withAppSettingsFromFiles(env: NodeJS.ProcessEnv, cwd: string): Record<string, string | undefined> {
+  const merged: Record<string, string | undefined> = { ...env };
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local'].reverse()) {
+    const file = path.join(cwd, name);
+    if (!fs.existsSync(file)) continue;
+    for (const [key, value] of Object.entries(parseEnv(fs.readFileSync(file, 'utf8')))) {
+      if (key.startsWith('VITE_') && merged[key] === undefined) merged[key] = value;
+    }
+  }
+  return merged;
+}
 
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
@@ -34,8 +54,10 @@ async function main(): Promise<void> {
   // The demo company works on Western Indonesian Time; TZ chooses another zone.
   process.env.TZ ||= 'Asia/Jakarta';
   let settings: Settings;
+  let tls: { cert: Buffer; key: Buffer } | undefined;
   try {
-    settings = loadSettings();
+    settings = loadSettings(withAppSettingsFromFiles(process.env, process.cwd()));
+    tls = settings.tls ? readTls(settings.tls) : undefined;
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(`Zoru Absensi server: ${err.message}`);
@@ -51,6 +73,10 @@ async function main(): Promise<void> {
     testMode: settings.testMode,
     corsOrigins: settings.corsOrigins,
     logger: { level: settings.logLevel },
+    limits: settings.limits,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+    tls,
+    csp: settings.csp,
   });
 
   let closing = false;
@@ -77,9 +103,15 @@ async function main(): Promise<void> {
     : settings.host.includes(':')
       ? `[${settings.host}]`
       : settings.host;
-  console.log(`Zoru Absensi server: http://${shownHost}:${port}`);
+  const scheme = tls ? 'https' : 'http';
+  console.log(`Zoru Absensi server: ${scheme}://${shownHost}:${port}`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const ip of lanAddresses()) console.log(`  on the local network: http://${ip}:${port}`);
+    for (const ip of lanAddresses()) console.log(`  on the local network: ${scheme}://${ip}:${port}`);
+    if (!tls) {
+      console.log(
+        '  A phone signs in only over https: set TLS_CERT_FILE and TLS_KEY_FILE (see the README, "Security").',
+      );
+    }
   }
   console.log(`Data folder: ${settings.dataDir}`);
   if (settings.seedEmployees > DEMO_EMPLOYEES) {

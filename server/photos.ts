@@ -3,8 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Database } from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { badRequest } from './envelope.ts';
+import { decodeJpegSize, JpegDecodeError, MAX_PHOTO_MEGAPIXELS } from './jpegCheck.ts';
 
 export type PhotoFolder = 'absensi' | 'karyawan';
 
@@ -36,6 +38,90 @@ export function decodeJpegBase64(text: string, field: string): Buffer {
 /** JPEG start-of-image marker followed by another marker. */
 export function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** Sides of a posted photo, in pixels: the app sends 640 wide or 480 high. */
+export const PHOTO_MIN_SIDE = 16;
+export const PHOTO_MAX_SIDE = 2048;
+
+/**
+ * Proves the photo decodes as a whole and has the size of a picture: first bytes alone are easy to fake,
+ * and a file that only starts like a JPEG would be stored and served as one.
+ */
+export async function checkPhotoDecodes(bytes: Uint8Array, field: string): Promise<void> {
+  let size;
+  try {
+    size = await decodeJpegSize(bytes);
+  } catch (err) {
+    if (err instanceof JpegDecodeError && /maxResolutionInMP/.test(err.message)) {
+      throw badRequest(`Foto terlalu besar (maksimal ${MAX_PHOTO_MEGAPIXELS} megapiksel).`);
+    }
+    if (err instanceof JpegDecodeError) throw badRequest(`Data "${field}" bukan foto JPEG yang utuh.`);
+    throw err;
+  }
+  const { width, height } = size;
+  if (
+    width < PHOTO_MIN_SIDE ||
+    height < PHOTO_MIN_SIDE ||
+    width > PHOTO_MAX_SIDE ||
+    height > PHOTO_MAX_SIDE
+  ) {
+    throw badRequest(
+      `Ukuran foto ${width} × ${height} piksel tidak wajar (sisi foto ${PHOTO_MIN_SIDE} sampai ${PHOTO_MAX_SIDE} piksel).`,
+    );
+  }
+}
+
+/**
+ * Writes an event photo and returns its stored path. The path is recorded as pending first; the
+ * transaction that stores the event must delete that record (`PENDING_DONE_SQL`), so a stop between the
+ * write and the commit leaves a record that the next start uses to remove the file.
+ */
+export async function writeEventPhoto(
+  db: Database,
+  root: string,
+  bytes: Uint8Array,
+  now: Date,
+): Promise<string> {
+  const dir = path.join(root, 'absensi');
+  fs.mkdirSync(dir, { recursive: true });
+  const rel = `absensi/${randomBytes(16).toString('hex')}.jpg`;
+  db.prepare('INSERT INTO photo_pending (path, created_at) VALUES (?, ?)').run(rel, now.getTime());
+  try {
+    // "wx": never overwrite an existing file, however unlikely a name collision is.
+    const handle = await fs.promises.open(path.join(root, rel), 'wx', 0o644);
+    try {
+      await handle.writeFile(bytes);
+      // On disk before the event that names it is committed.
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (err) {
+    discardPhoto(db, root, rel);
+    throw err;
+  }
+  return rel;
+}
+
+/** Run inside the transaction that stores the photo's event. */
+export const PENDING_DONE_SQL = 'DELETE FROM photo_pending WHERE path = ?';
+
+/** Removes a written photo whose event was not stored. */
+export function discardPhoto(db: Database, root: string, rel: string): void {
+  fs.rmSync(path.join(root, rel), { force: true });
+  db.prepare(PENDING_DONE_SQL).run(rel);
+}
+
+/** Removes the files of photos whose event was never stored (the server stopped in between). */
+export function sweepPendingPhotos(db: Database, root: string): number {
+  const rows = db.prepare('SELECT path FROM photo_pending').all() as { path: string }[];
+  for (const { path: rel } of rows) {
+    const found = resolvePhoto(root, rel);
+    if (found) fs.rmSync(found.file, { force: true });
+    db.prepare(PENDING_DONE_SQL).run(rel);
+  }
+  return rows.length;
 }
 
 export function photosRoot(dataDir: string): string {

@@ -69,7 +69,7 @@ export function unreadCount(db: Database, karyawanId: number): number {
   ).n;
 }
 
-/** An approval request's text; keep in sync with the posting of an attendance (routes/absensi.ts). */
+/** An approval request's text, as the posting of an attendance writes it. */
 export const requestContent = (nama: string): string => `${nama} mengajukan absensi di luar area`;
 /** The outcome message to the requester; the app words the outcome after it ("… Anda diterima"). */
 export const OUTCOME_CONTENT = 'Pengajuan absensi di luar area';

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings.ts';
+import { DEFAULT_LIMITS, loadSettings, SettingsError } from './settings.ts';
+
+const DEFAULT_CSP = { imgOrigins: ['https://tile.openstreetmap.org'], connectOrigins: [] };
 
 describe('loadSettings', () => {
   it('gives the documented defaults for an empty environment', () => {
@@ -15,6 +17,10 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       seedEmployees: 16,
       timeZone: 'Asia/Jakarta',
+      limits: DEFAULT_LIMITS,
+      requestTimeoutSeconds: 60,
+      tls: undefined,
+      csp: DEFAULT_CSP,
     });
   });
 
@@ -31,6 +37,23 @@ describe('loadSettings', () => {
         LOG_LEVEL: 'info',
         SEED_EMPLOYEES: '5000',
         TZ: 'Asia/Makassar',
+        LOGIN_MAX_FAILURES_PER_IDENTITY_CLIENT: '3',
+        LOGIN_MAX_FAILURES_PER_IDENTITY: '7',
+        LOGIN_MAX_FAILURES_PER_CLIENT: '40',
+        LOGIN_THROTTLE_MINUTES: '5',
+        PASSWORD_MAIL_MAX_PER_ADDRESS: '2',
+        PASSWORD_MAIL_MAX_PER_CLIENT: '6',
+        PASSWORD_MAIL_THROTTLE_MINUTES: '30',
+        TEMP_PASSWORD_MINUTES: '15',
+        MAX_SESSIONS_PER_EMPLOYEE: '2',
+        MAX_EVENTS_PER_DAY: '8',
+        MIN_FREE_DISK_MB: '0',
+        REQUEST_TIMEOUT_SECONDS: '20',
+        TLS_CERT_FILE: 'tls/cert.pem',
+        TLS_KEY_FILE: 'tls/key.pem',
+        VITE_MAP_TILE_URL: 'https://tiles.example.co.id:8443/{z}/{x}/{y}.png',
+        VITE_REVERSE_GEOCODER_URL: 'https://geo.example.co.id/reverse',
+        VITE_SERVER_ORIGIN: 'https://absensi.example.co.id:96',
       },
       '/srv/app',
     );
@@ -45,6 +68,25 @@ describe('loadSettings', () => {
       logLevel: 'info',
       seedEmployees: 5000,
       timeZone: 'Asia/Makassar',
+      limits: {
+        loginFailuresPerIdentityClient: 3,
+        loginFailuresPerIdentity: 7,
+        loginFailuresPerClient: 40,
+        loginWindowMinutes: 5,
+        passwordMailsPerAddress: 2,
+        passwordMailsPerClient: 6,
+        passwordMailWindowMinutes: 30,
+        temporaryPasswordMinutes: 15,
+        sessionsPerEmployee: 2,
+        eventsPerDay: 8,
+        minFreeDiskMb: 0,
+      },
+      requestTimeoutSeconds: 20,
+      tls: { certFile: 'tls/cert.pem', keyFile: 'tls/key.pem' },
+      csp: {
+        imgOrigins: ['https://tiles.example.co.id:8443', 'https://absensi.example.co.id:96'],
+        connectOrigins: ['https://geo.example.co.id', 'https://absensi.example.co.id:96'],
+      },
     });
   });
 
@@ -73,6 +115,19 @@ describe('loadSettings', () => {
     ['TZ', 'asia/jakarta'],
     ['TZ', 'Asia/Jakarta '],
     ['TZ', ' '],
+    ['LOGIN_MAX_FAILURES_PER_CLIENT', '0'],
+    ['LOGIN_MAX_FAILURES_PER_IDENTITY', 'ten'],
+    ['LOGIN_MAX_FAILURES_PER_IDENTITY_CLIENT', '2.5'],
+    ['LOGIN_THROTTLE_MINUTES', '0'],
+    ['PASSWORD_MAIL_MAX_PER_ADDRESS', '-1'],
+    ['TEMP_PASSWORD_MINUTES', '99999999'],
+    ['MAX_SESSIONS_PER_EMPLOYEE', '0'],
+    ['MAX_EVENTS_PER_DAY', '3'],
+    ['MIN_FREE_DISK_MB', 'lots'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['TLS_CERT_FILE', 'cert.pem'],
+    ['TLS_KEY_FILE', 'key.pem'],
+    ['VITE_MAP_TILE_URL', 'ftp://tiles.example/{z}/{x}/{y}.png'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {

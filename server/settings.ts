@@ -1,6 +1,8 @@
 // Start-up settings of the reference server, read from the environment once and validated, so a typo
 // stops the start with a message that names the setting instead of failing later on a request.
+import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 
 export interface Settings {
   port: number;
@@ -15,7 +17,77 @@ export interface Settings {
   seedEmployees: number;
   /** The zone of "today" and of every attendance time, as the process runs on it (TZ). */
   timeZone: string;
+  limits: Limits;
+  /** A request whose body has not fully arrived after this long is cut off. */
+  requestTimeoutSeconds: number;
+  /** Certificate and key files for https; undefined serves plain http. */
+  tls: { certFile: string; keyFile: string } | undefined;
+  /** Other origins the page may load images from and connect to (its content security policy). */
+  csp: CspSources;
 }
+
+/** The throttles and caps the server enforces; each has a setting of its own. */
+export interface Limits {
+  /** Failed sign-ins for one identity from one client address within the window. */
+  loginFailuresPerIdentityClient: number;
+  /** Failed sign-ins for one identity from all addresses together within the window. */
+  loginFailuresPerIdentity: number;
+  /** Failed sign-ins from one address, whatever identity, within the window. */
+  loginFailuresPerClient: number;
+  loginWindowMinutes: number;
+  passwordMailsPerAddress: number;
+  passwordMailsPerClient: number;
+  passwordMailWindowMinutes: number;
+  /** How long a mailed temporary password can be used. */
+  temporaryPasswordMinutes: number;
+  /** Live sessions of one employee; a new sign-in beyond it ends the one unused longest. */
+  sessionsPerEmployee: number;
+  /** Attendance events of one employee on one day. */
+  eventsPerDay: number;
+  /** An attendance post is refused while the data folder's disk has less free space than this. */
+  minFreeDiskMb: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
+  loginFailuresPerIdentityClient: 10,
+  loginFailuresPerIdentity: 50,
+  // An office behind one address shares this budget, so it is kept well above one person's typos.
+  loginFailuresPerClient: 100,
+  loginWindowMinutes: 15,
+  passwordMailsPerAddress: 3,
+  passwordMailsPerClient: 10,
+  passwordMailWindowMinutes: 60,
+  temporaryPasswordMinutes: 60,
+  sessionsPerEmployee: 5,
+  eventsPerDay: 20,
+  minFreeDiskMb: 100,
+});
+
+/** The environment name of each limit, in the order the README lists them. */
+export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = Object.freeze({
+  loginFailuresPerIdentityClient: 'LOGIN_MAX_FAILURES_PER_IDENTITY_CLIENT',
+  loginFailuresPerIdentity: 'LOGIN_MAX_FAILURES_PER_IDENTITY',
+  loginFailuresPerClient: 'LOGIN_MAX_FAILURES_PER_CLIENT',
+  loginWindowMinutes: 'LOGIN_THROTTLE_MINUTES',
+  passwordMailsPerAddress: 'PASSWORD_MAIL_MAX_PER_ADDRESS',
+  passwordMailsPerClient: 'PASSWORD_MAIL_MAX_PER_CLIENT',
+  passwordMailWindowMinutes: 'PASSWORD_MAIL_THROTTLE_MINUTES',
+  temporaryPasswordMinutes: 'TEMP_PASSWORD_MINUTES',
+  sessionsPerEmployee: 'MAX_SESSIONS_PER_EMPLOYEE',
+  eventsPerDay: 'MAX_EVENTS_PER_DAY',
+  minFreeDiskMb: 'MIN_FREE_DISK_MB',
+});
+
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
+
+export interface CspSources {
+  imgOrigins: string[];
+  connectOrigins: string[];
+}
+
+// Keep in sync with the app's defaults in src/configRules.ts.
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_REVERSE_GEOCODER_URL = '/geocode/reverse';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -157,6 +229,114 @@ export function parseTimeZone(value: string | undefined): string {
   return name;
 }
 
+/** A whole number from `min` to `max`; `fallback` when not set. */
+function parseWhole(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  unit: string,
+): number {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new SettingsError(name, `"${value}" is not a whole number of ${unit} from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function parseLimits(env: Env): Limits {
+  const n = (key: keyof Limits, min: number, max: number, unit: string): number =>
+    parseWhole(env, LIMIT_SETTINGS[key], DEFAULT_LIMITS[key], min, max, unit);
+  return {
+    loginFailuresPerIdentityClient: n('loginFailuresPerIdentityClient', 1, 100_000, 'attempts'),
+    loginFailuresPerIdentity: n('loginFailuresPerIdentity', 1, 100_000, 'attempts'),
+    loginFailuresPerClient: n('loginFailuresPerClient', 1, 1_000_000, 'attempts'),
+    loginWindowMinutes: n('loginWindowMinutes', 1, 24 * 60, 'minutes'),
+    passwordMailsPerAddress: n('passwordMailsPerAddress', 1, 1000, 'mails'),
+    passwordMailsPerClient: n('passwordMailsPerClient', 1, 100_000, 'mails'),
+    passwordMailWindowMinutes: n('passwordMailWindowMinutes', 1, 7 * 24 * 60, 'minutes'),
+    temporaryPasswordMinutes: n('temporaryPasswordMinutes', 1, 7 * 24 * 60, 'minutes'),
+    sessionsPerEmployee: n('sessionsPerEmployee', 1, 1000, 'sessions'),
+    eventsPerDay: n('eventsPerDay', 4, 10_000, 'events'),
+    minFreeDiskMb: n('minFreeDiskMb', 0, 10_000_000, 'megabytes'),
+  };
+}
+
+function parseTls(env: Env): Settings['tls'] {
+  const certFile = raw(env, 'TLS_CERT_FILE');
+  const keyFile = raw(env, 'TLS_KEY_FILE');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (keyFile === undefined) throw new SettingsError('TLS_CERT_FILE', 'needs TLS_KEY_FILE set too');
+  if (certFile === undefined) throw new SettingsError('TLS_KEY_FILE', 'needs TLS_CERT_FILE set too');
+  return { certFile, keyFile };
+}
+
+/**
+ * Reads the certificate and key named by the settings and checks that they belong together, so a wrong
+ * file stops the start instead of failing every connection.
+ */
+export function readTls(files: { certFile: string; keyFile: string }): { cert: Buffer; key: Buffer } {
+  const read = (setting: string, file: string): Buffer => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      const why = err instanceof Error && 'code' in err ? String(err.code) : 'unreadable';
+      throw new SettingsError(setting, `cannot read "${file}" (${why})`);
+    }
+  };
+  const cert = read('TLS_CERT_FILE', files.certFile);
+  const key = read('TLS_KEY_FILE', files.keyFile);
+  try {
+    tls.createSecureContext({ cert, key });
+  } catch (err) {
+    throw new SettingsError(
+      'TLS_KEY_FILE',
+      `"${files.keyFile}" and "${files.certFile}" are not a PEM key and certificate that belong together (${
+        err instanceof Error ? err.message : 'invalid'
+      })`,
+    );
+  }
+  return { cert, key };
+}
+
+/** The origin of an absolute http(s) URL (tile templates included); undefined for a relative one. */
+function absoluteOrigin(name: string, value: string): string | undefined {
+  const probe = value.replace(/\{[a-z]+\}/g, '0');
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(probe)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(probe);
+  } catch {
+    throw new SettingsError(name, `"${value}" is not a URL`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(name, `"${value}" must be an http or https URL`);
+  }
+  return url.origin;
+}
+
+/**
+ * The page's outside sources come from the app's own settings (the same variables the build reads), so
+ * the tile server and geocoder the app was built for are allowed and nothing else.
+ */
+function parseCsp(env: Env): CspSources {
+  const tiles = absoluteOrigin('VITE_MAP_TILE_URL', raw(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL);
+  const geocoder = absoluteOrigin(
+    'VITE_REVERSE_GEOCODER_URL',
+    raw(env, 'VITE_REVERSE_GEOCODER_URL') ?? DEFAULT_REVERSE_GEOCODER_URL,
+  );
+  const serverOrigin = raw(env, 'VITE_SERVER_ORIGIN');
+  const server = serverOrigin === undefined ? undefined : absoluteOrigin('VITE_SERVER_ORIGIN', serverOrigin);
+  const list = (...items: (string | undefined)[]): string[] => [
+    ...new Set(items.filter((x): x is string => x !== undefined)),
+  ];
+  // Photos of people and events come from the server's image operation.
+  return { imgOrigins: list(tiles, server), connectOrigins: list(geocoder, server) };
+}
+
 /** Reads and checks every setting; throws `SettingsError` for the first bad one. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = raw(env, 'DATA_DIR') ?? './data';
@@ -176,5 +356,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: parseLogLevel(raw(env, 'LOG_LEVEL')),
     seedEmployees: parseSeedEmployees(raw(env, 'SEED_EMPLOYEES')),
     timeZone: parseTimeZone(env.TZ),
+    limits: parseLimits(env),
+    requestTimeoutSeconds: parseWhole(
+      env,
+      'REQUEST_TIMEOUT_SECONDS',
+      DEFAULT_REQUEST_TIMEOUT_SECONDS,
+      1,
+      3600,
+      'seconds',
+    ),
+    tls: parseTls(env),
+    csp: parseCsp(env),
   };
 }

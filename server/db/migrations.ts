@@ -184,10 +184,47 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE holiday ADD COLUMN tanggal_ditulis TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 4,
+    name: 'temporary passwords, answered attendance posts, photos being written',
+    sql: `
+      -- A mailed temporary password stands beside the current one until it is used, expires, or the
+      -- current password is used or changed. Only its hash is kept; one per employee.
+      CREATE TABLE password_reset (
+        karyawan_id INTEGER PRIMARY KEY REFERENCES karyawan(id) ON DELETE CASCADE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+
+      -- The reply to each stored attendance post, so a repeated post (same employee, kind and device
+      -- time) is answered with it instead of being stored again.
+      CREATE TABLE absensi_post (
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id),
+        status TEXT NOT NULL,
+        app_timestamp TEXT NOT NULL,
+        absensi_id INTEGER NOT NULL REFERENCES absensi(id) ON DELETE CASCADE,
+        message TEXT NOT NULL,
+        data TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (karyawan_id, status, app_timestamp)
+      );
+
+      -- A photo file is named here before it is written and taken off in the transaction that stores
+      -- its event, so files left by a stop in between are found and removed at the next start.
+      CREATE TABLE photo_pending (
+        path TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
 export const TABLES_CHILD_FIRST = [
+  'absensi_post',
+  'photo_pending',
+  'password_reset',
   'inbox',
   'absensi',
   'session',

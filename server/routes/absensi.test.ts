@@ -1,30 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../photos.ts';
 import { localDate } from '../time.ts';
 import {
   BUDI,
+  freshAppTimestamp,
   NO_LINE,
   removeTempDirs,
   SITI,
   startServer,
   SUPERVISOR,
+  tinyJpeg,
   TWO_APPROVERS,
   type TestServer,
 } from '../test/helpers.ts';
 
 const HEAD_OFFICE = { latitude: -7.2575, longitude: 112.7521 };
 
-function tinyJpeg(): Buffer {
-  const width = 8;
-  const height = 8;
-  const data = Buffer.alloc(width * height * 4, 200);
-  return jpeg.encode({ data, width, height }, 80).data;
-}
 const PHOTO = tinyJpeg();
 const PHOTO_B64 = PHOTO.toString('base64');
 
@@ -40,7 +35,7 @@ function selfieEvent(karyawanId: string, status: string, over: Record<string, un
     ket: '',
     approve: 0,
     approvalline: '',
-    app_timestamp: '2026-12-16 07:58:03',
+    app_timestamp: freshAppTimestamp(),
     status,
     ...over,
   };
@@ -54,7 +49,7 @@ function restEvent(karyawanId: string) {
     cabang_id: '1',
     longitude: HEAD_OFFICE.longitude,
     latitude: HEAD_OFFICE.latitude,
-    app_timestamp: '2026-12-16 12:01:00',
+    app_timestamp: freshAppTimestamp(),
     status: 'REST',
   };
 }
@@ -161,7 +156,9 @@ describe('/Mobile_Absensi/getAbsensiHariIni', () => {
 
 describe('/Mobile_Absensi/addData', () => {
   it('records a clock-in inside an area, stores the JPEG under a random name and serves it', async () => {
-    const r = await add(selfieEvent(BUDI.id, 'CLOCK IN', { ket: 'Masuk pagi' }));
+    const r = await add(
+      selfieEvent(BUDI.id, 'CLOCK IN', { ket: 'Masuk pagi', app_timestamp: '2026-12-16 07:58:03' }),
+    );
     expect(r.statusCode).toBe(200);
     expect(r.envelope.status).toBe('1');
     expect(r.envelope.message).toBe('Absensi CLOCK IN berhasil disimpan.');
@@ -240,25 +237,37 @@ describe('/Mobile_Absensi/addData', () => {
   });
 
   it.each([
+    ['an approval line that is not the own one', BUDI, { approve: 1, approvalline: '1012' }, '1', '1001'],
+    ['approve 0 with the own approval line', BUDI, { approve: 0, approvalline: '1001' }, '1', '1001'],
+    ['approve 0 and no approval line', BUDI, { approve: 0, approvalline: '' }, '1', '1001'],
     [
-      'an approval line that is not the own one',
+      'no approve and no approval line at all',
       BUDI,
-      { approve: 1, approvalline: '1012' },
-      /Approval line tidak sesuai/,
+      { approve: undefined, approvalline: undefined },
+      '1',
+      '1001',
     ],
     [
-      'approval without approval line of the own',
+      'approval asked by someone without approval line',
       NO_LINE,
       { approve: 1, approvalline: '1001' },
-      /tidak memiliki approval line/,
+      '0',
+      '',
     ],
-  ])('refuses %s', async (_n, who, over, message) => {
-    const session = await s.login(who);
-    const r = await add(selfieEvent(who.id, 'CLOCK IN', { cabang_id: '0', ...over }), session);
-    expect(r.envelope.status).toBe('0');
-    expect(r.envelope.message).toMatch(message);
-    expect((await today(session, who.id)).data).toEqual([]);
-  });
+  ])(
+    'decides an event outside the area itself, whatever the post says: %s',
+    async (_n, who, over, approve, line) => {
+      const session = await s.login(who);
+      const r = await add(selfieEvent(who.id, 'CLOCK IN', { cabang_id: '0', ...over }), session);
+      expect(r.envelope.status).toBe('1');
+      const [row] = r.data as Record<string, string>[];
+      expect(row).toMatchObject({ cabang_id: '0', approve, approvalline: line });
+      const requests = readDb((db) =>
+        db.prepare('SELECT karyawan_id FROM inbox WHERE source_id = ? ORDER BY id').all(Number(row!.id)),
+      );
+      expect(requests).toEqual(line === '' ? [] : [{ karyawan_id: 1001 }]);
+    },
+  );
 
   it.each([
     [[], 'CLOCK OUT', 'Tidak dapat CLOCK OUT: Anda belum CLOCK IN.'],
@@ -340,8 +349,7 @@ describe('/Mobile_Absensi/addData', () => {
     ['no branch key', { cabang_id: undefined }, /"cabang_id" wajib/],
     ['approve 2', { approve: 2 }, /"approve" harus 0 atau 1/],
     ['approve as text', { approve: '1' }, /"approve" harus berupa angka/],
-    ['approve 1 without approval line', { approve: 1, approvalline: '' }, /memerlukan "approvalline"/],
-    ['an approval line without approve', { approvalline: '1001' }, /hanya dikirim bersama "approve" 1/],
+    ['an approval line as number', { approvalline: 1001 }, /"approvalline" harus berupa teks/],
     ['an impossible app time', { app_timestamp: '2026-02-30 08:00:00' }, /"app_timestamp" harus berformat/],
     [
       'an app time in another form',
@@ -366,13 +374,17 @@ describe('/Mobile_Absensi/addData', () => {
     expect(r.envelope).toMatchObject({ status: '0', message: 'Data yang dikirim terlalu besar.' });
   });
 
-  it('accepts the rest post of the hub, which has no photo, and a null branch', async () => {
-    await add(selfieEvent(BUDI.id, 'CLOCK IN'));
-    const r = await add({ ...restEvent(BUDI.id), cabang_id: null });
+  it('records the rest post of the hub, which has no photo, at the place of the clock-in it follows', async () => {
+    const near = { latitude: HEAD_OFFICE.latitude - 0.0002, longitude: HEAD_OFFICE.longitude };
+    await add(selfieEvent(BUDI.id, 'CLOCK IN', near));
+    // The hub sends the latest event's place; whatever it sends, the rest is where the clock-in was.
+    const r = await add({ ...restEvent(BUDI.id), cabang_id: null, latitude: 1, longitude: 2 });
     expect(r.envelope.status).toBe('1');
     expect((r.data as Record<string, unknown>[])[0]).toMatchObject({
       status: 'REST',
-      cabang_id: null,
+      cabang_id: '1',
+      latitude: String(near.latitude),
+      longitude: String(near.longitude),
       fotoabsensi: '',
       radius: '50',
     });

@@ -1,17 +1,22 @@
-// Today's attendance and the posting of an attendance event.
+// Today's attendance and the posting of an attendance event. The server applies the app's rules itself:
+// the order of events, the branches the employee may use, the distance to the branch, who approves an
+// event outside every area, and the event's time; a repeated post is answered with its first reply.
 import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { decideClockIn, decideClockOut, mayRecord } from '../../src/domain/clockDecision.ts';
+import { usableBranchIds } from '../../src/domain/divisionRule.ts';
+import { isWithinRadius } from '../../src/domain/geofence.ts';
 import { formatTimestamp, parseTimestamp } from '../../src/domain/timestamp.ts';
 import { EVENT_KINDS, type EventKind } from '../../src/domain/todayEvent.ts';
 import { requireSession } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
   badRequest,
+  envelope,
   formFields,
   hasMember,
+  JSON_TYPE,
   payloadNumber,
   payloadText,
   refuse,
@@ -19,13 +24,37 @@ import {
   wrappedPayload,
   type Fields,
 } from '../envelope.ts';
-import { decodeJpegBase64, savePhoto } from '../photos.ts';
-import { approvalLineOf, approverIdsOf, employeeById, parseEmployeeId } from '../records.ts';
+import {
+  checkPhotoDecodes,
+  decodeJpegBase64,
+  discardPhoto,
+  MAX_PHOTO_BYTES,
+  PENDING_DONE_SQL,
+  writeEventPhoto,
+} from '../photos.ts';
+import {
+  approvalLineOf,
+  approverIdsOf,
+  employeeById,
+  parseEmployeeId,
+  requestContent,
+  type EmployeeRow,
+} from '../records.ts';
 import { localDate } from '../time.ts';
 import { checkOwnId } from './karyawan.ts';
 
 /** Big enough for a Base64 photo of MAX_PHOTO_BYTES after form encoding. */
 export const ADD_DATA_BODY_LIMIT = 4 * 1024 * 1024;
+/** The "data" text of an attendance post: a Base64 photo of MAX_PHOTO_BYTES and a few short members. */
+const ADD_DATA_MAX_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 16 * 1024;
+/** How long a stored post is answered again instead of being stored anew. */
+export const REPEAT_WINDOW_MS = 24 * 3_600_000;
+/** The allowed distance kept with an event outside every area when the own branch is unknown. */
+const FALLBACK_RADIUS = 50;
+
+export const MSG_DISK_FULL =
+  'Penyimpanan server hampir penuh, sehingga absensi belum dapat disimpan. Silakan hubungi admin.';
+export const MSG_NO_BRANCH = 'Pilih cabang tempat Anda absen.';
 
 interface AbsensiDbRow {
   id: number;
@@ -104,10 +133,9 @@ interface EventInput {
   jadwalId: number;
   latitude: number;
   longitude: number;
+  /** null when not sent or empty; "0" outside every area; else a branch id as sent. */
   cabangId: string | null;
   ket: string;
-  approve: 0 | 1;
-  approvalline: string;
   appTimestamp: string;
   photo: Buffer | undefined;
 }
@@ -144,33 +172,16 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const rawCabang = payload.cabang_id;
   if (rawCabang !== null && typeof rawCabang !== 'string')
     throw badRequest('Data "cabang_id" harus berupa teks atau null.');
+  if (typeof rawCabang === 'string' && rawCabang.length > 64)
+    throw badRequest('Data "cabang_id" tidak dikenal.');
   const cabangId = rawCabang === null || rawCabang.trim() === '' ? null : rawCabang.trim();
-  // "0" marks an attendance outside every branch area.
-  if (cabangId !== null && cabangId !== '0') {
-    const n = parseEmployeeId(cabangId);
-    if (n === undefined || !ctx.db.prepare('SELECT 1 FROM cabang WHERE id = ? AND aktif = 1').get(n)) {
-      throw badRequest('Data "cabang_id" tidak dikenal.');
-    }
-  }
 
   const ket = payloadText(payload, 'ket', { optional: true, max: 1000 });
-  const approveNumber = payloadNumber(payload, 'approve', { optional: 0 });
-  if (approveNumber !== 0 && approveNumber !== 1) throw badRequest('Data "approve" harus 0 atau 1.');
-  const approve = approveNumber as 0 | 1;
-  const approvalline = payloadText(payload, 'approvalline', { optional: true, max: 500 }).trim();
-  if (approve === 1) {
-    if (approvalline === '') throw badRequest('Data "approve" 1 memerlukan "approvalline".');
-    const own = approvalLineOf(ctx.db, karyawanId);
-    if (own === '')
-      throw refuse('Anda tidak memiliki approval line, sehingga absen diluar area tidak dapat diajukan.');
-    if (approvalline !== own) {
-      throw refuse(
-        'Approval line tidak sesuai dengan data karyawan Anda. Silakan buka ulang langkah absensi.',
-      );
-    }
-  } else if (approvalline !== '') {
-    throw badRequest('Data "approvalline" hanya dikirim bersama "approve" 1.');
-  }
+  // Whether an event waits for approval, and for whom, is the server's to decide (below); the members
+  // are still read so that a malformed post is told so.
+  const approve = payloadNumber(payload, 'approve', { optional: 0 });
+  if (approve !== 0 && approve !== 1) throw badRequest('Data "approve" harus 0 atau 1.');
+  payloadText(payload, 'approvalline', { optional: true, max: 500 });
 
   const appTimestamp = payloadText(payload, 'app_timestamp', { max: 32 });
   if (parseTimestamp(appTimestamp) === undefined)
@@ -181,7 +192,236 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const photoText = payloadText(payload, 'karyawan_foto', { optional: status === 'REST' });
   if (status !== 'REST' || photoText !== '') photo = decodeJpegBase64(photoText, 'karyawan_foto');
 
-  return { status, jadwalId, latitude, longitude, cabangId, ket, approve, approvalline, appTimestamp, photo };
+  return { status, jadwalId, latitude, longitude, cabangId, ket, appTimestamp, photo };
+}
+
+interface BranchRow {
+  id: number;
+  nama: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+/** Where an event is recorded and whether it waits for approval. */
+interface Place {
+  cabangId: string | null;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  approve: 0 | 1;
+  approvalline: string;
+  approvers: number[];
+}
+
+const sameBranch = (a: string | null, b: string | null): boolean => (a ?? '') === (b ?? '');
+
+function outOfRange(where: string, distance: number, radius: number): string {
+  return (
+    `Anda diluar jangkauan ${where}: jarak Anda ${distance} meter, maksimal ${radius} meter. ` +
+    'Silakan mendekat lalu coba lagi, atau ajukan absen diluar area.'
+  );
+}
+
+/**
+ * Decides the place of an event from what the server knows, refusing a branch the employee may not use
+ * and a position outside the allowed radius. `latest` is today's latest event; the transition rule has
+ * already let `input.status` follow it.
+ */
+function decidePlace(
+  ctx: AppContext,
+  employee: EmployeeRow,
+  input: EventInput,
+  latest?: AbsensiDbRow,
+): Place {
+  const inside = (cabangId: string | null, radius: number): Place => ({
+    cabangId,
+    latitude: input.latitude,
+    longitude: input.longitude,
+    radius,
+    approve: 0,
+    approvalline: '',
+    approvers: [],
+  });
+
+  if (input.status === 'REST') {
+    // A rest is started from the hub without measuring: it is where the clock-in it follows was.
+    const at = latest!;
+    return { ...inside(at.cabang_id, at.radius), latitude: at.latitude, longitude: at.longitude };
+  }
+
+  if (input.cabangId === '0') {
+    // Outside every area: a request to the approvers the server knows, whatever the post said.
+    const approvers = approverIdsOf(ctx.db, employee.id);
+    const own = ctx.db.prepare('SELECT radius FROM cabang WHERE id = ?').get(employee.cabang_id) as
+      { radius: number } | undefined;
+    return {
+      ...inside('0', own?.radius ?? FALLBACK_RADIUS),
+      approve: approvers.length > 0 ? 1 : 0,
+      approvalline: approvers.length > 0 ? approvalLineOf(ctx.db, employee.id) : '',
+      approvers,
+    };
+  }
+
+  if (input.status === 'REST END') {
+    // The end of a rest is measured from the place of the rest, as the rest-end step does.
+    const rest = latest!;
+    if (!sameBranch(input.cabangId, rest.cabang_id)) {
+      throw refuse('Cabang tidak sesuai dengan istirahat Anda. Silakan buka ulang halaman absen.');
+    }
+    const check = isWithinRadius(input.latitude, input.longitude, rest.latitude, rest.longitude, rest.radius);
+    if (!check.inside) throw refuse(outOfRange('tempat istirahat Anda', check.distance, rest.radius));
+    return inside(rest.cabang_id, rest.radius);
+  }
+
+  if (input.cabangId === null) throw refuse(MSG_NO_BRANCH);
+  const branches = ctx.db
+    .prepare('SELECT id, nama, latitude, longitude, radius FROM cabang WHERE aktif = 1 ORDER BY id')
+    .all() as BranchRow[];
+  const branch = branches.find((b) => String(b.id) === input.cabangId);
+  if (!branch) throw badRequest('Data "cabang_id" tidak dikenal.');
+  const divisi =
+    (
+      ctx.db.prepare('SELECT nama FROM divisi WHERE id = ?').get(employee.divisi_id) as
+        { nama: string } | undefined
+    )?.nama ?? '';
+  const usable = usableBranchIds(
+    branches.map((b) => String(b.id)),
+    String(employee.cabang_id),
+    divisi,
+  );
+  if (!usable.includes(input.cabangId)) {
+    const names = branches.filter((b) => usable.includes(String(b.id))).map((b) => b.nama);
+    throw refuse(
+      names.length > 0
+        ? `Divisi Anda hanya dapat absen di ${names.join(', ')}.`
+        : 'Divisi Anda tidak memiliki cabang untuk absen.',
+    );
+  }
+  const check = isWithinRadius(
+    input.latitude,
+    input.longitude,
+    branch.latitude,
+    branch.longitude,
+    branch.radius,
+  );
+  if (!check.inside) throw refuse(outOfRange(branch.nama, check.distance, branch.radius));
+  return inside(String(branch.id), branch.radius);
+}
+
+interface StoredReply {
+  message: string;
+  data: string;
+}
+
+/** The reply to the same post stored earlier (same employee, kind and device time), if any. */
+function earlierReply(
+  ctx: AppContext,
+  karyawanId: number,
+  input: EventInput,
+  now: Date,
+): StoredReply | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT message, data FROM absensi_post
+        WHERE karyawan_id = ? AND status = ? AND app_timestamp = ? AND created_at > ?`,
+    )
+    .get(karyawanId, input.status, input.appTimestamp, now.getTime() - REPEAT_WINDOW_MS) as
+    StoredReply | undefined;
+}
+
+function sendStored(reply: FastifyReply, stored: StoredReply): FastifyReply {
+  return reply
+    .code(200)
+    .type(JSON_TYPE)
+    .send(envelope('1', stored.message, stored.data));
+}
+
+/** Every rule an event must pass against the stored data; run again right before it is stored. */
+function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Date): Place {
+  const events = todaysEvents(ctx.db, employee.id, localDate(now));
+  if (events.length >= ctx.limits.eventsPerDay) {
+    throw refuse(`Batas ${ctx.limits.eventsPerDay} absensi per hari telah tercapai.`);
+  }
+  const latest = events[0];
+  if (!mayRecord(latest?.status ?? '', input.status))
+    throw refuse(refusalFor(latest?.status ?? '', input.status));
+  if (ctx.limits.minFreeDiskMb > 0) {
+    const disk = fs.statfsSync(ctx.dataDir);
+    if (disk.bavail * disk.bsize < ctx.limits.minFreeDiskMb * 1024 * 1024) throw refuse(MSG_DISK_FULL);
+  }
+  return decidePlace(ctx, employee, input, latest);
+}
+
+function store(
+  ctx: AppContext,
+  employee: EmployeeRow,
+  input: EventInput,
+  place: Place,
+  fotoPath: string,
+  now: Date,
+): StoredReply {
+  const stamp = formatTimestamp(now);
+  return ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
+           latitude, longitude, radius, foto, ket, approve, approvalline)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        employee.id,
+        input.jadwalId,
+        input.status,
+        localDate(now),
+        // The server's clock: the device's own time is kept beside it, not trusted.
+        stamp,
+        input.appTimestamp,
+        place.cabangId,
+        place.latitude,
+        place.longitude,
+        place.radius,
+        fotoPath,
+        input.ket,
+        place.approve,
+        place.approvalline,
+      );
+    const absensiId = Number(info.lastInsertRowid);
+    const insInbox = ctx.db.prepare(
+      `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
+       VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
+    );
+    for (const approver of place.approvers) {
+      insInbox.run(approver, employee.id, requestContent(employee.nama), absensiId, stamp);
+    }
+    if (fotoPath !== '') ctx.db.prepare(PENDING_DONE_SQL).run(fotoPath);
+
+    const row = ctx.db.prepare(`${SELECT_ABSENSI} WHERE a.id = ?`).get(absensiId) as AbsensiDbRow;
+    const stored: StoredReply = {
+      message:
+        place.approve === 1
+          ? `Absensi ${input.status} berhasil disimpan dan menunggu persetujuan atasan.`
+          : `Absensi ${input.status} berhasil disimpan.`,
+      data: JSON.stringify([absensiJson(row)]),
+    };
+    ctx.db
+      .prepare(
+        `INSERT INTO absensi_post (karyawan_id, status, app_timestamp, absensi_id, message, data, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (karyawan_id, status, app_timestamp) DO UPDATE SET absensi_id = excluded.absensi_id,
+           message = excluded.message, data = excluded.data, created_at = excluded.created_at`,
+      )
+      .run(
+        employee.id,
+        input.status,
+        input.appTimestamp,
+        absensiId,
+        stored.message,
+        stored.data,
+        now.getTime(),
+      );
+    return stored;
+  })();
 }
 
 export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -200,79 +440,37 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/Mobile_Absensi/addData', { bodyLimit: ADD_DATA_BODY_LIMIT }, async (request, reply) => {
     const fields = formFields(request);
-    const now = ctx.now();
-    const session = requireSession(ctx.db, fields, now);
-    const input = readEvent(ctx, wrappedPayload(fields), session.karyawanId);
+    const session = requireSession(ctx.db, fields, ctx.now());
+    const payload = wrappedPayload(fields, { maxLength: ADD_DATA_MAX_LENGTH });
+    const input = readEvent(ctx, payload, session.karyawanId);
     const employee = employeeById(ctx.db, session.karyawanId)!;
 
-    // From here to the insert everything runs synchronously, so two posts of the same employee cannot
-    // both pass the check against today's latest event.
-    const today = localDate(now);
-    const latest = todaysEvents(ctx.db, employee.id, today)[0]?.status ?? '';
-    if (!mayRecord(latest, input.status)) throw refuse(refusalFor(latest, input.status));
+    // A post whose reply was lost comes again: answer it as the first time, store nothing twice.
+    const first = earlierReply(ctx, employee.id, input, ctx.now());
+    if (first) return sendStored(reply, first);
+    // Refuse what breaks a rule before spending work on the photo.
+    plan(ctx, employee, input, ctx.now());
 
-    const branchRadius = (id: string | null): number | undefined =>
-      id === null || id === '0'
-        ? undefined
-        : (ctx.db.prepare('SELECT radius FROM cabang WHERE id = ?').get(id) as { radius: number } | undefined)
-            ?.radius;
-    // Outside every area the allowed distance for the next step around this position is the own branch's.
-    const radius = branchRadius(input.cabangId) ?? branchRadius(String(employee.cabang_id)) ?? 50;
-
-    const fotoPath = input.photo ? savePhoto(ctx.photosRoot, 'absensi', input.photo) : '';
-    const approvers = input.approve === 1 ? approverIdsOf(ctx.db, employee.id) : [];
-    const stamp = formatTimestamp(now);
-    let id: number;
+    let fotoPath = '';
+    if (input.photo) {
+      await checkPhotoDecodes(input.photo, 'karyawan_foto');
+      fotoPath = await writeEventPhoto(ctx.db, ctx.photosRoot, input.photo, ctx.now());
+    }
+    // From here to the commit everything runs synchronously, so two posts of the same employee cannot
+    // both pass the rules; they are checked again because other posts may have been stored meanwhile.
+    let stored: StoredReply;
     try {
-      id = ctx.db.transaction(() => {
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
-               latitude, longitude, radius, foto, ket, approve, approvalline)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            employee.id,
-            input.jadwalId,
-            input.status,
-            today,
-            stamp,
-            input.appTimestamp,
-            input.cabangId,
-            input.latitude,
-            input.longitude,
-            radius,
-            fotoPath,
-            input.ket,
-            input.approve,
-            input.approvalline,
-          );
-        const absensiId = Number(info.lastInsertRowid);
-        const insInbox = ctx.db.prepare(
-          `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
-           VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
-        );
-        for (const approver of approvers) {
-          insInbox.run(
-            approver,
-            employee.id,
-            `${employee.nama} mengajukan absensi di luar area`,
-            absensiId,
-            stamp,
-          );
-        }
-        return absensiId;
-      })();
+      const now = ctx.now();
+      const earlier = earlierReply(ctx, employee.id, input, now);
+      if (earlier) {
+        if (fotoPath !== '') discardPhoto(ctx.db, ctx.photosRoot, fotoPath);
+        return sendStored(reply, earlier);
+      }
+      stored = store(ctx, employee, input, plan(ctx, employee, input, now), fotoPath, now);
     } catch (err) {
-      if (fotoPath !== '') fs.rmSync(path.join(ctx.photosRoot, fotoPath), { force: true });
+      if (fotoPath !== '') discardPhoto(ctx.db, ctx.photosRoot, fotoPath);
       throw err;
     }
-
-    const row = ctx.db.prepare(`${SELECT_ABSENSI} WHERE a.id = ?`).get(id) as AbsensiDbRow;
-    const message =
-      input.approve === 1
-        ? `Absensi ${input.status} berhasil disimpan dan menunggu persetujuan atasan.`
-        : `Absensi ${input.status} berhasil disimpan.`;
-    return sendOk(reply, message, [absensiJson(row)]);
+    return sendStored(reply, stored);
   });
 }

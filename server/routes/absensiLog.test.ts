@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDate } from '../time.ts';
 import {
   BUDI,
+  freshAppTimestamp,
   removeTempDirs,
   SITI,
   startServer,
@@ -47,7 +48,7 @@ async function post(status: string): Promise<Row> {
       ket: '',
       approve: 0,
       approvalline: '',
-      app_timestamp: '2026-12-16 07:58:03',
+      app_timestamp: freshAppTimestamp(),
       status,
     },
     sid,

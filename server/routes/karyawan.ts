@@ -133,6 +133,8 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     // A stolen or forgotten session elsewhere must not outlive the old password.
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?').run(hash, me.id);
+      // A temporary password mailed earlier must not outlive the change either.
+      ctx.db.prepare('DELETE FROM password_reset WHERE karyawan_id = ?').run(me.id);
       endOtherSessions(ctx.db, me.id, session.id);
     })();
     return sendOk(reply, MSG_PASSWORD_CHANGED, []);

@@ -127,7 +127,7 @@ describe('/Mobile_Login/login', () => {
     expect(r.envelope).toEqual({ status: '0', message, data: '' });
   });
 
-  it.each([
+  it.each<[string, Record<string, string | string[]>, RegExp]>([
     ['no "data" field', {}, /"data" wajib/],
     ['"data" that is not JSON', { data: '{email:' }, /bukan JSON/],
     ['"data" holding a JSON list', { data: '[1,2]' }, /objek JSON/],
@@ -136,6 +136,15 @@ describe('/Mobile_Login/login', () => {
     ['"data" sent twice', { data: ['{}', '{}'] }, /lebih dari satu kali/],
     ['no "jenis"', { data: JSON.stringify({ email: BUDI.email, password: 'demo' }) }, /"jenis" wajib/],
     ['an unknown "jenis"', { data: JSON.stringify(loginPayload({ jenis: 'nip' })) }, /"jenis" harus/],
+    // Names every object has: looked up with `in`, these signed in by the member of that name.
+    ...['constructor', 'toString', '__proto__', 'hasOwnProperty'].map(
+      (jenis) =>
+        [
+          `"jenis" ${jenis}`,
+          { data: JSON.stringify({ ...loginPayload({ jenis }), [jenis]: BUDI.id }) },
+          /"jenis" harus "email", "id" atau "ponsel"/,
+        ] as [string, Record<string, string>, RegExp],
+    ),
     ['no "password"', { data: JSON.stringify({ email: BUDI.email, jenis: 'email' }) }, /"password" wajib/],
     [
       'a number as password',
@@ -237,24 +246,6 @@ describe('/Mobile_Login/sendPasswordMail', () => {
     expect(known.envelope).toEqual({ status: '1', message: MSG_PASSWORD_MAIL, data: '[]' });
     expect(unknown.envelope).toEqual(known.envelope);
     expect(outbox()).toHaveLength(1);
-  });
-
-  it('mails a new temporary password that replaces the old one', async () => {
-    await s.post('/Mobile_Login/sendPasswordMail', { email: ` ${HR_STAFF.email.toUpperCase()}` });
-    const [file] = outbox();
-    const mail = fs.readFileSync(path.join(s.dataDir, 'outbox', file!), 'utf8');
-    expect(mail).toContain(`To: ${HR_STAFF.nama} <${HR_STAFF.email}>`);
-    expect(mail).not.toMatch(/\bdemo\b/);
-    const temporary = /Kata sandi sementara Anda: (\S+)/.exec(mail)?.[1];
-    expect(temporary).toMatch(/^[A-Za-z0-9]{10}$/);
-
-    const withOld = await s.postWrapped('/Mobile_Login/login', loginPayload({ email: HR_STAFF.email }));
-    expect(withOld.envelope.message).toBe(MSG_LOGIN_FAILED);
-    const withNew = await s.postWrapped(
-      '/Mobile_Login/login',
-      loginPayload({ email: HR_STAFF.email, password: temporary }),
-    );
-    expect(withNew.envelope.status).toBe('1');
   });
 
   it.each([

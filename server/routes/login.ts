@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import {
   burnPasswordCheck,
   createSession,
+  endAllSessions,
+  endSession,
   findSession,
   hashPassword,
   MSG_SESSION_ENDED,
@@ -25,6 +27,7 @@ import {
   wrappedPayload,
 } from '../envelope.ts';
 import { employeeById, loginRecord, parseEmployeeId, type EmployeeRow } from '../records.ts';
+import { minutesText } from '../throttle.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
 
 // One message for an unknown identity and a wrong password, so the reply does not tell which it was.
@@ -32,8 +35,74 @@ export const MSG_LOGIN_FAILED = 'Login gagal: identitas atau kata sandi salah.';
 export const MSG_PASSWORD_MAIL =
   'Jika email tersebut terdaftar, kata sandi sementara telah dikirim ke email itu. Silakan periksa kotak masuk Anda.';
 
-const IDENTITY_LABEL = { email: 'Email', id: 'ID Karyawan', ponsel: 'Nomor Telepon' } as const;
-type Jenis = keyof typeof IDENTITY_LABEL;
+export const msgLoginThrottled = (waitMs: number): string =>
+  `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutesText(waitMs)}.`;
+export const msgPasswordMailThrottled = (waitMs: number): string =>
+  `Terlalu banyak permintaan kata sandi sementara. Silakan coba lagi dalam ${minutesText(waitMs)}.`;
+export const MSG_LOGGED_OUT = 'Anda telah logout.';
+
+const JENIS = ['email', 'id', 'ponsel'] as const;
+type Jenis = (typeof JENIS)[number];
+const IDENTITY_LABEL: Readonly<Record<Jenis, string>> = {
+  email: 'Email',
+  id: 'ID Karyawan',
+  ponsel: 'Nomor Telepon',
+};
+
+/**
+ * The throttle key of a sign-in: the employee when the identity names one, so the three ways of naming
+ * an account share one budget; otherwise the identity as typed, without case and edge spaces.
+ */
+function identityKey(jenis: Jenis, value: string, employee: EmployeeRow | undefined): string {
+  if (employee) return `k:${employee.id}`;
+  return `${jenis}:${value.trim().toLowerCase()}`;
+}
+
+interface ResetRow {
+  password_hash: string;
+  expires_at: number;
+}
+
+/**
+ * Checks a password against the current one and, failing that, against a mailed temporary one.
+ * The current password voids a temporary one (the employee remembered it, so a mail lying around should
+ * not open the account); a temporary one, once used, becomes the password and ends every session.
+ */
+async function checkPassword(
+  ctx: AppContext,
+  employee: EmployeeRow,
+  password: string,
+): Promise<'current' | 'temporary' | undefined> {
+  if (await verifyPassword(password, employee.password_hash)) {
+    ctx.db.prepare('DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
+    return 'current';
+  }
+  const reset = ctx.db
+    .prepare('SELECT password_hash, expires_at FROM password_reset WHERE karyawan_id = ?')
+    .get(employee.id) as ResetRow | undefined;
+  if (!reset) return undefined;
+  if (reset.expires_at <= ctx.now().getTime()) {
+    ctx.db.prepare('DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
+    return undefined;
+  }
+  if (!(await verifyPassword(password, reset.password_hash))) return undefined;
+  // Used once: only the sign-in that takes the record off replaces the password.
+  return ctx.db.transaction(() => {
+    const taken = ctx.db
+      .prepare('DELETE FROM password_reset WHERE karyawan_id = ? AND password_hash = ?')
+      .run(employee.id, reset.password_hash).changes;
+    if (taken === 0) {
+      // Another sign-in used it a moment ago, so it is the password now; or it was voided meanwhile.
+      const current = employeeById(ctx.db, employee.id)?.password_hash;
+      return current === reset.password_hash ? 'current' : undefined;
+    }
+    ctx.db
+      .prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?')
+      .run(reset.password_hash, employee.id);
+    endAllSessions(ctx.db, employee.id);
+    return 'temporary';
+  })();
+}
 
 function findByIdentity(ctx: AppContext, jenis: Jenis, value: string): EmployeeRow | undefined {
   const v = value.trim();
@@ -53,7 +122,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/Mobile_Login/login', async (request, reply) => {
     const payload = wrappedPayload(formFields(request));
     const jenisText = payloadText(payload, 'jenis');
-    if (!(jenisText in IDENTITY_LABEL)) throw badRequest('Data "jenis" harus "email", "id" atau "ponsel".');
+    // A list, not `in`: "constructor" or "toString" are no identity kinds.
+    if (!(JENIS as readonly string[]).includes(jenisText))
+      throw badRequest('Data "jenis" harus "email", "id" atau "ponsel".');
     const jenis = jenisText as Jenis;
     const identity = payloadText(payload, jenis, { max: 200 });
     const password = payloadText(payload, 'password', { max: 200 });
@@ -70,14 +141,42 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password === '') throw refuse('Kata sandi harus diisi.');
 
     const employee = findByIdentity(ctx, jenis, identity);
+    const t = ctx.throttles;
+    const client = request.ip;
+    const who = identityKey(jenis, identity, employee);
+    const pair = `${who}|${client}`;
+    // Refused before any password hash is computed, so a flood costs the server next to nothing.
+    const wait = Math.max(
+      t.loginClient.blockedFor(client),
+      t.loginIdentity.blockedFor(who),
+      t.loginIdentityClient.blockedFor(pair),
+    );
+    if (wait > 0) throw refuse(msgLoginThrottled(wait));
+    // Counted before the check, so parallel attempts cannot slip past the limit while being hashed;
+    // a success takes its count back.
+    t.loginClient.hit(client);
+    t.loginIdentity.hit(who);
+    t.loginIdentityClient.hit(pair);
+
     if (!employee) {
       await burnPasswordCheck(password);
       throw refuse(MSG_LOGIN_FAILED);
     }
-    if (!(await verifyPassword(password, employee.password_hash))) throw refuse(MSG_LOGIN_FAILED);
+    const used = await checkPassword(ctx, employee, password);
+    if (!used) throw refuse(MSG_LOGIN_FAILED);
+    t.loginClient.release(client);
+    t.loginIdentity.release(who);
+    t.loginIdentityClient.clear(pair);
 
     const now = ctx.now();
-    const sessionId = createSession(ctx.db, employee.id, now, ctx.sessionTtlHours, device);
+    const sessionId = createSession(
+      ctx.db,
+      employee.id,
+      now,
+      ctx.sessionTtlHours,
+      device,
+      ctx.limits.sessionsPerEmployee,
+    );
     if (device.deviceId !== '' || device.token !== '') {
       ctx.db
         .prepare('UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?')
@@ -119,6 +218,15 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = formText(formFields(request), 'email');
     if (email.length > 320) throw badRequest('Field "email" terlalu panjang.');
     if (email.trim() === '') throw refuse('Email harus diisi.');
+    // Throttled alike for known and unknown addresses, so the refusal tells nothing either.
+    const t = ctx.throttles;
+    const address = email.trim().toLowerCase();
+    const client = request.ip;
+    const wait = Math.max(t.mailAddress.blockedFor(address), t.mailClient.blockedFor(client));
+    if (wait > 0) throw refuse(msgPasswordMailThrottled(wait));
+    t.mailAddress.hit(address);
+    t.mailClient.hit(client);
+
     const employee = ctx.db
       .prepare('SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1')
       .get(email.trim()) as EmployeeRow | undefined;
@@ -126,10 +234,25 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Hash even for an unknown address, so the reply time does not tell whether it is known.
     const hash = await hashPassword(temporary);
     if (employee) {
-      ctx.db.prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?').run(hash, employee.id);
+      // Beside the current password, not instead of it: whoever asks cannot lock the owner out.
+      const now = ctx.now().getTime();
+      ctx.db
+        .prepare(
+          `INSERT INTO password_reset (karyawan_id, password_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (karyawan_id) DO UPDATE SET password_hash = excluded.password_hash,
+             created_at = excluded.created_at, expires_at = excluded.expires_at`,
+        )
+        .run(employee.id, hash, now, now + ctx.limits.temporaryPasswordMinutes * 60_000);
       writeMail(ctx, employee, temporary);
     }
     return sendOk(reply, MSG_PASSWORD_MAIL, []);
+  });
+
+  // No session needed: an unknown or ended session is logged out already, so a retry is harmless.
+  app.post('/Mobile_Login/logout', async (request, reply) => {
+    const id = optionalFormText(formFields(request), 'session_id') ?? '';
+    endSession(ctx.db, id);
+    return sendOk(reply, MSG_LOGGED_OUT, []);
   });
 }
 
@@ -150,8 +273,11 @@ function writeMail(ctx: AppContext, employee: EmployeeRow, temporary: string): v
     'Kami menerima permintaan untuk mengatur ulang kata sandi akun Zoru Absensi Anda.',
     `Kata sandi sementara Anda: ${temporary}`,
     '',
-    'Silakan login dengan kata sandi ini, lalu segera ganti kata sandi Anda di menu profil.',
-    'Jika Anda tidak meminta ini, hubungi bagian HR.',
+    `Kata sandi ini berlaku ${ctx.limits.temporaryPasswordMinutes} menit dan hanya sekali. Setelah Anda login`,
+    'dengan kata sandi ini, kata sandi ini menjadi kata sandi Anda dan semua sesi login lain diakhiri;',
+    'segera ganti kata sandi Anda di menu profil.',
+    'Kata sandi lama Anda tetap berlaku; jika Anda login dengan kata sandi lama, kata sandi sementara ini',
+    'tidak berlaku lagi. Jika Anda tidak meminta ini, abaikan email ini atau hubungi bagian HR.',
     '',
   ].join('\n');
   fs.writeFileSync(file, text, { encoding: 'utf8', mode: 0o600, flag: 'wx' });

@@ -1,5 +1,6 @@
 // Test helpers: a server on a fresh data folder per test (copied from one seeded template, which keeps
 // each test independent without paying for the seed every time), and request shortcuts.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import jpeg from 'jpeg-js';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../db/seed.ts';
+import { PHOTO_MIN_SIDE } from '../photos.ts';
 
 export interface Reply {
   statusCode: number;
@@ -148,11 +150,14 @@ export function readDb<T>(s: TestServer, fn: (db: Database.Database) => T): T {
 
 let smallJpeg: string | undefined;
 
-/** A valid 8 x 8 JPEG in Base64, the smallest selfie the server accepts. */
+/** A valid small JPEG, as wide and high as the server's smallest accepted selfie. */
+export function tinyJpeg(width = PHOTO_MIN_SIDE, height = PHOTO_MIN_SIDE): Buffer {
+  return jpeg.encode({ data: Buffer.alloc(width * height * 4, 200), width, height }, 80).data;
+}
+
+/** `tinyJpeg()` in Base64. */
 export function tinyJpegBase64(): string {
-  smallJpeg ??= jpeg
-    .encode({ data: Buffer.alloc(8 * 8 * 4, 200), width: 8, height: 8 }, 80)
-    .data.toString('base64');
+  smallJpeg ??= tinyJpeg().toString('base64');
   return smallJpeg;
 }
 
@@ -174,13 +179,26 @@ export async function clockInOutside(
       ket: 'Di kantor klien',
       approve: 1,
       approvalline: who.approvalline,
-      app_timestamp: '2026-12-16 07:58:03',
+      app_timestamp: freshAppTimestamp(),
       status: 'CLOCK IN',
     },
     sessionId,
   );
   if (r.envelope.status !== '1') throw new Error(`clock-in of ${who.nama} refused: ${r.envelope.message}`);
   return (r.data as Record<string, string>[])[0]!;
+}
+
+let appSeconds = 0;
+
+/**
+ * A device time not used before in this test file, as the app takes one for each post: the server
+ * answers a post with the employee, kind and device time of a stored one with that one's reply.
+ */
+export function freshAppTimestamp(): string {
+  appSeconds += 1;
+  const d = new Date(2026, 11, 16, 7, 0, appSeconds);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss.SSS" as the app sends a period bound. */
@@ -194,3 +212,33 @@ export function periodText(d: Date): string {
 
 export const WAHYU = account('1012');
 export const EKO = account('1014');
+
+/** A self-signed certificate for 127.0.0.1 and localhost, made for this test run. */
+export function selfSignedCert(dir: string, name = 'server'): { certFile: string; keyFile: string } {
+  const certFile = path.join(dir, `${name}.crt`);
+  const keyFile = path.join(dir, `${name}.key`);
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { certFile, keyFile };
+}

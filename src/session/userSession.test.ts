@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isSingleLocationDivision,
-  nextMultiLocation,
-  parseCounter,
-  readLoginRecord,
-  recordFromDataText,
-} from '@/session/userSession';
+import { isSingleLocationDivision } from '@/domain/divisionRule';
+import { nextMultiLocation, parseCounter, readLoginRecord, recordFromDataText } from '@/session/userSession';
 
 const fullRecord = {
   id: '12',

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { isSingleLocationDivision } from '@/domain/divisionRule';
 
 // The signed-in employee's values, one copy for the whole process. Screens read it through
 // useUserSession so every screen sees a change at once.
@@ -67,38 +68,6 @@ export const UserSession = {
 
 export function useUserSession(): UserSessionValues {
   return useSyncExternalStore(UserSession.subscribe, UserSession.get, UserSession.get);
-}
-
-/** Divisions whose members are bound to their own branch; compared exactly, letter case included. */
-export const listDivisiSingleLocation: readonly string[] = Object.freeze([
-  'Admin Lapangan',
-  'Alat',
-  'Cleaning Service',
-  'Cost Control',
-  'DIVISI FINANCE',
-  'DIVISI HR',
-  'DIVISI LAPANGAN',
-  'DIVISI MARKETING',
-  'DIVISI OPERASIONAL',
-  'DIVISI PURCHASING',
-  'DIVISI UMUM',
-  'Drafter',
-  'Estimator',
-  'hrd',
-  'Keuangan',
-  'Logistik',
-  'Logistik Lapangan',
-  'Pelaksana',
-  'Pemasaran',
-  'PMO',
-  'Resepsionis',
-  'Security',
-  'Site Manager',
-  'Surveyor',
-]);
-
-export function isSingleLocationDivision(divisi: string): boolean {
-  return listDivisiSingleLocation.includes(divisi);
 }
 
 /** The flag after a division is read: lowered for a single-location division, never raised again. */
