@@ -10,6 +10,7 @@ import { ClockInLocation } from '@/screen/absen/ClockInLocation';
 import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
 import { ClockOutLocation } from '@/screen/absen/ClockOutLocation';
 import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
+import { InboxScreen } from '@/screen/inbox/InboxScreen';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { MainScreen } from '@/screen/main/MainScreen';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
@@ -45,7 +46,7 @@ const screens: Partial<Record<RouteName, () => ReactNode>> = {
   '/clock_out_location': () => <ClockOutLocation />,
   '/clock_out_selfie': () => <ClockOutSelfie />,
   // '/karyawan': () => <KaryawanScreen />,
-  // '/inbox': () => <InboxScreen />,
+  '/inbox': () => <InboxScreen />,
   // '/profil': () => <ProfilScreen />,
 };
 

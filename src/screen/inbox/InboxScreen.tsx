@@ -1,0 +1,264 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { Box, ButtonBase, Tab, Tabs, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { BottomBar } from '@/components/BottomBar';
+import {
+  BOTTOM_BAR_HOME,
+  BOTTOM_BAR_INBOX,
+  bottomBarIndex,
+  useBottomBarIndex,
+} from '@/components/bottomBarIndex';
+import { circleAvatar } from '@/components/circleAvatar';
+import { KavoAppBar } from '@/components/KavoAppBar';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { KavoInputSearch, useKavoInputSearch } from '@/components/KavoInputSearch';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
+import { useLoad } from '@/hooks/useLoad';
+import { useSessionGuard } from '@/hooks/useSessionGuard';
+import { useStillShown } from '@/hooks/useStillShown';
+import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+import { DetilApprovalInbox } from '@/screen/inbox/DetilApprovalInbox';
+import { DetilGeneralInbox } from '@/screen/inbox/DetilGeneralInbox';
+import type { InboxMessage } from '@/screen/inbox/inboxMessage';
+import {
+  approveLabel,
+  EMPTY_INBOX,
+  unreadTotal,
+  withApprovalReply,
+  withGeneralReply,
+  type InboxLists,
+} from '@/screen/inbox/inboxReplies';
+import { timestampTexts } from '@/screen/inbox/messageTexts';
+import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
+import { PREF_NOTIF_COUNTER } from '@/session/keys';
+import { persistSession, readNotifCounter } from '@/session/persist';
+import { UserSession } from '@/session/userSession';
+
+export const LIST_PATH = '/Mobile_Inbox/getListData';
+export const NO_DATA = 'Tidak ada data';
+
+type Page = 'general' | 'pending' | 'approved';
+const PAGES: readonly Page[] = ['general', 'pending', 'approved'];
+
+/** The inbox: general messages, requests waiting for this employee's decision, and approved requests. */
+export function InboxScreen() {
+  const navigator = useNavigator();
+  const barIndex = useBottomBarIndex();
+  const stillShown = useStillShown();
+  const [lists, setLists] = useState<InboxLists>(EMPTY_INBOX);
+  // The lists as last applied, which the next reply builds on (a counter keeps its value when a reply
+  // has none); only the load writes it.
+  const applied = useRef<InboxLists>(EMPTY_INBOX);
+  const [total, setTotal] = useState(0);
+  const [tab, setTab] = useState(0);
+
+  useSessionGuard();
+  useLayoutEffect(() => bottomBarIndex.set(BOTTOM_BAR_INBOX), []);
+
+  // The filter and the search reload the screen, and the load reads them: they reach the reload here.
+  const reloadFromField = useRef<() => Promise<void>>(() => Promise.resolve());
+  const filter = usePeriodFilter(() => void reloadFromField.current());
+  const search = useKavoInputSearch(() => void reloadFromField.current(), 'Frase Nama');
+
+  const { busy, reload } = useLoad(
+    async (load) => {
+      const commit = (next: InboxLists) => {
+        applied.current = next;
+        setLists(next);
+      };
+      // The stored total shows while the lists load, unless this load has computed its own by then.
+      let computed = false;
+      void readNotifCounter().then((stored) => {
+        if (!computed) load.apply(() => setTotal(stored));
+      });
+      // One set of values for both calls, as they stood when the load began.
+      const fraseNama = search.text;
+      const karyawanId = UserSession.get().karyawanId;
+      const { tgl1, tgl2 } = filter;
+      const fields = (jenis: '0' | '1') => ({ fraseNama, jenis, karyawan_id: karyawanId, tgl1, tgl2 });
+
+      const general = await callApi(LIST_PATH, fields('0'));
+      if (!load.apply(() => commit(withGeneralReply(applied.current, general.data)))) return;
+      // The second call starts once the first has answered: the two never overlap.
+      const approval = await callApi(LIST_PATH, fields('1'));
+      if (!load.apply(() => commit(withApprovalReply(applied.current, approval.data)))) return;
+
+      computed = true;
+      const next = unreadTotal(applied.current);
+      load.apply(() => setTotal(next));
+      void persistSession({ secure: {}, preferences: { [PREF_NOTIF_COUNTER]: next } });
+    },
+    { shown: stillShown },
+  );
+  useLayoutEffect(() => {
+    reloadFromField.current = reload;
+  }, [reload]);
+
+  // System back leads home, whatever lies under the inbox.
+  useBackHandler(() => {
+    bottomBarIndex.set(BOTTOM_BAR_HOME);
+    navigator.replaceNamed('/main');
+  });
+
+  const open = async (message: InboxMessage, page: Page) => {
+    if (page === 'general')
+      await navigator.push(<DetilGeneralInbox message={message} />, 'DetilGeneralInbox');
+    else await navigator.push(<DetilApprovalInbox message={message} />, 'DetilApprovalInbox');
+    void reload();
+  };
+
+  const page = PAGES[tab]!;
+  return (
+    <KavoUnfocusGlobal>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <KavoAppBar title="Inbox" back={false} />
+        <Box sx={{ mx: '10px', mt: '10px', flex: 'none' }}>
+          <KavoInputSearch controller={search} />
+          <Box sx={{ height: 15 }} />
+          <PeriodFilter filter={filter} />
+          <Box sx={{ height: 15 }} />
+        </Box>
+        <Tabs
+          value={tab}
+          onChange={(_e, next: number) => setTab(next)}
+          variant="fullWidth"
+          sx={{
+            flex: 'none',
+            mx: '10px',
+            minHeight: 44,
+            borderBottom: 1,
+            borderColor: 'divider',
+            '& .MuiTab-root': {
+              fontFamily: 'Varela, sans-serif',
+              fontSize: 12,
+              textTransform: 'none',
+              minHeight: 44,
+              px: 0.5,
+              minWidth: 0,
+            },
+          }}
+        >
+          <Tab label={<TabLabel text="Notifikasi" count={lists.generalCounter} />} />
+          <Tab label={<TabLabel text="Butuh Persetujuan" count={lists.approvalCounter} />} />
+          <Tab label={<TabLabel text="Disetujui" count={0} />} />
+        </Tabs>
+        <Box
+          role="tabpanel"
+          aria-busy={busy}
+          data-testid={`inbox-page-${page}`}
+          sx={{ flex: 1, minHeight: 0, mx: '10px' }}
+        >
+          {busy ? (
+            <KavoCircularProgressIndicator size={70} padded />
+          ) : (
+            <MessageList
+              // A fresh list per page, so each page opens at its top.
+              key={page}
+              messages={lists[page]}
+              onOpen={(m) => void open(m, page)}
+            />
+          )}
+        </Box>
+        <BottomBar index={barIndex} total={total} />
+      </Box>
+    </KavoUnfocusGlobal>
+  );
+}
+
+/** A tab's label and, when its counter is not 0, the counter in a red badge beside it. */
+function TabLabel({ text, count }: { text: string; count: number }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+      {text}
+      {count !== 0 && (
+        <Box
+          component="span"
+          data-testid="tab-badge"
+          sx={{
+            bgcolor: 'error.main',
+            color: '#fff',
+            fontWeight: 'bold',
+            fontSize: 10,
+            lineHeight: 1,
+            borderRadius: '9px',
+            minWidth: 18,
+            height: 18,
+            px: '5px',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxSizing: 'border-box',
+          }}
+        >
+          {count}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A page of messages; only the rows in view are drawn, so thousands stay quick. */
+function MessageList({
+  messages,
+  onOpen,
+}: {
+  messages: readonly InboxMessage[];
+  onOpen: (message: InboxMessage) => void;
+}) {
+  if (messages.length === 0) {
+    return <Typography sx={{ mt: '10px', textAlign: 'center' }}>{NO_DATA}</Typography>;
+  }
+  return (
+    <Virtuoso
+      style={{ height: '100%' }}
+      data={messages}
+      computeItemKey={(i, m) => `${m.text('id')}-${i}`}
+      itemContent={(_i, m) => <MessageRow message={m} onOpen={() => onOpen(m)} />}
+    />
+  );
+}
+
+const ROW_TEXT = { fontSize: 12, lineHeight: 1.5 } as const;
+
+function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
+  const v = useInboxMessage(message);
+  const weight = v.dibaca === '0' ? 'bold' : 'normal';
+  const { date, time } = timestampTexts(v.absensi_timestamp ?? '');
+  const label = approveLabel(v.approve ?? '');
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      data-testid="inbox-row"
+      data-unread={v.dibaca === '0' ? 'true' : undefined}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        textAlign: 'left',
+        py: 0.5,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      {circleAvatar(v.foto ?? '', `Foto ${v.namaPengirim ?? ''}`)}
+      <Box sx={{ ml: '10px', flex: 1, minWidth: 0, fontWeight: weight }}>
+        <Typography sx={{ fontWeight: 'inherit', fontSize: 14 }} noWrap>
+          {v.namaPengirim ?? ''}
+        </Typography>
+        <Typography sx={{ ...ROW_TEXT, fontWeight: 'inherit' }}>
+          {date}
+          <Box component="span" sx={{ display: 'inline-block', width: 10 }} />
+          {time}
+        </Typography>
+        <Typography sx={{ ...ROW_TEXT, fontWeight: 'inherit', color: 'grey.600' }} noWrap>
+          {v.content ?? ''}
+        </Typography>
+        <Typography sx={{ ...ROW_TEXT, fontWeight: 'inherit', color: label.color }}>{label.text}</Typography>
+      </Box>
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.600', mx: 1 }} aria-hidden />
+    </ButtonBase>
+  );
+}
