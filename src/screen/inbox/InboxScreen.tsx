@@ -225,7 +225,8 @@ const ROW_TEXT = { fontSize: 12, lineHeight: 1.5 } as const;
 
 function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
   const v = useInboxMessage(message);
-  const weight = v.dibaca === '0' ? 'bold' : 'normal';
+  // Unread rows are bold in all four lines.
+  const weight = v.dibaca === '0' ? 700 : 400;
   const { date, time } = timestampTexts(v.absensi_timestamp ?? '');
   const label = approveLabel(v.approve ?? '');
   return (
@@ -244,19 +245,19 @@ function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: () => 
       }}
     >
       {circleAvatar(v.foto ?? '', `Foto ${v.namaPengirim ?? ''}`)}
-      <Box sx={{ ml: '10px', flex: 1, minWidth: 0, fontWeight: weight }}>
-        <Typography sx={{ fontWeight: 'inherit', fontSize: 14 }} noWrap>
+      <Box sx={{ ml: '10px', flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: weight, fontSize: 14 }} noWrap>
           {v.namaPengirim ?? ''}
         </Typography>
-        <Typography sx={{ ...ROW_TEXT, fontWeight: 'inherit' }}>
+        <Typography sx={{ ...ROW_TEXT, fontWeight: weight }}>
           {date}
           <Box component="span" sx={{ display: 'inline-block', width: 10 }} />
           {time}
         </Typography>
-        <Typography sx={{ ...ROW_TEXT, fontWeight: 'inherit', color: 'grey.600' }} noWrap>
+        <Typography sx={{ ...ROW_TEXT, fontWeight: weight, color: 'grey.600' }} noWrap>
           {v.content ?? ''}
         </Typography>
-        <Typography sx={{ ...ROW_TEXT, fontWeight: 'inherit', color: label.color }}>{label.text}</Typography>
+        <Typography sx={{ ...ROW_TEXT, fontWeight: weight, color: label.color }}>{label.text}</Typography>
       </Box>
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.600', mx: 1 }} aria-hidden />
     </ButtonBase>

@@ -14,7 +14,7 @@ import {
 } from '@/screen/inbox/inboxReplies';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
 
-const msg = (id: string, approve: string, counter = '5', more: Record<string, unknown> = {}) => ({
+const msg = (id: string, approve: unknown, counter = '5', more: Record<string, unknown> = {}) => ({
   id,
   approve,
   counter,
