@@ -124,8 +124,10 @@ export function InboxScreen() {
         <Tabs
           value={tab}
           onChange={(_e, next: number) => setTab(next)}
-          variant="fullWidth"
           sx={{
+            // Each tab as wide as its label plus an equal share of the rest, so "Butuh Persetujuan" and
+            // its badge keep to one line on a phone.
+            '& .MuiTabs-flexContainer > .MuiTab-root': { flex: '1 1 auto', maxWidth: 'none' },
             flex: 'none',
             mx: '10px',
             minHeight: 44,
@@ -138,6 +140,7 @@ export function InboxScreen() {
               minHeight: 44,
               px: 0.5,
               minWidth: 0,
+              whiteSpace: 'nowrap',
             },
           }}
         >
