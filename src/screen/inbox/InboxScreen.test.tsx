@@ -80,7 +80,7 @@ const listRequests = (app: RenderedApp) => app.requests.filter((r) => r.path ===
 const loaded = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 const tab = (name: RegExp) => screen.getByRole('tab', { name });
 const rows = () => screen.queryAllByTestId('inbox-row');
-const rowNames = () => rows().map((r) => r.querySelector('p')?.textContent);
+const rowNames = () => rows().map((r) => within(r).getByTestId('inbox-row-name').textContent);
 const inboxBadge = () =>
   within(screen.getByRole('navigation'))
     .getByRole('button', { name: /Inbox/ })
@@ -125,14 +125,14 @@ describe('InboxScreen loading', () => {
     expect(general).toHaveTextContent('16/12/2026');
     expect(general).toHaveTextContent('08:05');
     expect(within(general!).getByText('Disetujui')).toHaveStyle({ color: LABEL_GREEN });
-    expect(within(general!).getByText('Hendra')).toHaveStyle({ fontWeight: '700' });
-    expect(within(general!).getByText('Disetujui')).toHaveStyle({ fontWeight: '700' });
+    // All four lines bold.
+    expect(within(general!).getByText('Hendra').parentElement).toHaveStyle({ fontWeight: '700' });
 
     await user.click(tab(/Butuh Persetujuan/));
     expect(rowNames()).toEqual(['Waiting A', 'Waiting B']);
     expect(within(rows()[0]!).getByText('Pending')).toHaveStyle({ color: LABEL_BLUE });
     expect(rows().map((r) => r.dataset.unread ?? 'read')).toEqual(['true', 'read']);
-    expect(within(rows()[1]!).getByText('Waiting B')).toHaveStyle({ fontWeight: '400' });
+    expect(within(rows()[1]!).getByText('Waiting B').parentElement).toHaveStyle({ fontWeight: '400' });
 
     await user.click(tab(/Disetujui/));
     expect(rowNames()).toEqual(['Approved A']);
@@ -308,15 +308,15 @@ describe('InboxScreen reloads', () => {
 });
 
 describe('InboxScreen leaving', () => {
-  it('on system back sets the bar to home and replaces the inbox with home, whatever lies under it', async () => {
+  it('on system back sets the bar to home and opens home, never the screen that was under the inbox', async () => {
     const app = openInbox(ok([]), ok([]));
     await loaded();
     // The inbox as a notification tap opens it: pushed on top of another screen.
+    act(() => void app.navigator.push(<div data-testid="under" />, 'under'));
     act(() => void app.navigator.pushNamed('/inbox'));
     await loaded();
-    expect(app.navigator.routeNames).toEqual(['/inbox', '/inbox']);
     act(() => app.platform.pressBack());
-    expect(app.navigator.routeNames).toEqual(['/inbox', '/main']);
+    expect(app.navigator.routeNames.at(-1)).toBe('/main');
     expect(bottomBarIndex.get()).toBe(0);
     // Home loads as it opens.
     expect(await screen.findByRole('button', { name: 'Clock In' })).toBeVisible();

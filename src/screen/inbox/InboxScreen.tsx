@@ -1,7 +1,5 @@
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { Box, ButtonBase, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Tab, Tabs } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { BottomBar } from '@/components/BottomBar';
 import {
   BOTTOM_BAR_HOME,
@@ -9,7 +7,6 @@ import {
   bottomBarIndex,
   useBottomBarIndex,
 } from '@/components/bottomBarIndex';
-import { circleAvatar } from '@/components/circleAvatar';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoInputSearch, useKavoInputSearch } from '@/components/KavoInputSearch';
@@ -23,22 +20,19 @@ import { callApi } from '@/providers/ApiProvider';
 import { DetilApprovalInbox } from '@/screen/inbox/DetilApprovalInbox';
 import { DetilGeneralInbox } from '@/screen/inbox/DetilGeneralInbox';
 import type { InboxMessage } from '@/screen/inbox/inboxMessage';
+import { MessageList } from '@/screen/inbox/InboxList';
 import {
-  approveLabel,
   EMPTY_INBOX,
   unreadTotal,
   withApprovalReply,
   withGeneralReply,
   type InboxLists,
 } from '@/screen/inbox/inboxReplies';
-import { timestampTexts } from '@/screen/inbox/messageTexts';
-import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
 import { PREF_NOTIF_COUNTER } from '@/session/keys';
 import { persistSession, readNotifCounter } from '@/session/persist';
 import { UserSession } from '@/session/userSession';
 
 export const LIST_PATH = '/Mobile_Inbox/getListData';
-export const NO_DATA = 'Tidak ada data';
 
 type Page = 'general' | 'pending' | 'approved';
 const PAGES: readonly Page[] = ['general', 'pending', 'approved'];
@@ -200,69 +194,5 @@ function TabLabel({ text, count }: { text: string; count: number }) {
         </Box>
       )}
     </Box>
-  );
-}
-
-/** A page of messages; only the rows in view are drawn, so thousands stay quick. */
-function MessageList({
-  messages,
-  onOpen,
-}: {
-  messages: readonly InboxMessage[];
-  onOpen: (message: InboxMessage) => void;
-}) {
-  if (messages.length === 0) {
-    return <Typography sx={{ mt: '10px', textAlign: 'center' }}>{NO_DATA}</Typography>;
-  }
-  return (
-    <Virtuoso
-      style={{ height: '100%' }}
-      data={messages}
-      computeItemKey={(i, m) => `${m.text('id')}-${i}`}
-      itemContent={(_i, m) => <MessageRow message={m} onOpen={() => onOpen(m)} />}
-    />
-  );
-}
-
-const ROW_TEXT = { fontSize: 12, lineHeight: 1.5 } as const;
-
-function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
-  const v = useInboxMessage(message);
-  // Unread rows are bold in all four lines.
-  const weight = v.dibaca === '0' ? 700 : 400;
-  const { date, time } = timestampTexts(v.absensi_timestamp ?? '');
-  const label = approveLabel(v.approve ?? '');
-  return (
-    <ButtonBase
-      onClick={onOpen}
-      data-testid="inbox-row"
-      data-unread={v.dibaca === '0' ? 'true' : undefined}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        textAlign: 'left',
-        py: 0.5,
-        borderBottom: 1,
-        borderColor: 'divider',
-      }}
-    >
-      {circleAvatar(v.foto ?? '', `Foto ${v.namaPengirim ?? ''}`)}
-      <Box sx={{ ml: '10px', flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: weight, fontSize: 14 }} noWrap>
-          {v.namaPengirim ?? ''}
-        </Typography>
-        <Typography sx={{ ...ROW_TEXT, fontWeight: weight }}>
-          {date}
-          <Box component="span" sx={{ display: 'inline-block', width: 10 }} />
-          {time}
-        </Typography>
-        <Typography sx={{ ...ROW_TEXT, fontWeight: weight, color: 'grey.600' }} noWrap>
-          {v.content ?? ''}
-        </Typography>
-        <Typography sx={{ ...ROW_TEXT, fontWeight: weight, color: label.color }}>{label.text}</Typography>
-      </Box>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.600', mx: 1 }} aria-hidden />
-    </ButtonBase>
   );
 }

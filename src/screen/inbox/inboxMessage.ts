@@ -12,24 +12,25 @@ function asText(value: unknown): string {
 }
 
 export class InboxMessage {
-  private values: MessageValues;
+  // The values as the reply gave them; read as texts on demand, so a reply of thousands of messages is
+  // taken over without copying each one.
+  private raw: Readonly<Record<string, unknown>>;
+  private values: MessageValues | undefined;
   private readonly listeners = new Set<() => void>();
 
-  constructor(values: Record<string, string>) {
-    this.values = Object.freeze({ ...values });
+  constructor(values: Readonly<Record<string, unknown>>) {
+    this.raw = values;
   }
 
   /** A message from one element of a reply list; undefined when the element is not an object. */
   static fromReply(element: unknown): InboxMessage | undefined {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) return undefined;
-    const values: Record<string, string> = {};
-    for (const [key, value] of Object.entries(element)) values[key] = asText(value);
-    return new InboxMessage(values);
+    return new InboxMessage(element as Record<string, unknown>);
   }
 
-  /** The value under a key, "" when absent. */
+  /** The value under a key as text, "" when absent. */
   text(key: string): string {
-    return Object.hasOwn(this.values, key) ? this.values[key]! : '';
+    return Object.hasOwn(this.raw, key) ? asText(this.raw[key]) : '';
   }
 
   get approve(): string {
@@ -38,13 +39,21 @@ export class InboxMessage {
 
   /** The decision the message screen took; everyone showing the message is told. */
   setApprove(approve: string): void {
-    if (this.values.approve === approve) return;
-    this.values = Object.freeze({ ...this.values, approve });
+    if (this.approve === approve) return;
+    this.raw = { ...this.raw, approve };
+    this.values = undefined;
     for (const l of [...this.listeners]) l();
   }
 
-  // ---- store for useSyncExternalStore
-  getValues = (): MessageValues => this.values;
+  // ---- store for useSyncExternalStore: the same object until the message changes
+  getValues = (): MessageValues => {
+    if (!this.values) {
+      const values: Record<string, string> = {};
+      for (const key of Object.keys(this.raw)) values[key] = asText(this.raw[key]);
+      this.values = Object.freeze(values);
+    }
+    return this.values;
+  };
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
