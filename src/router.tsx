@@ -128,6 +128,7 @@ const ClockOutSelfie = lazyScreen(() =>
 const KalendarScreen = lazyScreen(() =>
   import('@/screen/kalendar/KalendarScreen').then((m) => m.KalendarScreen),
 );
+const InboxScreen = lazyScreen(() => import('@/screen/inbox/InboxScreen').then((m) => m.InboxScreen));
 const KaryawanScreen = lazyScreen(() =>
   import('@/screen/karyawan/KaryawanScreen').then((m) => m.KaryawanScreen),
 );
@@ -139,6 +140,7 @@ const ProfilScreen = lazyScreen(() => import('@/screen/profil/ProfilScreen').the
 /** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
 export const LAZY_SCREENS: readonly LazyScreen[] = [
   AbsenScreen,
+  InboxScreen,
   ClockInLocation,
   ClockInSelfie,
   ClockOutLocation,
@@ -164,7 +166,7 @@ const screens: Partial<Record<RouteName, () => ReactNode>> = {
   '/clock_out_location': ClockOutLocation,
   '/clock_out_selfie': ClockOutSelfie,
   '/karyawan': KaryawanScreen,
-  // '/inbox': () => <InboxScreen />,
+  '/inbox': InboxScreen,
   '/profil': ProfilScreen,
 };
 

@@ -1,0 +1,153 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Snackbar,
+  Typography,
+} from '@mui/material';
+import { useId, useState } from 'react';
+import { KavoAppBar } from '@/components/KavoAppBar';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { APPROVE_NONE, APPROVE_REJECTED, APPROVE_WAITING } from '@/domain/todayEvent';
+import { useStillShown } from '@/hooks/useStillShown';
+import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+import type { InboxMessage } from '@/screen/inbox/inboxMessage';
+import {
+  GreyLabel,
+  PhotoBlock,
+  PlaceBlock,
+  SegmentedText,
+  SenderLine,
+  useReadMark,
+} from '@/screen/inbox/messageParts';
+import { requestSegments } from '@/screen/inbox/messageTexts';
+import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
+
+export const MSG_SAVED = 'Berhasil simpan data';
+export const MSG_APPROVED = 'Permintaan sudah Anda setujui';
+export const MSG_REJECTED = 'Permintaan sudah Anda tolak';
+const NOTICE_MS = 2000;
+
+type Decision = 'terima' | 'tolak';
+
+/** The decision state the message takes once the server has accepted the decision. */
+const DECIDED: Record<Decision, string> = { terima: APPROVE_NONE, tolak: APPROVE_REJECTED };
+
+const QUESTIONS: Record<Decision, string> = {
+  terima: 'Anda yakin menerima persetujuan ini?',
+  tolak: 'Anda yakin menolak persetujuan ini?',
+};
+
+/** Another employee's attendance that waits for this employee's decision, or its outcome once decided. */
+export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
+  const navigator = useNavigator();
+  const values = useInboxMessage(message);
+  const busy = useReadMark(message);
+  const stillShown = useStillShown();
+  const [submitting, setSubmitting] = useState(false);
+  const [notice, setNotice] = useState(false);
+
+  // While a decision is out the screen stays, so its outcome is seen and the inbox reloads only after it.
+  useBackHandler(() => {
+    if (!submitting) navigator.pop();
+  });
+
+  const updateApprovalStatus = async (decision: Decision) => {
+    setSubmitting(true);
+    const v = message.getValues();
+    const reply = await callApi('/Mobile_Inbox/updateApprovalStatus', {
+      notifikasi_id: v.id ?? '',
+      karyawan_id: v.karyawan_id ?? '',
+      source_type: v.source_type ?? '',
+      source_id: v.source_id ?? '',
+      idPengirim: v.idPengirim ?? '',
+      status: decision,
+    });
+    // The decision is the server's from now on, whether or not this screen is still shown.
+    if (reply.status === '1') message.setApprove(DECIDED[decision]);
+    if (!stillShown()) return;
+    if (reply.status === '1') setNotice(true);
+    setSubmitting(false);
+  };
+
+  const dialogConfirm = async (decision: Decision) => {
+    const yes = await navigator.showDialog<boolean>(
+      (close) => <ConfirmDialog question={QUESTIONS[decision]} onClose={close} />,
+      { dismissible: false },
+    );
+    if (yes) void updateApprovalStatus(decision);
+  };
+
+  return (
+    <Box>
+      <KavoAppBar title="Inbox" back={!busy && !submitting} />
+      {busy ? (
+        <KavoCircularProgressIndicator size={70} padded />
+      ) : (
+        <Box sx={{ m: '10px' }}>
+          <SenderLine nama={values.namaPengirim ?? ''} />
+          <SegmentedText segments={requestSegments(values)} testId="request-text" />
+          <Divider />
+          <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+            <GreyLabel width={100}>Keterangan :</GreyLabel>
+            <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {values.ket ?? ''}
+            </Typography>
+          </Box>
+          <Divider />
+          <PhotoBlock values={values} />
+          <PlaceBlock values={values} />
+          <Divider sx={{ mt: 1 }} />
+          <Box sx={{ py: 2, display: 'flex', justifyContent: 'center' }} data-testid="decision-area">
+            {values.approve === APPROVE_WAITING ? (
+              submitting ? (
+                <KavoCircularProgressIndicator size={70} padded />
+              ) : (
+                <Box sx={{ display: 'flex', gap: '10px' }}>
+                  <Button variant="contained" color="error" onClick={() => void dialogConfirm('tolak')}>
+                    Tolak
+                  </Button>
+                  <Button variant="contained" color="success" onClick={() => void dialogConfirm('terima')}>
+                    Terima
+                  </Button>
+                </Box>
+              )
+            ) : (
+              <Typography sx={{ fontWeight: 'bold' }}>
+                {values.approve === APPROVE_NONE ? MSG_APPROVED : MSG_REJECTED}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      )}
+      <Snackbar
+        open={notice}
+        autoHideDuration={NOTICE_MS}
+        onClose={(_e, reason) => reason !== 'clickaway' && setNotice(false)}
+        message={MSG_SAVED}
+      />
+    </Box>
+  );
+}
+
+/** "Konfirmasi :": only "Tutup" and "Ya" close it, never a tap outside. */
+function ConfirmDialog({ question, onClose }: { question: string; onClose: (yes?: boolean) => void }) {
+  const titleId = useId();
+  return (
+    <Dialog open aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Konfirmasi :</DialogTitle>
+      <DialogContent>
+        <Typography>{question}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>Tutup</Button>
+        <Button onClick={() => onClose(true)}>Ya</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

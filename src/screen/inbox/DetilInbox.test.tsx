@@ -1,0 +1,296 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createElement, type ComponentProps } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { Status, imageAddress, type Fields } from '@/providers/ApiProvider';
+import { DetilApprovalInbox } from '@/screen/inbox/DetilApprovalInbox';
+import { DetilGeneralInbox } from '@/screen/inbox/DetilGeneralInbox';
+import { InboxMessage } from '@/screen/inbox/inboxMessage';
+import { LABEL_GREEN, LABEL_RED } from '@/screen/inbox/inboxReplies';
+import { ok, refused, renderApp, type RenderedApp } from '@/test/renderApp';
+
+// jsdom lays nothing out, so the virtual list is told the sizes it would measure.
+vi.mock('react-virtuoso', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-virtuoso')>();
+  return {
+    ...real,
+    Virtuoso: (props: ComponentProps<typeof real.Virtuoso>) =>
+      createElement(
+        real.VirtuosoMockContext.Provider,
+        { value: { viewportHeight: 5000, itemHeight: 80 } },
+        createElement(real.Virtuoso, props),
+      ),
+  };
+});
+
+const READ = '/Mobile_Inbox/updateReadStatus';
+const DECIDE = '/Mobile_Inbox/updateApprovalStatus';
+const LIST = '/Mobile_Inbox/getListData';
+
+/** A request from Budi waiting for Hendra (1001), as the server lists it. */
+const request = (over: Record<string, string> = {}) => ({
+  id: '41',
+  karyawan_id: '1001',
+  idPengirim: '1002',
+  namaPengirim: 'Budi Santoso',
+  foto: '',
+  absensi_timestamp: '2026-12-16 08:05:00',
+  content: 'Budi Santoso mengajukan absensi di luar area',
+  dibaca: '0',
+  approve: '1',
+  counter: '1',
+  source_type: 'absensi',
+  source_id: '77',
+  status: 'CLOCK IN',
+  ket: 'Meeting di kantor klien',
+  fotoabsensi: 'absensi/a.jpg',
+  latitude: '-7.2806',
+  longitude: '112.762',
+  ...over,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Answer = Status | ((fields: Fields) => Status | Promise<Status>);
+
+/** The message screen pushed on top of an inbox whose lists never answer (so it stores no total). */
+function openMessage(
+  kind: 'approval' | 'general',
+  values: Record<string, string>,
+  api: Record<string, Answer> = {},
+  platform: FakePlatform = createFakePlatform(),
+) {
+  const message = new InboxMessage(values);
+  const element =
+    kind === 'approval' ? <DetilApprovalInbox message={message} /> : <DetilGeneralInbox message={message} />;
+  const app = renderApp({
+    route: '/inbox',
+    platform,
+    session: { sessionId: 's-1', karyawanId: '1001' },
+    screen: element,
+    api: {
+      [LIST]: () => new Promise<Status>(() => undefined),
+      [READ]: ok([{ notifikasi_id: values.id, dibaca: '1', notifCounter: '2' }]),
+      ...api,
+    },
+  });
+  return { app, message, platform };
+}
+
+const top = () => within(document.querySelector('[data-route="test-screen"]') as HTMLElement);
+const shown = () => top().findByTestId(/request-text|outcome-text/);
+const sent = (app: RenderedApp, path: string) =>
+  app.requests.filter((r) => r.path === path).map(({ fields: { session_id: _s, ...rest } }) => rest);
+
+describe('opening a message', () => {
+  it.each([
+    ['an unread request', 'approval', '0'],
+    ['a request already read', 'approval', '1'],
+    ['a general message', 'general', '0'],
+  ] as const)('%s sends the read mark and stores the total it answers', async (_case, kind, dibaca) => {
+    const platform = createFakePlatform();
+    platform.prefs.set('notifCounter', 9);
+    const { app } = openMessage(kind, request({ dibaca }), {}, platform);
+    await shown();
+    expect(sent(app, READ)).toEqual([{ notifikasi_id: '41', karyawan_id: '1001' }]);
+    await waitFor(() => expect(platform.prefs.get('notifCounter')).toBe(2));
+  });
+
+  it.each([
+    ['fails', new Status('-1', '', 'CALL API ERROR : offline')],
+    ['is refused', refused('Pesan tidak ditemukan.')],
+    ['carries no counter', ok([{ notifikasi_id: '41' }])],
+  ])('when the read mark %s the stored total stays and the message shows', async (_case, reply) => {
+    const platform = createFakePlatform();
+    platform.prefs.set('notifCounter', 9);
+    openMessage('general', request({ approve: '0' }), { [READ]: reply }, platform);
+    await shown();
+    expect(platform.prefs.get('notifCounter')).toBe(9);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each(['approval', 'general'] as const)(
+    'the %s screen hides its back arrow while the read mark is out',
+    async (kind) => {
+      const reply = deferred<Status>();
+      openMessage(kind, request(), { [READ]: () => reply.promise });
+      expect(await top().findByRole('progressbar')).toBeInTheDocument();
+      expect(top().queryByRole('button', { name: 'Kembali' })).toBeNull();
+      reply.resolve(ok([{ notifCounter: '0' }]));
+      await shown();
+      expect(top().getByRole('button', { name: 'Kembali' })).toBeVisible();
+    },
+  );
+});
+
+describe('DetilApprovalInbox', () => {
+  it('shows the sender, the request text with its bold parts, the remark, the photo and the map', async () => {
+    const { app } = openMessage('approval', request({ content: 'C' }));
+    const text = await shown();
+    expect(top().getByText('Budi Santoso')).toHaveStyle({ fontWeight: '700' });
+    expect(text.textContent).toBe('C CLOCK IN.Pada tanggal 16/12/2026 jam 08:05');
+    expect(within(text).getByText('16/12/2026')).toHaveStyle({ fontWeight: '700' });
+    expect(top().getByText('Keterangan :').nextSibling).toHaveTextContent('Meeting di kantor klien');
+    const photo = top().getByRole('button', { name: 'Foto absensi' });
+    expect(photo).toHaveAttribute('src', imageAddress('absensi/a.jpg'));
+    expect(top().getByTestId('map-screen')).toBeInTheDocument();
+    await app.user.click(photo);
+    expect(screen.getByTestId('zoom-image')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['missing', { latitude: '' }],
+    ['not a number', { longitude: 'x' }],
+  ])('leaves the map out when the position is %s', async (_case, over) => {
+    openMessage('approval', request(over));
+    await shown();
+    expect(top().getByText('Lokasi :')).toBeVisible();
+    expect(top().queryByTestId('map-screen')).toBeNull();
+  });
+
+  it.each([
+    ['0', 'Permintaan sudah Anda setujui'],
+    ['2', 'Permintaan sudah Anda tolak'],
+  ])('a request with "approve" %s reads %s and offers no buttons', async (approve, outcome) => {
+    openMessage('approval', request({ approve }));
+    await shown();
+    expect(top().getByTestId('decision-area')).toHaveTextContent(outcome);
+    expect(top().queryByRole('button', { name: 'Terima' })).toBeNull();
+    expect(top().queryByRole('button', { name: 'Tolak' })).toBeNull();
+  });
+
+  it('"Konfirmasi :" closes only by "Tutup" or "Ya"; "Tutup" sends nothing', async () => {
+    const { app } = openMessage('approval', request(), { [DECIDE]: ok([]) });
+    await shown();
+    await app.user.click(top().getByRole('button', { name: 'Terima' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi :' });
+    expect(dialog).toHaveTextContent('Anda yakin menerima persetujuan ini?');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await app.user.keyboard('{Escape}');
+    act(() => app.platform.pressBack());
+    expect(screen.getByRole('dialog', { name: 'Konfirmasi :' })).toBeVisible();
+    await app.user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent(app, DECIDE)).toEqual([]);
+    expect(top().getByRole('button', { name: 'Terima' })).toBeVisible();
+  });
+
+  it.each([
+    [
+      'Terima',
+      'Anda yakin menerima persetujuan ini?',
+      'terima',
+      '0',
+      'Disetujui',
+      'Permintaan sudah Anda setujui',
+    ],
+    ['Tolak', 'Anda yakin menolak persetujuan ini?', 'tolak', '2', 'Ditolak', 'Permintaan sudah Anda tolak'],
+  ])(
+    '"%s" then "Ya" sends the decision, holds the screen while it is out, then shows the outcome here and in the list',
+    async (button, question, status, approve, listLabel, outcome) => {
+      const reply = deferred<Status>();
+      const app = renderApp({
+        route: '/inbox',
+        session: { sessionId: 's-1', karyawanId: '1001' },
+        api: {
+          [LIST]: (f) => (f.jenis === '1' ? ok([request()]) : ok([])),
+          [READ]: ok([{ notifCounter: '0' }]),
+          [DECIDE]: () => reply.promise,
+        },
+      });
+      await app.user.click(await screen.findByRole('tab', { name: /Butuh Persetujuan/ }));
+      await app.user.click(await screen.findByTestId('inbox-row'));
+      const details = within(document.querySelector('[data-route="DetilApprovalInbox"]') as HTMLElement);
+      await details.findByTestId('request-text');
+
+      await app.user.click(details.getByRole('button', { name: button }));
+      const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi :' });
+      expect(dialog).toHaveTextContent(question);
+      await app.user.click(within(dialog).getByRole('button', { name: 'Ya' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      await waitFor(() => expect(sent(app, DECIDE)).toHaveLength(1));
+      const fields = sent(app, DECIDE)[0]!;
+      expect(Object.keys(fields)).toEqual([
+        'notifikasi_id',
+        'karyawan_id',
+        'source_type',
+        'source_id',
+        'idPengirim',
+        'status',
+      ]);
+      expect(fields).toEqual({
+        notifikasi_id: '41',
+        karyawan_id: '1001',
+        source_type: 'absensi',
+        source_id: '77',
+        idPengirim: '1002',
+        status,
+      });
+      // Submitting: the buttons give way to the busy indicator, no arrow, and system back stays.
+      expect(within(details.getByTestId('decision-area')).getByRole('progressbar')).toBeInTheDocument();
+      expect(details.queryByRole('button', { name: 'Terima' })).toBeNull();
+      expect(details.queryByRole('button', { name: 'Kembali' })).toBeNull();
+      act(() => app.platform.pressBack());
+      expect(app.navigator.routeNames).toEqual(['/inbox', 'DetilApprovalInbox']);
+
+      reply.resolve(ok([{ notifikasi_id: '41', approve, notifCounter: '0' }]));
+      expect(await screen.findByText('Berhasil simpan data')).toBeVisible();
+      expect(details.getByTestId('decision-area')).toHaveTextContent(outcome);
+      expect(details.getByRole('button', { name: 'Kembali' })).toBeVisible();
+      // The list below holds the same message and shows its new state before any reload.
+      const inbox = within(document.querySelector('[data-route="/inbox"]') as HTMLElement);
+      expect(inbox.getByTestId('inbox-row')).toHaveTextContent(listLabel);
+
+      // Back to the inbox, which loads again.
+      act(() => app.platform.pressBack());
+      expect(app.navigator.routeNames).toEqual(['/inbox']);
+      await waitFor(() => expect(app.requests.filter((r) => r.path === LIST)).toHaveLength(4));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    },
+  );
+
+  it.each([
+    ['refused', refused('Permintaan ini sudah disetujui oleh Agus.')],
+    ['a channel failure', new Status('-1', '', 'CALL API ERROR : offline')],
+  ])(
+    'a decision %s shows no message and brings the buttons back, the request still waiting',
+    async (_c, reply) => {
+      const { app, message } = openMessage('approval', request(), { [DECIDE]: reply });
+      await shown();
+      await app.user.click(top().getByRole('button', { name: 'Tolak' }));
+      await app.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ya' }));
+      await waitFor(() => expect(sent(app, DECIDE)).toHaveLength(1));
+      expect(await top().findByRole('button', { name: 'Tolak' })).toBeVisible();
+      expect(top().getByRole('button', { name: 'Terima' })).toBeVisible();
+      expect(message.approve).toBe('1');
+      expect(screen.queryByText('Berhasil simpan data')).toBeNull();
+      expect(screen.queryByText(/sudah disetujui oleh/)).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+});
+
+describe('DetilGeneralInbox', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['0', 'diterima', LABEL_GREEN],
+    ['2', 'ditolak', LABEL_RED],
+  ])('with "approve" %s words the outcome %s in its colour', async (approve, word, color) => {
+    openMessage('general', request({ content: 'Pengajuan absensi di luar area', approve }));
+    const text = await shown();
+    expect(text.textContent).toBe(
+      `Pengajuan absensi di luar area Anda ${word}. Absensi dengan status  CLOCK IN.Pada tanggal 16/12/2026 jam 08:05`,
+    );
+    expect(within(text).getByText(word)).toHaveStyle({ color, fontWeight: '700' });
+    expect(top().getByRole('button', { name: 'Foto absensi' })).toBeVisible();
+    expect(top().getByTestId('map-screen')).toBeInTheDocument();
+    expect(top().queryByText('Keterangan :')).toBeNull();
+    expect(top().queryByTestId('decision-area')).toBeNull();
+  });
+});

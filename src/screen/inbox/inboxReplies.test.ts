@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import {
+  approveLabel,
+  EMPTY_INBOX,
+  LABEL_BLUE,
+  LABEL_GREEN,
+  LABEL_RED,
+  notifCounterOf,
+  readMessages,
+  unreadTotal,
+  withApprovalReply,
+  withGeneralReply,
+  type InboxLists,
+} from '@/screen/inbox/inboxReplies';
+import { InboxMessage } from '@/screen/inbox/inboxMessage';
+
+const msg = (id: string, approve: unknown, counter = '5', more: Record<string, unknown> = {}) => ({
+  id,
+  approve,
+  counter,
+  ...more,
+});
+const data = (rows: unknown[]) => JSON.stringify(rows);
+const ids = (list: readonly InboxMessage[]) => list.map((m) => m.text('id'));
+
+/** Lists after an earlier reply, so "keeps its value" can be told from "reset to 0". */
+const earlier: InboxLists = {
+  general: [new InboxMessage({ id: 'g-old' })],
+  pending: [new InboxMessage({ id: 'p-old' })],
+  approved: [new InboxMessage({ id: 'a-old' })],
+  generalCounter: 7,
+  approvalCounter: 4,
+};
+
+describe('the approval reply', () => {
+  it('puts "1" under waiting and "0" under approved, in reply order, and "2" (or anything else) nowhere', () => {
+    const lists = withApprovalReply(
+      EMPTY_INBOX,
+      data([
+        msg('a', '0', '3'),
+        msg('b', '1', '2'),
+        msg('c', '2', '3'),
+        msg('d', '1', '9'),
+        msg('e', '0'),
+        msg('f', ''),
+        msg('g', 1, '9'),
+      ]),
+    );
+    expect(ids(lists.pending)).toEqual(['b', 'd', 'g']);
+    expect(ids(lists.approved)).toEqual(['a', 'e']);
+    // From the first waiting request, not from the first row.
+    expect(lists.approvalCounter).toBe(2);
+  });
+
+  it.each([
+    ['no waiting request', data([msg('a', '0', '1'), msg('c', '2', '1')]), 4, ['a']],
+    ['an empty list', data([]), 4, []],
+    ['empty text', '', 4, []],
+    ['an error text (failed call)', 'CALL API ERROR : TypeError: Failed to fetch', 4, []],
+    ['a JSON object, not a list', '{"id":"x"}', 4, []],
+    ['a counter that is not a number', data([msg('b', '1', 'x')]), 4, []],
+  ])('with %s the counter keeps its value', (_case, reply, counter, approved) => {
+    const lists = withApprovalReply(earlier, reply);
+    expect(lists.approvalCounter).toBe(counter);
+    expect(ids(lists.approved)).toEqual(approved);
+    // The general side is left alone.
+    expect(lists.generalCounter).toBe(7);
+    expect(ids(lists.general)).toEqual(['g-old']);
+  });
+
+  it('takes a counter of 0 from the first waiting request', () => {
+    expect(withApprovalReply(earlier, data([msg('b', '1', '0')])).approvalCounter).toBe(0);
+  });
+});
+
+describe('the general reply', () => {
+  it('lists every message whatever its decision state, counter from the first message', () => {
+    const lists = withGeneralReply(
+      EMPTY_INBOX,
+      data([msg('x', '1', '3'), msg('y', '2', '8'), msg('z', '0')]),
+    );
+    expect(ids(lists.general)).toEqual(['x', 'y', 'z']);
+    expect(lists.generalCounter).toBe(3);
+  });
+
+  it.each([
+    ['an empty list', data([])],
+    ['empty text', ''],
+    ['an error text', 'CALL API ERROR : timeout'],
+    ['a number', '12'],
+  ])('with %s the list empties and the counter keeps its value', (_case, reply) => {
+    const lists = withGeneralReply(earlier, reply);
+    expect(lists.general).toEqual([]);
+    expect(lists.generalCounter).toBe(7);
+    expect(ids(lists.pending)).toEqual(['p-old']);
+  });
+});
+
+describe('the stored total', () => {
+  it('is the general counter plus the approval counter', () => {
+    const general = withGeneralReply(EMPTY_INBOX, data([msg('x', '0', '2')]));
+    const both = withApprovalReply(general, data([msg('b', '1', '3')]));
+    expect(unreadTotal(both)).toBe(5);
+    expect(unreadTotal(EMPTY_INBOX)).toBe(0);
+  });
+});
+
+describe('reading messages', () => {
+  it('turns every value into text: numbers by their digits, null and nested values into ""', () => {
+    const [m] = readMessages(data([{ id: 12, dibaca: 0, foto: null, namaPengirim: 'Budi', x: { a: 1 } }]))!;
+    expect(m!.getValues()).toEqual({ id: '12', dibaca: '0', foto: '', namaPengirim: 'Budi', x: '' });
+    expect(m!.text('missing')).toBe('');
+  });
+
+  it('leaves out elements that are not objects', () => {
+    expect(ids(readMessages(data([null, 'x', [1], msg('a', '0')]))!)).toEqual(['a']);
+  });
+
+  it('tells everyone showing a message about its new decision state', () => {
+    const m = new InboxMessage({ id: '1', approve: '1' });
+    const before = m.getValues();
+    let told = 0;
+    m.subscribe(() => told++);
+    m.setApprove('0');
+    expect([m.approve, told, before.approve]).toEqual(['0', 1, '1']);
+    m.setApprove('0');
+    expect(told).toBe(1);
+  });
+});
+
+describe('the read-mark reply', () => {
+  it.each([
+    ['a counter text', data([{ notifCounter: '4' }]), 4],
+    ['a counter number', data([{ notifCounter: 0 }]), 0],
+    ['no counter', data([{ dibaca: '1' }]), undefined],
+    ['an empty list', data([]), undefined],
+    ['a counter that is not a number', data([{ notifCounter: 'x' }]), undefined],
+    ['an error text', 'CALL API ERROR : timeout', undefined],
+    ['empty text', '', undefined],
+    ['a first element that is not an object', data(['4']), undefined],
+  ])('with %s gives %s', (_case, reply, counter) => {
+    expect(notifCounterOf(reply)).toBe(counter);
+  });
+});
+
+describe('the decision-state label', () => {
+  it.each([
+    ['1', 'Pending', LABEL_BLUE],
+    ['0', 'Disetujui', LABEL_GREEN],
+    ['2', 'Ditolak', LABEL_RED],
+    ['3', 'Ditolak', LABEL_RED],
+  ])('"%s" reads %s', (approve, text, color) => {
+    expect(approveLabel(approve)).toEqual({ text, color });
+  });
+});

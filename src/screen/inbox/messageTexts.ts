@@ -1,0 +1,66 @@
+// The texts the inbox composes from a message: the date and time of its attendance, the request text of
+// an approval request and the outcome text of a general message. Each text is a list of segments, so the
+// screen draws the bold and coloured parts without parsing anything.
+import { APPROVE_NONE } from '@/domain/todayEvent';
+import { parseTimestamp } from '@/domain/timestamp';
+import { LABEL_GREEN, LABEL_RED } from '@/screen/inbox/inboxReplies';
+import type { MessageValues } from '@/screen/inbox/inboxMessage';
+
+export interface TextSegment {
+  readonly text: string;
+  readonly bold?: boolean;
+  readonly color?: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "absensi_timestamp" as "dd/MM/yyyy" and "HH:mm"; a text that is not a timestamp is shown as it came,
+ * in place of the date.
+ */
+export function timestampTexts(timestamp: string): { date: string; time: string } {
+  const at = parseTimestamp(timestamp);
+  if (!at) return { date: timestamp, time: '' };
+  return {
+    date: `${two(at.getDate())}/${two(at.getMonth() + 1)}/${String(at.getFullYear()).padStart(4, '0')}`,
+    time: `${two(at.getHours())}:${two(at.getMinutes())}`,
+  };
+}
+
+const value = (m: MessageValues, key: string) => (Object.hasOwn(m, key) ? m[key]! : '');
+
+function whenSegments(m: MessageValues): TextSegment[] {
+  const { date, time } = timestampTexts(value(m, 'absensi_timestamp'));
+  return [
+    { text: '.Pada tanggal ' },
+    { text: date, bold: true },
+    { text: ' jam ' },
+    { text: time, bold: true },
+  ];
+}
+
+/** An approval request: "C CLOCK IN.Pada tanggal 16/12/2026 jam 08:05". */
+export function requestSegments(m: MessageValues): TextSegment[] {
+  return [{ text: value(m, 'content') }, { text: ` ${value(m, 'status')}`, bold: true }, ...whenSegments(m)];
+}
+
+/**
+ * The outcome of a request: "C Anda diterima. Absensi dengan status  CLOCK IN.Pada tanggal …", with
+ * "diterima" in green for an approval and "ditolak" in red for anything else. Two blanks stand before
+ * the status.
+ */
+export function outcomeSegments(m: MessageValues): TextSegment[] {
+  const accepted = value(m, 'approve') === APPROVE_NONE;
+  return [
+    { text: `${value(m, 'content')} Anda ` },
+    accepted
+      ? { text: 'diterima', bold: true, color: LABEL_GREEN }
+      : { text: 'ditolak', bold: true, color: LABEL_RED },
+    { text: '. Absensi dengan status ' },
+    { text: ` ${value(m, 'status')}`, bold: true },
+    ...whenSegments(m),
+  ];
+}
+
+/** The segments as one plain text. */
+export const plainText = (segments: readonly TextSegment[]): string => segments.map((s) => s.text).join('');
