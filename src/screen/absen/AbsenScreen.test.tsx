@@ -79,6 +79,16 @@ describe('AbsenScreen list', () => {
     expect(app.requests.map((r) => r.path)).toEqual(['/Mobile_Login/updateLoginData']);
   });
 
+  it('keeps the hub when the session check cannot reach the server, says so and loads the list', async () => {
+    const app = openHub([event('CLOCK IN')], {
+      '/Mobile_Login/updateLoginData': new Status('-1', '', 'CALL API ERROR : offline'),
+    });
+    expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);
+    await loaded();
+    expect(rows()).toHaveLength(1);
+    expect(app.navigator.routeNames).toEqual(['/absen']);
+  });
+
   it('opens the details of an event with the hub date and the event time, without a request', async () => {
     const app = openHub([event('CLOCK IN', { absensi_timestamp: '2026-12-16 07:05:09' })]);
     await loaded();
