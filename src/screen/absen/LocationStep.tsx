@@ -441,7 +441,8 @@ const OVER_MAP = 1001;
 const overMapTopSx = {
   position: 'absolute',
   top: 12,
-  left: 16,
+  // Clear of the map's zoom buttons at the top left.
+  left: 56,
   right: 16,
   zIndex: OVER_MAP,
   mx: 'auto',
