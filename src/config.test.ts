@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '@/config';
-import { devProxyTarget, parseServerOrigin, settingProblems } from '@/configRules';
+import {
+  devProxyTarget,
+  InsecurePageError,
+  parseServerOrigin,
+  servingOriginAsServer,
+  settingProblems,
+} from '@/configRules';
 
 describe('server origin setting', () => {
   it.each([
@@ -25,12 +31,13 @@ describe('server origin setting', () => {
     expect(() => parseServerOrigin(raw)).toThrow(/^VITE_SERVER_ORIGIN: /);
   });
 
-  it('uses the serving origin when none was set, and the setting when it was', () => {
-    expect(loadConfig({}, 'http://localhost:8096').serverOrigin).toBe('http://localhost:8096');
+  it('uses the setting when it was set, whatever the page', () => {
     expect(loadConfig({ VITE_SERVER_ORIGIN: 'https://a.example' }, 'http://localhost:1').serverOrigin).toBe(
       'https://a.example',
     );
-    expect(() => loadConfig({}, undefined)).toThrow(/VITE_SERVER_ORIGIN/);
+    expect(
+      loadConfig({ VITE_SERVER_ORIGIN: 'https://a.example' }, 'http://192.168.1.5:8096').serverOrigin,
+    ).toBe('https://a.example');
   });
 
   it('reads the other settings with their defaults and refuses bad values', () => {
@@ -42,6 +49,49 @@ describe('server origin setting', () => {
       /VITE_REQUEST_TIMEOUT_MS/,
     );
   });
+});
+
+describe("the page's origin when no server origin was set", () => {
+  it.each([
+    ['https://absensi.example.co.id:96', 'https://absensi.example.co.id:96'],
+    ['https://192.168.1.5:8096', 'https://192.168.1.5:8096'],
+    ['http://localhost:8096', 'http://localhost:8096'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://[::1]:8096', 'http://[::1]:8096'],
+  ])('%s is used', (page, origin) => {
+    expect(servingOriginAsServer(page)).toBe(origin);
+    expect(loadConfig({}, page).serverOrigin).toBe(origin);
+  });
+
+  it.each([
+    'http://192.168.1.5:8096',
+    'http://10.0.0.2',
+    'http://absensi.lan:8096',
+    'http://absensi.example.co.id',
+    // Only the three loopback names the setting accepts, not the rest of 127/8.
+    'http://127.0.0.2:8096',
+  ])('%s over plain http off loopback is refused with the Indonesian notice', (page) => {
+    const error = (() => {
+      try {
+        loadConfig({}, page);
+      } catch (e) {
+        return e;
+      }
+      return undefined;
+    })();
+    expect(error).toBeInstanceOf(InsecurePageError);
+    expect((error as InsecurePageError).title).toBe('Sambungan tidak aman');
+    expect((error as InsecurePageError).message).toContain(
+      `dibuka lewat ${new URL(page).origin} tanpa enkripsi`,
+    );
+  });
+
+  it.each([undefined, '', 'null', 'capacitor://localhost', 'file:///index.html'])(
+    '%j is no server at all',
+    (page) => {
+      expect(() => servingOriginAsServer(page)).toThrow(/^VITE_SERVER_ORIGIN: is not set/);
+    },
+  );
 });
 
 describe('the build check', () => {

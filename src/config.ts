@@ -1,4 +1,4 @@
-import { readSettings, SettingError, type Env } from '@/configRules';
+import { readSettings, servingOriginAsServer, type Env } from '@/configRules';
 
 export interface AppConfig {
   /** Where the attendance server lives, e.g. "https://absensi.example.co.id:96". */
@@ -13,16 +13,7 @@ export interface AppConfig {
 
 export function loadConfig(env: Env, servingOrigin: string | undefined): AppConfig {
   const settings = readSettings(env);
-  let serverOrigin = settings.serverOrigin;
-  if (serverOrigin === undefined) {
-    if (!servingOrigin || !/^https?:/.test(servingOrigin)) {
-      throw new SettingError(
-        'VITE_SERVER_ORIGIN',
-        'is not set and the app is not served from the attendance server',
-      );
-    }
-    serverOrigin = servingOrigin;
-  }
+  const serverOrigin = settings.serverOrigin ?? servingOriginAsServer(servingOrigin);
   return { ...settings, serverOrigin };
 }
 

@@ -3,6 +3,10 @@
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
+/** Plain http is acceptable only where nothing crosses a network. */
+const plainHttpOffLoopback = (url: URL): boolean =>
+  url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname);
+
 export type Env = Record<string, string | undefined>;
 
 export class SettingError extends Error {
@@ -34,7 +38,7 @@ export function parseServerOrigin(raw: string, setting = 'VITE_SERVER_ORIGIN'): 
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new SettingError(setting, `scheme must be https (got ${url.protocol.replace(':', '')})`);
   }
-  if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+  if (plainHttpOffLoopback(url)) {
     throw new SettingError(
       setting,
       `http is allowed only for localhost, 127.0.0.1 and ::1; use https for ${url.hostname}`,
@@ -45,6 +49,44 @@ export function parseServerOrigin(raw: string, setting = 'VITE_SERVER_ORIGIN'): 
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
     throw new SettingError(setting, 'must be an origin only (scheme, host and port), without path or query');
   }
+  return url.origin;
+}
+
+/**
+ * The page was opened over plain http from another machine: the password would cross the network
+ * unencrypted. Its message is for the user, in Indonesian.
+ */
+export class InsecurePageError extends Error {
+  readonly title = 'Sambungan tidak aman';
+  constructor(readonly pageOrigin: string) {
+    super(
+      `Aplikasi ini dibuka lewat ${pageOrigin} tanpa enkripsi (http), sehingga kata sandi dan data ` +
+        'login Anda dapat dibaca orang lain di jaringan. Buka aplikasi lewat alamat https server, ' +
+        'atau lewat http://localhost di komputer server itu sendiri.',
+    );
+    this.name = 'InsecurePageError';
+  }
+}
+
+/**
+ * The server origin when none was set: the origin the page was served from, under the same https rule
+ * as the setting. Undefined or a non-web origin (a file, an app shell) means the page did not come from
+ * the attendance server.
+ */
+export function servingOriginAsServer(servingOrigin: string | undefined): string {
+  let url: URL | undefined;
+  try {
+    url = servingOrigin ? new URL(servingOrigin) : undefined;
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new SettingError(
+      'VITE_SERVER_ORIGIN',
+      'is not set and the app is not served from the attendance server',
+    );
+  }
+  if (plainHttpOffLoopback(url)) throw new InsecurePageError(url.origin);
   return url.origin;
 }
 

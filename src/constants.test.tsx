@@ -1,8 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { cekSessionLogin, logout, useSessionGuard } from '@/constants';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setConfigForTests } from '@/config';
+import { cekSessionLogin, LOGOUT_WAIT_MS, logout, useSessionGuard } from '@/constants';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { hariIni } from '@/dates';
-import { BLANK_ROUTE, renderApp, ok, refused } from '@/test/renderApp';
+import { BLANK_ROUTE, renderApp, ok, refused, type ApiStub } from '@/test/renderApp';
 import { Status } from '@/providers/ApiProvider';
 import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER, PREF_SESSION_ID } from '@/session/keys';
 import { UserSession } from '@/session/userSession';
@@ -52,10 +54,14 @@ describe('cekSessionLogin', () => {
     expect(JSON.parse(app.requests[0]!.fields.data!).id).toBe('');
   });
 
+  const json = (body: unknown, status: number) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
   it.each([
-    ['a refusal', refused('Sesi berakhir')],
-    ['an HTTP failure', new Status('0', '', 'Error While fetching data, status code : 401')],
-    ['no connection', new Status('-1', '', 'CALL API ERROR : x')],
+    ['the server\'s "0"', refused('Sesi berakhir')],
+    ['the server\'s "0" with HTTP 400', json({ status: '0', message: 'Field "id" wajib.', data: '' }, 400)],
+    ['HTTP 401', new Response('', { status: 401 })],
+    ['HTTP 403', new Response('Forbidden', { status: 403 })],
   ])('%s replaces the current screen with "/login" and keeps the session values', async (_n, reply) => {
     const app = renderApp({
       route: BLANK_ROUTE,
@@ -66,6 +72,72 @@ describe('cekSessionLogin', () => {
     await act(() => cekSessionLogin(app.navigator));
     expect(app.navigator.routeNames).toEqual([BLANK_ROUTE, '/login']);
     expect(UserSession.get().nama).toBe('Budi');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
+    [
+      'HTTP 502',
+      new Status('0', '', 'Error While fetching data, status code : 502', true),
+      CONNECTION_FAILURE_TEXT,
+    ],
+    [
+      'HTTP 500',
+      new Response('{"status":"0","message":"x","data":""}', { status: 500 }),
+      CONNECTION_FAILURE_TEXT,
+    ],
+    [
+      'an HTML page instead of JSON',
+      new Response('<!doctype html><title>Login Wi-Fi</title>', {
+        headers: { 'Content-Type': 'text/html' },
+      }),
+      CONNECTION_FAILURE_TEXT,
+    ],
+    [
+      'the server\'s own "-1"',
+      json({ status: '-1', message: 'Server sedang sibuk', data: '' }, 200),
+      'Server sedang sibuk',
+    ],
+  ])('%s keeps the screen and the session, and says so', async (_n, reply, text) => {
+    const app = renderApp({
+      route: BLANK_ROUTE,
+      session: { sessionId: 'sess-1', nama: 'Budi' },
+      api: { '/Mobile_Login/updateLoginData': reply },
+    });
+    app.platform.secrets.set(PREF_SESSION_ID, 'sess-1');
+    await act(() => cekSessionLogin(app.navigator));
+    expect(app.navigator.routeNames).toEqual([BLANK_ROUTE]);
+    expect(UserSession.get()).toMatchObject({ sessionId: 'sess-1', nama: 'Budi' });
+    expect(app.platform.secrets.get(PREF_SESSION_ID)).toBe('sess-1');
+    expect(await screen.findByRole('dialog')).toHaveTextContent(text);
+  });
+
+  it("a reply that never comes ends with the channel's time-out and keeps the screen", async () => {
+    setConfigForTests({ requestTimeoutMs: 50 });
+    const app = renderApp({
+      route: BLANK_ROUTE,
+      session: { sessionId: 'sess-1' },
+      api: { '/Mobile_Login/updateLoginData': () => new Promise<never>(() => undefined) },
+    });
+    await act(() => cekSessionLogin(app.navigator));
+    expect(app.navigator.routeNames).toEqual([BLANK_ROUTE]);
+    expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);
+  });
+
+  it('screens that check at the same moment share one failure dialog; a later failure shows again', async () => {
+    const app = renderApp({
+      route: BLANK_ROUTE,
+      session: { sessionId: 'sess-1' },
+      api: { '/Mobile_Login/updateLoginData': new Status('-1', '', 'CALL API ERROR : offline') },
+    });
+    await act(() => Promise.all([cekSessionLogin(app.navigator), cekSessionLogin(app.navigator)]));
+    expect(app.requests).toHaveLength(2);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await app.user.click(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => cekSessionLogin(app.navigator));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it.each([
@@ -97,12 +169,72 @@ describe('cekSessionLogin', () => {
   });
 });
 
-it('logout empties the stored sign-in and opens "/login"', async () => {
-  const app = renderApp({ route: BLANK_ROUTE, session: { sessionId: 's' } });
-  app.platform.secrets.set(PREF_GLOBALVARIABLE, '[{"php_session_id":"s"}]');
-  await act(() => logout(app.navigator));
-  expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
-  expect(app.navigator.routeNames).toEqual(['/login']);
+describe('logout', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const stored = '[{"php_session_id":"s"}]';
+
+  function signedIn(reply: ApiStub[string]) {
+    const app = renderApp({
+      route: BLANK_ROUTE,
+      session: { sessionId: 's' },
+      api: { '/Mobile_Login/logout': reply },
+    });
+    app.platform.secrets.set(PREF_GLOBALVARIABLE, stored);
+    return app;
+  }
+
+  it('ends the session on the server first, then empties the stored sign-in and opens "/login"', async () => {
+    let storedWhenCalled: string | undefined;
+    const app = signedIn(() => {
+      storedWhenCalled = app.platform.secrets.get(PREF_GLOBALVARIABLE);
+      return ok('');
+    });
+    await act(() => logout(app.navigator));
+    expect(app.requests).toEqual([{ path: '/Mobile_Login/logout', fields: { session_id: 's' } }]);
+    expect(storedWhenCalled).toBe(stored);
+    expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
+    expect(app.navigator.routeNames).toEqual(['/login']);
+  });
+
+  it.each([
+    ['no connection', new Status('-1', '', 'CALL API ERROR : offline')],
+    ['HTTP 502', new Status('0', '', 'Error While fetching data, status code : 502', true)],
+    ['a refusal', refused('Sesi tidak dikenal')],
+  ])('goes on after %s', async (_n, reply) => {
+    const app = signedIn(reply);
+    await act(() => logout(app.navigator));
+    expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
+    expect(app.navigator.routeNames).toEqual(['/login']);
+  });
+
+  it(`goes on after ${LOGOUT_WAIT_MS} ms when the server does not answer`, async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    setConfigForTests({ requestTimeoutMs: 60_000 });
+    const app = signedIn(() => new Promise<never>(() => undefined));
+    let done = false;
+    const running = logout(app.navigator).then(() => (done = true));
+    await act(() => vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 100));
+    expect(done).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => running);
+    expect(app.navigator.routeNames).toEqual(['/login']);
+    expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
+  });
+
+  it('a second tap while the first runs sends nothing more', async () => {
+    const app = signedIn(ok(''));
+    await act(() => Promise.all([logout(app.navigator), logout(app.navigator)]));
+    expect(app.requests).toHaveLength(1);
+    expect(app.navigator.routeNames).toEqual(['/login']);
+  });
+
+  it('signed out already, it asks the server nothing', async () => {
+    const app = renderApp({ route: BLANK_ROUTE });
+    await act(() => logout(app.navigator));
+    expect(app.requests).toEqual([]);
+    expect(app.navigator.routeNames).toEqual(['/login']);
+  });
 });
 
 function Guarded() {

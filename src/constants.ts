@@ -1,34 +1,99 @@
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { config } from '@/config';
 import { hariIni } from '@/dates';
 import { logger } from '@/logger';
 import type { Navigator } from '@/navigation/Navigator';
-import { callApi } from '@/providers/ApiProvider';
+import { callApi, type Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT, replyMessage } from '@/providers/replyMessage';
 import { commitSession, readStoredKaryawanId } from '@/session/persist';
+import { sessionCheckVerdict, type SessionCheckVerdict } from '@/session/sessionCheckVerdict';
 import { acceptSessionCheck, beginSessionCheck, logOut, refuseSessionCheck } from '@/session/transitions';
 import { UserSession } from '@/session/userSession';
 
 export { useSessionGuard } from '@/hooks/useSessionGuard';
 
+/** Navigators that show a failed session check right now: screens checking at once share one dialog. */
+const failureShown = new WeakSet<Navigator>();
+
+function showCheckFailure(navigator: Navigator, status: Status): void {
+  if (failureShown.has(navigator)) return;
+  failureShown.add(navigator);
+  void showMyDialogMessage(navigator, replyMessage(status) || CONNECTION_FAILURE_TEXT).finally(() =>
+    failureShown.delete(navigator),
+  );
+}
+
 /**
- * Refreshes the session from the server. A refusal of any kind replaces the current screen with the
- * login screen; a reply without a usable record leaves everything as it was.
+ * Refreshes the session from the server. A refusal by the server replaces the current screen with the
+ * login screen; a failed channel keeps the screen (the stored sign-in may well be valid) and says so; a
+ * reply without a usable record leaves everything as it was. Resolves with what the reply meant.
  */
-export async function cekSessionLogin(navigator: Navigator): Promise<void> {
+export async function cekSessionLogin(navigator: Navigator): Promise<SessionCheckVerdict> {
   const storedId = await readStoredKaryawanId();
   await commitSession((values) => beginSessionCheck(values, storedId));
   const s = UserSession.get();
   const payload = { id: s.karyawanId, hari: hariIni(), device_id: s.deviceId, token: s.token };
   const status = await callApi('/Mobile_Login/updateLoginData', { data: JSON.stringify(payload) });
-  if (status.status !== '1') {
+  const verdict = sessionCheckVerdict(status);
+  if (verdict === 'refused') {
     logger.info('session check refused');
     await commitSession(refuseSessionCheck);
     navigator.replaceNamed('/login');
-    return;
+  } else if (verdict === 'failed') {
+    logger.info('session check failed', status.data);
+    showCheckFailure(navigator, status);
+  } else {
+    await commitSession((values) => acceptSessionCheck(values, status.data));
   }
-  await commitSession((values) => acceptSessionCheck(values, status.data));
+  return verdict;
 }
 
-/** Forgets the stored sign-in and shows the login screen, which clears the session id. */
-export async function logout(navigator: Navigator): Promise<void> {
-  await commitSession(logOut);
-  navigator.replaceNamed('/login');
+/**
+ * The longest a logout waits for the server to end the session. The request itself runs on to the
+ * channel's time-out, so a slow server still hears of it; the user does not wait for that.
+ */
+export const LOGOUT_WAIT_MS = 3000;
+
+/** Asks the server to end the session; never throws and never waits past the bound. */
+async function endSessionOnServer(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), Math.min(LOGOUT_WAIT_MS, config().requestTimeoutMs));
+  });
+  try {
+    const reply = await Promise.race([callApi('/Mobile_Login/logout'), bound]);
+    if (!reply) logger.info('logout: no answer in time, going on');
+    else if (!reply.ok) logger.info('logout not confirmed by the server, going on', reply.status);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const loggingOut = new WeakMap<Navigator, Promise<void>>();
+
+/**
+ * Ends the session on the server, then forgets the stored sign-in and shows the login screen, which
+ * clears the session id. A failed or slow server call does not stop the logout. A second tap while one
+ * runs joins it.
+ */
+export function logout(navigator: Navigator): Promise<void> {
+  const running = loggingOut.get(navigator);
+  if (running) return running;
+  const run = (async () => {
+    try {
+      if (UserSession.get().sessionId !== '') {
+        try {
+          await endSessionOnServer();
+        } catch (error) {
+          logger.warn('logout: the server call could not be made, going on', error);
+        }
+      }
+      await commitSession(logOut);
+      navigator.replaceNamed('/login');
+    } finally {
+      loggingOut.delete(navigator);
+    }
+  })();
+  loggingOut.set(navigator, run);
+  return run;
 }

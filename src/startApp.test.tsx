@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '@/config';
 import { navigatorKey } from '@/navigation/Navigator';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { UserSession } from '@/session/userSession';
@@ -26,7 +27,10 @@ afterEach(() => {
 });
 
 /** Runs start-up on the fake device with a permission prompt that stays open until the test answers. */
-async function start(platform: FakePlatform = createFakePlatform({ pushToken: 'TOKEN-1' })) {
+async function start(
+  platform: FakePlatform = createFakePlatform({ pushToken: 'TOKEN-1' }),
+  settings?: () => unknown,
+) {
   const permission = deferred<boolean>();
   platform.push.requestPermission = () => {
     platform.calls.push('push.requestPermission');
@@ -34,7 +38,7 @@ async function start(platform: FakePlatform = createFakePlatform({ pushToken: 'T
   };
   rootElement = document.body.appendChild(document.createElement('div'));
   await act(async () => {
-    root = await startApp(rootElement!, { createPlatform: () => Promise.resolve(platform) });
+    root = await startApp(rootElement!, { createPlatform: () => Promise.resolve(platform), settings });
   });
   return { platform, permission };
 }
@@ -79,5 +83,27 @@ describe('start-up', () => {
     expect(UserSession.get()).toMatchObject({ sessionId: 's', nama: 'Budi' });
     expect(screen.getByText('BUDI')).toBeVisible();
     storedId.resolve(null);
+  });
+});
+
+describe('start-up with settings it must not run with', () => {
+  it.each([
+    [
+      'http://192.168.1.5:8096',
+      /Sambungan tidak aman/,
+      /dibuka lewat http:\/\/192\.168\.1\.5:8096 tanpa enkripsi/,
+    ],
+    ['http://absensi.lan', /Sambungan tidak aman/, /alamat https server/],
+    [undefined, /Pengaturan aplikasi salah/, /VITE_SERVER_ORIGIN/],
+  ])('a page from %s shows why instead of the sign-in form', async (pageOrigin, title, text) => {
+    const platform = createFakePlatform();
+    await start(platform, () => loadConfig({}, pageOrigin));
+    const alert = screen.getByRole('alert');
+    expect(within(alert).getByRole('heading')).toHaveTextContent(title);
+    expect(alert).toHaveTextContent(text);
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(root).toBeUndefined();
+    // Nothing else started: no device set-up, no prompt.
+    expect(platform.calls).toEqual([]);
   });
 });

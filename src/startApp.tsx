@@ -2,14 +2,31 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initPush } from '@/api/firebase_api';
 import { config } from '@/config';
+import { InsecurePageError } from '@/configRules';
 import { logger } from '@/logger';
 import { createPlatform, setPlatform, type Platform } from '@/platform';
 import { createAppNavigator, MyApp } from '@/router';
 import { initialRoute, restoreSignIn } from '@/startupRestore';
 
+/** Shown in place of the app when it must not start; plain DOM, as nothing else has loaded. */
+function showStartupError(rootElement: HTMLElement, title: string, text: string): void {
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding:24px;font-family:sans-serif;line-height:1.5;max-width:480px;margin:auto';
+  const heading = document.createElement('h1');
+  heading.style.cssText = 'font-size:20px;color:#c62828';
+  heading.textContent = title;
+  const body = document.createElement('p');
+  body.textContent = text;
+  box.append(heading, body);
+  rootElement.replaceChildren(box);
+}
+
 export interface StartOptions {
   /** The device seam; by default the one for where the app runs. */
   createPlatform?: () => Promise<Platform>;
+  /** Reads and checks the settings, throwing what is wrong; by default the app's own. */
+  settings?: () => unknown;
 }
 
 /**
@@ -24,9 +41,15 @@ export async function startApp(
 ): Promise<Root | undefined> {
   try {
     // Settings first, so a wrong one shows at once instead of as failed requests later.
-    config();
+    (options.settings ?? config)();
   } catch (error) {
-    rootElement.textContent = `Pengaturan aplikasi salah: ${error instanceof Error ? error.message : String(error)}`;
+    if (error instanceof InsecurePageError) showStartupError(rootElement, error.title, error.message);
+    else
+      showStartupError(
+        rootElement,
+        'Pengaturan aplikasi salah',
+        error instanceof Error ? error.message : String(error),
+      );
     return undefined;
   }
   const platform = await (options.createPlatform ?? createPlatform)();

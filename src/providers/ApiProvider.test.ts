@@ -112,12 +112,15 @@ describe('status codes and envelopes', () => {
     reply = json({ status, message: 'Pesan server', data: '{"x":1}' }, code);
     const s = await call();
     expect(s).toEqual(new Status(status, 'Pesan server', '{"x":1}'));
+    // The server's own answer, whatever its code: not an HTTP refusal.
+    expect(s.httpStatus).toBeUndefined();
   });
 
   it.each([401, 404, 500, 503])('HTTP %i gives "0" with the code, body unread', async (code) => {
     reply = json(envelope, code);
     const s = await call();
-    expect(s).toEqual(new Status('0', '', `Error While fetching data, status code : ${code}`, true));
+    expect(s).toEqual(new Status('0', '', `Error While fetching data, status code : ${code}`, true, code));
+    expect(s.httpStatus).toBe(code);
   });
 
   it.each([
@@ -178,7 +181,7 @@ describe('redirects', () => {
   it('gives "0" for the browser\'s opaque redirect (status 0)', async () => {
     const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null };
     const s = await new ApiProvider(async () => opaque as unknown as Response).callApi('/x', {});
-    expect(s).toEqual(new Status('0', '', 'Error While fetching data, status code : 0', true));
+    expect(s).toEqual(new Status('0', '', 'Error While fetching data, status code : 0', true, 0));
   });
 
   it('asks the client not to follow', async () => {
@@ -308,7 +311,7 @@ describe('an injected fetch', () => {
       },
     };
     const s = await provider(async () => bad as unknown as Response).callApi('/x', {});
-    expect(s).toEqual(new Status('0', '', 'Error While fetching data, status code : 500', true));
+    expect(s).toEqual(new Status('0', '', 'Error While fetching data, status code : 500', true, 500));
   });
 
   it('a reply whose body never arrives ends after the time-out', async () => {

@@ -10,6 +10,8 @@ export class Status {
     readonly data: string,
     /** True when the channel itself failed (no reply, time-out, HTTP error): not a refusal by the server. */
     readonly channelFailed: boolean = status === '-1',
+    /** The HTTP status of a reply refused by its code (outside 200..400); undefined for any other outcome. */
+    readonly httpStatus: number | undefined = undefined,
   ) {}
 
   /** Each of the three members must be a JSON string; anything else is a malformed reply. */
@@ -155,7 +157,7 @@ export class ApiProvider {
       if (code < 200 || code > 400) {
         discardBody(response);
         logger.debug(`POST ${path} -> HTTP ${code}`);
-        return new Status('0', '', `Error While fetching data, status code : ${code}`, true);
+        return new Status('0', '', `Error While fetching data, status code : ${code}`, true, code);
       }
       const contentType: unknown = response.headers.get('content-type');
       const buffer = await Promise.race([response.arrayBuffer(), timedOut]);

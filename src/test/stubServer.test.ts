@@ -17,7 +17,7 @@ describe('the stub server behind component tests', () => {
     [
       'an HTTP error',
       new Status('0', '', 'anything', true),
-      { data: 'Error While fetching data, status code : 502' },
+      { data: 'Error While fetching data, status code : 502', httpStatus: 502 },
     ],
   ])('%s comes back through the channel unchanged', async (_name, stub, differs) => {
     installApi({ '/Mobile_X/y': stub });

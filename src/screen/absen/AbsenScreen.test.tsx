@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { MSG_REST_SAVED } from '@/screen/absen/AbsenScreen';
 import { formatHariTanggal } from '@/dates';
 import type { TodayEvent } from '@/domain/todayEvent';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
@@ -76,6 +77,16 @@ describe('AbsenScreen list', () => {
     });
     await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
     expect(app.requests.map((r) => r.path)).toEqual(['/Mobile_Login/updateLoginData']);
+  });
+
+  it('keeps the hub when the session check cannot reach the server, says so and loads the list', async () => {
+    const app = openHub([event('CLOCK IN')], {
+      '/Mobile_Login/updateLoginData': new Status('-1', '', 'CALL API ERROR : offline'),
+    });
+    expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);
+    await loaded();
+    expect(rows()).toHaveLength(1);
+    expect(app.navigator.routeNames).toEqual(['/absen']);
   });
 
   it('opens the details of an event with the hub date and the event time, without a request', async () => {
@@ -184,6 +195,9 @@ describe('AbsenScreen rest slider', () => {
     expect(addDataRequests(app)).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(rows()).toHaveLength(1);
+    // A failed channel reads the list again, to show what the server holds; a refusal does not.
+    const listReads = app.requests.filter((r) => r.path === '/Mobile_Absensi/getAbsensiHariIni');
+    expect(listReads).toHaveLength(notice === undefined ? 1 : 2);
     if (notice === undefined) {
       // A refusal says nothing, not even the server's text.
       expect(screen.queryByText(reply.message)).toBeNull();
@@ -193,6 +207,29 @@ describe('AbsenScreen rest slider', () => {
     expect(await screen.findByText(notice)).toBeVisible();
     await act(() => vi.advanceTimersByTimeAsync(2500));
     await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+  });
+
+  it('a rest stored by the server whose reply was lost shows as stored: end-rest form, REST on top', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let today = [event('CLOCK IN')];
+    const app = openHub(undefined, {
+      '/Mobile_Absensi/getAbsensiHariIni': () => ok(today),
+      '/Mobile_Absensi/addData': () => {
+        today = [event('REST', { absensi_timestamp: '2026-12-16 12:00:00' }), ...today];
+        return new Status('-1', '', 'CALL API ERROR : TypeError: network error');
+      },
+    });
+    await loaded();
+    await slide(app, 'Geser untuk mulai istirahat');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(await screen.findByText(CONNECTION_FAILURE_TEXT)).toBeVisible();
+    expect(await screen.findByRole('slider', { name: 'Geser untuk selesai istirahat' })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rows()[0]).toHaveTextContent('REST');
+    expect(screen.queryByText(MSG_REST_SAVED)).toBeNull();
   });
 
   it('after a saved rest whose refetch fails, the slider does not spin for ever', async () => {

@@ -167,8 +167,13 @@ export function AbsenScreen() {
     });
     const reply = await callApi(ADD_DATA_PATH, addDataFields(payload));
     if (reply.status !== '1') {
-      // A refusal resets the slider silently; a call that never reached the server says so.
-      if (reply.channelFailed) load.apply(() => setNotice({ open: true, text: replyMessage(reply) }));
+      // A refusal resets the slider silently. A failed channel says so, and the list is read again:
+      // the post may have reached the server with only its reply lost, and then the hub must show the
+      // rest the server holds, not offer it again.
+      if (reply.channelFailed) {
+        load.apply(() => setNotice({ open: true, text: replyMessage(reply) }));
+        await getAbsensiHariIni(load);
+      }
       return;
     }
     load.apply(() => setNotice({ open: true, text: MSG_REST_SAVED }));

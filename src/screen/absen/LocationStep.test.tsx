@@ -6,7 +6,10 @@ import { fakeMap } from '@/test/fakeMapView';
 import { Navigator } from '@/navigation/Navigator';
 import { setPlatform, type Position } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import type { Status } from '@/providers/ApiProvider';
+import { setConfigForTests } from '@/config';
+import { Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { BRANCH_LIST_FAILED, RECORD_FAILED, RETRY_HINT } from '@/screen/absen/locationTexts';
 import { MyApp } from '@/router';
 import { formatTanggal } from '@/dates';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
@@ -136,7 +139,7 @@ describe('clock-in location step', () => {
 
   it.each([
     ['with the approval line', ok([{ approvalline: '1001,1005' }]), '1001,1005'],
-    ['without a readable employee record', refused('Karyawan tidak ditemukan.'), ''],
+    ['with an empty approval line', ok([{ approvalline: '' }]), ''],
   ])('"Ajukan absen diluar area" passes branch "0" %s', async (_n, record, line) => {
     const app = clockIn({ position: at(AWAY), approvalLine: record });
     await app.user.click(await screen.findByRole('button', { name: 'Ajukan absen diluar area' }));
@@ -220,13 +223,111 @@ describe('branch choice', () => {
 
   it.each([
     ['an empty data text', ok('')],
-    ['a refusal', refused('Data tidak ditemukan')],
+    ['an empty list', ok([])],
   ])('with no branch (%s) shows an empty choice and no panel', async (_n, reply) => {
     clockIn({ branches: reply });
     expect(await screen.findByTestId('marker-ME')).toBeInTheDocument();
     expect(screen.queryByTestId('marker-OFFICE')).toBeNull();
     expect(screen.queryByTestId('action-panel')).toBeNull();
     expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('');
+    // The server answered: there is no branch, and nothing failed.
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+});
+
+describe('a load that fails', () => {
+  const NO_CONNECTION = new Status('-1', '', 'CALL API ERROR : TypeError: Failed to fetch');
+  const BAD_GATEWAY = new Status('0', '', 'Error While fetching data, status code : 502', true);
+  const HTML_PAGE = new Response('<!doctype html><p>Login hotspot</p>', {
+    headers: { 'Content-Type': 'text/html' },
+  });
+  const failure = () => screen.findByTestId('load-failure');
+
+  it.each([
+    ['no connection', NO_CONNECTION, CONNECTION_FAILURE_TEXT],
+    ['HTTP 502', BAD_GATEWAY, CONNECTION_FAILURE_TEXT],
+    ['an HTML page', HTML_PAGE, CONNECTION_FAILURE_TEXT],
+    ['a refusal', refused('Karyawan tidak ditemukan.'), 'Karyawan tidak ditemukan.'],
+    ['a record list without a record', ok([]), ''],
+  ])(
+    'employee record (%s): no request outside the area until refresh has read it',
+    async (_n, reply, reason) => {
+      let record: Status | Response = reply;
+      const app = clockIn({
+        position: at(AWAY),
+        api: { '/Mobile_Karyawan/getDetilKaryawan': () => record },
+      });
+      const box = await panel();
+      expect(box).toHaveTextContent('Anda diluar jangkauan !');
+      expect(within(box).getByRole('button', { name: 'Refresh' })).toBeVisible();
+      expect(within(box).queryByRole('button', { name: 'Ajukan absen diluar area' })).toBeNull();
+      const alert = await failure();
+      expect(alert).toHaveRole('alert');
+      expect(alert).toHaveTextContent(`${RECORD_FAILED} ${reason}`.trim());
+      expect(alert).toHaveTextContent(RETRY_HINT);
+
+      record = ok([{ approvalline: '1001' }]);
+      const before = app.requests.length;
+      await app.user.click(screen.getByRole('button', { name: 'Perbarui lokasi' }));
+      await app.user.click(await screen.findByRole('button', { name: 'Ajukan absen diluar area' }));
+      await waitFor(() => expect(app.navigator.routeNames).toContain('ClockInSelfie'));
+      expect(selfieArgs(app.navigator)).toMatchObject({ cabangId: '0', approvalLine: '1001' });
+      // Only what failed was asked for again.
+      expect(app.requests.slice(before).map((r) => r.path)).toEqual(['/Mobile_Karyawan/getDetilKaryawan']);
+      expect(screen.queryByTestId('load-failure')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['no connection', () => NO_CONNECTION, CONNECTION_FAILURE_TEXT],
+    ['HTTP 502', () => BAD_GATEWAY, CONNECTION_FAILURE_TEXT],
+    ['no reply before the time-out', () => new Promise<never>(() => undefined), CONNECTION_FAILURE_TEXT],
+    ['a refusal', () => refused('Data tidak ditemukan'), 'Data tidak ditemukan'],
+  ])('branch list (%s): says so, and refresh loads it again', async (_n, failing, reason) => {
+    setConfigForTests({ requestTimeoutMs: 100 });
+    let answer: () => Status | Promise<Status> = failing;
+    const app = clockIn({ api: { '/Mobile_Cabang/getListData': () => answer() } });
+    const alert = await failure();
+    expect(alert).toHaveTextContent(`${BRANCH_LIST_FAILED} ${reason}`);
+    // Loaded, not busy: the header, the empty choice and the map are shown, with no verdict.
+    expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+
+    answer = () => ok(BRANCHES);
+    const before = app.requests.length;
+    await app.user.click(screen.getByRole('button', { name: 'Perbarui lokasi' }));
+    expect(await screen.findByText('Anda di dalam jangkauan !')).toBeVisible();
+    expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Kantor Pusat Surabaya');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(app.requests.slice(before).map((r) => r.path)).toEqual(['/Mobile_Cabang/getListData']);
+  });
+
+  it('refresh while the list still fails keeps saying so and ends its busy state', async () => {
+    const app = clockIn({ branches: NO_CONNECTION });
+    await failure();
+    await app.user.click(screen.getByRole('button', { name: 'Perbarui lokasi' }));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(await failure()).toHaveTextContent(`${BRANCH_LIST_FAILED} ${CONNECTION_FAILURE_TEXT}`);
+    expect(app.requests.filter((r) => r.path === '/Mobile_Cabang/getListData')).toHaveLength(2);
+  });
+
+  it('both failing are both named, and one refresh loads both', async () => {
+    let down = true;
+    const app = clockIn({
+      position: at(AWAY),
+      api: {
+        '/Mobile_Cabang/getListData': () => (down ? NO_CONNECTION : ok(BRANCHES)),
+        '/Mobile_Karyawan/getDetilKaryawan': () => (down ? NO_CONNECTION : ok([{ approvalline: '7' }])),
+      },
+    });
+    const alert = await failure();
+    expect(alert).toHaveTextContent(BRANCH_LIST_FAILED);
+    expect(alert).toHaveTextContent(RECORD_FAILED);
+    down = false;
+    await app.user.click(screen.getByRole('button', { name: 'Perbarui lokasi' }));
+    expect(await screen.findByRole('button', { name: 'Ajukan absen diluar area' })).toBeVisible();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });
 
@@ -285,6 +386,23 @@ describe('map and measurement', () => {
     expect(screen.queryByText('Mencari lokasi...')).toBeNull();
   });
 
+  it('a session check that cannot reach the server keeps the step, says so once and loads on', async () => {
+    const app = clockIn({
+      api: {
+        '/Mobile_Login/updateLoginData': new Status(
+          '0',
+          '',
+          'Error While fetching data, status code : 502',
+          true,
+        ),
+      },
+    });
+    expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);
+    expect(await screen.findByText('Anda di dalam jangkauan !')).toBeInTheDocument();
+    expect(app.navigator.routeNames).toEqual(['/clock_in_location']);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
   it('a failed session check opens the login screen and loads nothing else', async () => {
     const app = clockIn({ api: { '/Mobile_Login/updateLoginData': refused('Sesi habis') } });
     await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
@@ -332,6 +450,22 @@ describe('rest-end location step', () => {
 
   it('"Ajukan absen diluar area" passes "0" and the approval line', async () => {
     const app = restEnd(RECEIVED, createFakePlatform({ position: at(AWAY, true) }), api);
+    await app.user.click(await screen.findByRole('button', { name: 'Ajukan absen diluar area' }));
+    await waitFor(() => expect(app.navigator.routeNames).toContain('RestEndSelfie'));
+    expect(selfieArgs(app.navigator)).toEqual({ ...AWAY, cabangId: '0', approvalLine: '1001' });
+  });
+
+  it('offers no request outside the area until the employee record is read', async () => {
+    let record: Status = new Status('-1', '', 'CALL API ERROR : offline');
+    const app = restEnd(RECEIVED, createFakePlatform({ position: at(AWAY) }), {
+      '/Mobile_Karyawan/getDetilKaryawan': () => record,
+    });
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent(
+      `${RECORD_FAILED} ${CONNECTION_FAILURE_TEXT}`,
+    );
+    expect(within(await panel()).queryByRole('button', { name: 'Ajukan absen diluar area' })).toBeNull();
+    record = ok([{ approvalline: '1001' }]);
+    await app.user.click(screen.getByRole('button', { name: 'Perbarui lokasi' }));
     await app.user.click(await screen.findByRole('button', { name: 'Ajukan absen diluar area' }));
     await waitFor(() => expect(app.navigator.routeNames).toContain('RestEndSelfie'));
     expect(selfieArgs(app.navigator)).toEqual({ ...AWAY, cabangId: '0', approvalLine: '1001' });

@@ -1,12 +1,12 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoWatch } from '@/components/KavoWatch';
 import { useBusy } from '@/hooks/useBusy';
-import { useLoad } from '@/hooks/useLoad';
+import { useLoad, type Load } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { calculateBounds, type LatLng } from '@/components/mapGeometry';
 import { MapView, type MapCircle, type MapController, type MapMarker } from '@/components/MapView';
@@ -20,11 +20,16 @@ import { KavoAppBar } from '@/components/KavoAppBar';
 import { BranchDropdown } from '@/screen/absen/BranchDropdown';
 import { branchByName, readBranchList, type Branch } from '@/screen/absen/branchRules';
 import {
+  BRANCH_LIST_FAILED,
   IN_RANGE_TEXT,
+  loadFailure,
   MOCKED_LOCATION_MESSAGE,
   OUTSIDE_AREA_LABEL,
   outOfRangeText,
-  readApprovalLine,
+  readEmployeeRecord,
+  RECORD_FAILED,
+  RETRY_HINT,
+  type LoadFailure,
 } from '@/screen/absen/locationTexts';
 import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/components/assetBytes';
 import { determinePosition } from '@/screen/absen/script/determinePosition';
@@ -105,10 +110,15 @@ export function LocationStep({
   const [acting, setActing] = useState(false);
   const [branchNames, setBranchNames] = useState<string[]>([]);
   const [selectedName, setSelectedName] = useState('');
+  // What could not be loaded; the refresh icon loads it again.
+  const [branchFailure, setBranchFailure] = useState<LoadFailure | undefined>(undefined);
+  const [recordFailure, setRecordFailure] = useState<LoadFailure | undefined>(undefined);
 
   const reference = useRef<Reference | undefined>(restEnd && { id: restEnd.cabangId, nama: '', ...restEnd });
   const branches = useRef<Branch[]>([]);
   const approvalLine = useRef('');
+  // A request outside the area is offered only once the approval line is known.
+  const recordRead = useRef(false);
   const lastFix = useRef<Fix | undefined>(undefined);
   const mapController = useRef<MapController | undefined>(undefined);
   const actingNow = useRef(false);
@@ -143,32 +153,64 @@ export function LocationStep({
     setSelectedName(b.nama);
   };
 
+  const karyawanId = () => UserSession.get().karyawanId;
+
+  /** The branch list; true when the load is still current. */
+  const getDataCabang = async (load: Load): Promise<boolean> => {
+    const reply = await callApi('Mobile_Cabang/getListData', { karyawan_id: karyawanId() });
+    return load.apply(() => {
+      const s = UserSession.get();
+      const choice = readBranchList(reply.data, s.cabangId, s.multiLocation);
+      setBranchNames(choice?.names ?? []);
+      // A list that could not be read is said, not shown as an empty choice.
+      setBranchFailure(choice || reply.ok ? undefined : loadFailure(BRANCH_LIST_FAILED, reply));
+      if (choice) {
+        branches.current = choice.branches;
+        selectBranch(choice.selected);
+        void measure();
+      }
+    });
+  };
+
+  /** The employee record, for its approval line; true when the load is still current. */
+  const getDetilKaryawan = async (load: Load): Promise<boolean> => {
+    const reply = await callApi('Mobile_Karyawan/getDetilKaryawan', { id: karyawanId() });
+    return load.apply(() => {
+      const record = readEmployeeRecord(reply);
+      recordRead.current = record !== undefined;
+      approvalLine.current = record?.approvalLine ?? '';
+      setRecordFailure(record ? undefined : loadFailure(RECORD_FAILED, reply));
+    });
+  };
+
   const { busy } = useLoad(
     async (load) => {
-      const karyawanId = () => UserSession.get().karyawanId;
       if (!restEnd) {
         await cekSessionLogin(navigator);
         // A refused session check has replaced this screen with the login screen.
         if (!load.isCurrent()) return;
-        const reply = await callApi('Mobile_Cabang/getListData', { karyawan_id: karyawanId() });
-        const applied = load.apply(() => {
-          const s = UserSession.get();
-          const choice = readBranchList(reply.data, s.cabangId, s.multiLocation);
-          setBranchNames(choice?.names ?? []);
-          if (choice) {
-            branches.current = choice.branches;
-            selectBranch(choice.selected);
-            void measure();
-          }
-        });
-        if (!applied) return;
+        if (!(await getDataCabang(load))) return;
       }
-      const record = await callApi('Mobile_Karyawan/getDetilKaryawan', { id: karyawanId() });
       // Loaded: the step leaves its busy state and measures.
-      if (load.apply(() => (approvalLine.current = readApprovalLine(record)))) void measure();
+      if (await getDetilKaryawan(load)) void measure();
     },
     { shown: stillShown },
   );
+
+  // The refresh icon loads again what failed, then measures.
+  const retry = useLoad(
+    async (load) => {
+      if (branchFailure && !(await getDataCabang(load))) return;
+      if (recordFailure && !(await getDetilKaryawan(load))) return;
+      void measure();
+    },
+    { onOpen: false, exclusive: true, shown: stillShown },
+  );
+
+  const refresh = () => {
+    if (branchFailure || recordFailure) void retry.reload();
+    else void measure();
+  };
 
   const locationChange = (name: string) => {
     const picked = branchByName(branches.current, name);
@@ -221,6 +263,7 @@ export function LocationStep({
 
   const ajukan = () =>
     runOnce(async () => {
+      if (!recordRead.current) return;
       if (await refusedAsMocked()) return;
       const last = lastFix.current;
       if (!last) return;
@@ -289,15 +332,17 @@ export function LocationStep({
             <Button variant="contained" disabled={acting} onClick={() => void measure()} sx={whiteButton}>
               Refresh
             </Button>
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={acting}
-              onClick={() => void ajukan()}
-              sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#388e3c' } }}
-            >
-              {OUTSIDE_AREA_LABEL}
-            </Button>
+            {!recordFailure && (
+              <Button
+                variant="contained"
+                fullWidth
+                disabled={acting}
+                onClick={() => void ajukan()}
+                sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#388e3c' } }}
+              >
+                {OUTSIDE_AREA_LABEL}
+              </Button>
+            )}
           </Stack>
         </ActionPanel>
       )
@@ -308,7 +353,7 @@ export function LocationStep({
       <KavoAppBar
         title={title}
         actions={
-          <IconButton edge="end" color="inherit" aria-label="Perbarui lokasi" onClick={() => void measure()}>
+          <IconButton edge="end" color="inherit" aria-label="Perbarui lokasi" onClick={refresh}>
             <RefreshIcon />
           </IconButton>
         }
@@ -355,12 +400,30 @@ export function LocationStep({
               onCameraMoveStarted={() => setCameraIdle(false)}
               onCameraIdle={() => setCameraIdle(true)}
             />
-            {locating.busy && (
-              <Paper role="status" elevation={3} sx={statusSx}>
-                <CircularProgress size={16} aria-hidden />
-                <Typography sx={{ fontSize: 13 }}>Mencari lokasi...</Typography>
-              </Paper>
-            )}
+            <Stack spacing={1} sx={overMapTopSx}>
+              {(retry.busy || locating.busy) && (
+                <Paper role="status" elevation={3} sx={statusSx}>
+                  <CircularProgress size={16} aria-hidden />
+                  <Typography sx={{ fontSize: 13 }}>
+                    {retry.busy ? 'Memuat data...' : 'Mencari lokasi...'}
+                  </Typography>
+                </Paper>
+              )}
+              {(branchFailure || recordFailure) && (
+                <Alert severity="error" data-testid="load-failure" sx={{ boxShadow: 3 }}>
+                  {[branchFailure, recordFailure].map(
+                    (f) =>
+                      f && (
+                        <Typography key={f.what} sx={{ fontSize: 13 }}>
+                          {f.what}
+                          {f.reason && ` ${f.reason}`}
+                        </Typography>
+                      ),
+                  )}
+                  <Typography sx={{ fontSize: 13, mt: 0.5 }}>{RETRY_HINT}</Typography>
+                </Alert>
+              )}
+            </Stack>
             {panel}
           </Box>
         </>
@@ -374,12 +437,23 @@ const whiteButton = { bgcolor: '#fff', color: 'rgba(0, 0, 0, 0.87)', '&:hover': 
 // Above Leaflet's panes and controls (z-index up to 1000), below dialogs.
 const OVER_MAP = 1001;
 
-const statusSx = {
+/** The top of the map, for what the step is doing and what failed. */
+const overMapTopSx = {
   position: 'absolute',
   top: 12,
-  left: '50%',
-  transform: 'translateX(-50%)',
+  // Clear of the map's zoom buttons at the top left.
+  left: 56,
+  right: 16,
   zIndex: OVER_MAP,
+  mx: 'auto',
+  maxWidth: 420,
+  alignItems: 'center',
+  // The map stays draggable around the notices.
+  pointerEvents: 'none',
+  '& > *': { pointerEvents: 'auto' },
+} as const;
+
+const statusSx = {
   display: 'flex',
   alignItems: 'center',
   gap: 1,

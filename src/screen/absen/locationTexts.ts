@@ -1,5 +1,6 @@
 // Texts and reply readings of the location step.
 import type { Status } from '@/providers/ApiProvider';
+import { replyMessage } from '@/providers/replyMessage';
 import { formatDistance, roundHalfAwayFromZero } from '@/domain/geofence';
 
 export const IN_RANGE_TEXT = 'Anda di dalam jangkauan ! ';
@@ -22,17 +23,33 @@ export function outOfRangeText(distance: number, radius: number): string {
   );
 }
 
-/** "approvalline" of the employee record; "" when the record could not be read. */
-export function readApprovalLine(status: Status): string {
-  if (status.status !== '1') return '';
+/** The employee record as far as the step needs it; undefined when it could not be read. */
+export function readEmployeeRecord(status: Status): { approvalLine: string } | undefined {
+  if (status.status !== '1') return undefined;
   try {
     const list: unknown = JSON.parse(status.data);
-    if (!Array.isArray(list) || list.length === 0) return '';
+    if (!Array.isArray(list) || list.length === 0) return undefined;
     const first: unknown = list[0];
-    if (first === null || typeof first !== 'object') return '';
+    if (first === null || typeof first !== 'object' || Array.isArray(first)) return undefined;
     const line = (first as Record<string, unknown>).approvalline;
-    return line === undefined || line === null ? '' : String(line);
+    return { approvalLine: line === undefined || line === null ? '' : String(line) };
   } catch {
-    return '';
+    return undefined;
   }
+}
+
+export const BRANCH_LIST_FAILED = 'Daftar cabang tidak dapat dimuat.';
+/** Without the record the approval line is unknown, and a request outside the area would reach nobody. */
+export const RECORD_FAILED =
+  'Data approval Anda tidak dapat dimuat, jadi absen diluar area belum dapat diajukan.';
+export const RETRY_HINT = 'Tekan ikon muat ulang di kanan atas untuk mencoba lagi.';
+
+/** Why a load of the step failed: what failed, and the reply's own text when it has one. */
+export interface LoadFailure {
+  what: string;
+  reason: string;
+}
+
+export function loadFailure(what: string, status: Status): LoadFailure {
+  return { what, reason: replyMessage(status) };
 }

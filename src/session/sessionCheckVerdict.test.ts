@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { Status } from '@/providers/ApiProvider';
+import { sessionCheckVerdict } from '@/session/sessionCheckVerdict';
+
+const http = (code: number) =>
+  new Status('0', '', `Error While fetching data, status code : ${code}`, true, code);
+
+describe('what a session check reply means', () => {
+  it.each([
+    ['an accepted reply', new Status('1', '', '[]'), 'accepted'],
+    ['the server\'s "0"', new Status('0', 'Sesi Anda telah berakhir.', ''), 'refused'],
+    ['the server\'s "0" without a message', new Status('0', '', ''), 'refused'],
+    ['HTTP 401', http(401), 'refused'],
+    ['HTTP 403', http(403), 'refused'],
+    ['no reply or time-out', new Status('-1', '', 'CALL API ERROR : TypeError: Failed to fetch'), 'failed'],
+    ['HTTP 502', http(502), 'failed'],
+    ['HTTP 500', http(500), 'failed'],
+    ['HTTP 404', http(404), 'failed'],
+    ['an opaque redirect', http(0), 'failed'],
+    // A well-formed reply with a status the app does not know is not a refusal either.
+    ['the server\'s own "-1"', new Status('-1', 'Server sibuk', '', false), 'failed'],
+    ['an unknown status', new Status('2', '', '', false), 'failed'],
+  ] as const)('%s: %s', (_case, status, verdict) => {
+    expect(sessionCheckVerdict(status)).toBe(verdict);
+  });
+});

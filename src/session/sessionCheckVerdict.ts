@@ -1,0 +1,17 @@
+import type { Status } from '@/providers/ApiProvider';
+
+/**
+ * What a session check's reply means. Only the server can end a session: its "0" in a well-formed reply,
+ * or an HTTP 401/403. A channel that failed (no reply, time-out, a gateway's 502, an HTML page) says
+ * nothing about the stored sign-in, and neither does a reply with a status the app does not know.
+ */
+export type SessionCheckVerdict = 'accepted' | 'refused' | 'failed';
+
+const REFUSING_HTTP_CODES = new Set([401, 403]);
+
+export function sessionCheckVerdict(status: Status): SessionCheckVerdict {
+  if (status.status === '1' && !status.channelFailed) return 'accepted';
+  if (status.httpStatus !== undefined && REFUSING_HTTP_CODES.has(status.httpStatus)) return 'refused';
+  if (status.status === '0' && !status.channelFailed) return 'refused';
+  return 'failed';
+}
