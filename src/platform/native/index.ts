@@ -3,8 +3,8 @@ import { Camera, CameraResultType, CameraSource, CameraDirection } from '@capaci
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { createNativeLocalNotifications, createNativePush } from '@/platform/native/push';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
 import type { Platform, PermissionState } from '@/platform/types';
 
@@ -120,16 +120,7 @@ export function createNativePlatform(): Platform {
       },
     },
     geocoder: createHttpGeocoder(),
-    push: {
-      async requestPermission() {
-        return (await PushNotifications.requestPermissions()).receive === 'granted';
-      },
-      async getToken() {
-        return '';
-      },
-      async deleteToken() {
-        await PushNotifications.unregister();
-      },
-    },
+    push: createNativePush(),
+    localNotifications: createNativeLocalNotifications(),
   };
 }
