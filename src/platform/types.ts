@@ -34,9 +34,13 @@ export interface Position {
   latitude: number;
   longitude: number;
   accuracy?: number;
-  /** True when the position comes from a mock-location provider. */
+  /** True when the position comes from a mock-location provider ("unknown" counts as not mocked). */
   isMocked: boolean;
+  /** What the device says about the fix; the browser cannot tell and says "unknown". */
+  mockVerdict?: MockVerdict;
 }
+
+export type MockVerdict = 'mocked' | 'not-mocked' | 'unknown';
 
 export interface Location {
   isServiceEnabled(): Promise<boolean>;
