@@ -25,6 +25,8 @@ import { imageRoutes } from './routes/image.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
+import { pushRoutes } from './routes/push.ts';
+import type { PushOptions } from './push/settings.ts';
 import { testResetRoutes } from './routes/testReset.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMPLOYEES } from './settings.ts';
 
@@ -49,6 +51,8 @@ export interface ServerOptions {
   /** The clock; tests move it. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Streams, reminders and FCM; read from the environment when not given. */
+  push?: PushOptions;
 }
 
 export interface RegisteredRoute {
@@ -157,6 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   imageRoutes(app, ctx);
   geocodeRoutes(app, ctx);
   calendarRoutes(app, ctx);
+  pushRoutes(app, ctx, opts);
   if (opts.testMode) testResetRoutes(app, ctx);
 
   await registerWebApp(app, opts.staticDir ?? path.join(REPO_ROOT, 'dist'));

@@ -22,6 +22,7 @@ import {
 import { decodeJpegBase64, savePhoto } from '../photos.ts';
 import { approvalLineOf, approverIdsOf, employeeById, parseEmployeeId } from '../records.ts';
 import { localDate } from '../time.ts';
+import { pushNewRequest } from '../push/hub.ts';
 import { checkOwnId } from './karyawan.ts';
 
 /** Big enough for a Base64 photo of MAX_PHOTO_BYTES after form encoding. */
@@ -268,6 +269,7 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw err;
     }
 
+    pushNewRequest(ctx, approvers);
     const row = ctx.db.prepare(`${SELECT_ABSENSI} WHERE a.id = ?`).get(id) as AbsensiDbRow;
     const message =
       input.approve === 1
