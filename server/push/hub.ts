@@ -43,6 +43,14 @@ export class PushHub {
     };
   }
 
+  /** Open streams of the employee's current token. */
+  streamsOf(karyawanId: number): number {
+    const row = this.ctx.db.prepare('SELECT push_token FROM karyawan WHERE id = ?').get(karyawanId) as
+      { push_token: string } | undefined;
+    return [...(this.streams.get(row?.push_token ?? '') ?? [])].filter((s) => s.karyawanId === karyawanId)
+      .length;
+  }
+
   /** Sends to the employee's current device; never throws (a failed send is logged without the token). */
   send(karyawanId: number, message: PushMessage): void {
     try {

@@ -78,7 +78,10 @@ export function pushRoutes(
       const fields = formFields(request);
       const karyawanId = parseEmployeeId(formText(fields, 'karyawan_id'));
       if (karyawanId === undefined) throw badRequest('Field "karyawan_id" harus berisi ID karyawan.');
-      const title = formText(fields, 'title');
+      // Without a title nothing is sent: the reply only tells how many streams the employee has open.
+      const title = optionalFormText(fields, 'title') ?? '';
+      if (title === '')
+        return sendOk(reply, 'Tidak ada pesan.', [{ streams: String(hub.streamsOf(karyawanId)) }]);
       const body = optionalFormText(fields, 'body') ?? '';
       hub.send(karyawanId, pushMessage(title, body));
       const last = hub.sent[hub.sent.length - 1];
