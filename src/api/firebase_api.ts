@@ -186,6 +186,11 @@ export async function initNotification(platform: Platform = getPlatform()): Prom
     logger.warn('push handlers not registered', error);
   }
   void initlocalNotifications(platform);
+  // Only the phone can wake itself at a time; the browser relies on the server's reminders.
+  if (platform.kind === 'native') {
+    const { watchShiftReminders } = await import('@/services/shiftReminders');
+    watchShiftReminders(platform);
+  }
 }
 
 /** Forgets a held message and the session watch; tests start each case from a new process. */
