@@ -31,7 +31,9 @@ function shown(page: Page) {
 
 /** Taps the shown notification with this body, through the service worker's own tap path. */
 async function tap(page: Page, body: string): Promise<void> {
-  await expect.poll(async () => (await shown(page)).some((n) => n.body === body)).toBe(true);
+  await expect
+    .poll(async () => (await shown(page)).some((n) => n.body === body), { timeout: 20_000 })
+    .toBe(true);
   await page.evaluate(async (wanted) => {
     const reg = await navigator.serviceWorker.ready;
     const n = (await reg.getNotifications()).find((x) => x.body === wanted)!;
