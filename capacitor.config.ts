@@ -7,9 +7,13 @@ const config: CapacitorConfig = {
   appName: 'Zoru Absensi',
   webDir: 'dist',
   plugins: {
-    // Native HTTP: requests to the attendance server need no CORS from the shell's origin.
-    CapacitorHttp: { enabled: true },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Off: the native client decodes every reply as UTF-8 whatever its charset, parses and re-writes JSON
+    // bodies, follows redirects and cannot be aborted, so the request channel's own reply rules would not
+    // hold. The web view's fetch is used instead; the server then allows the shell's origin
+    // (CORS_ORIGINS=https://localhost, see README).
+    CapacitorHttp: { enabled: false },
+    // No "alert": on Android that would show a second notification next to the app's own local one.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

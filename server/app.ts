@@ -25,6 +25,8 @@ import { imageRoutes } from './routes/image.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
+import { pushRoutes } from './routes/push.ts';
+import type { PushOptions } from './push/settings.ts';
 import { testResetRoutes } from './routes/testReset.ts';
 import { DEFAULT_CSP_SOURCES, registerSecurityHeaders, timeouts } from './security.ts';
 import {
@@ -65,6 +67,8 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Other origins the page may use (map tiles, geocoder); the app's defaults when not given. */
   csp?: CspSources;
+  /** Streams, reminders and FCM; read from the environment when not given. */
+  push?: PushOptions;
 }
 
 /** The throttles of one server, on its clock. */
@@ -207,6 +211,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   imageRoutes(app, ctx);
   geocodeRoutes(app, ctx);
   calendarRoutes(app, ctx);
+  pushRoutes(app, ctx, opts);
   if (opts.testMode) testResetRoutes(app, ctx);
 
   await registerWebApp(app, opts.staticDir ?? path.join(REPO_ROOT, 'dist'));

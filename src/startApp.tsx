@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { initPush } from '@/api/firebase_api';
+import { initNotification } from '@/api/firebase_api';
 import { config } from '@/config';
 import { InsecurePageError } from '@/configRules';
 import { logger } from '@/logger';
@@ -55,7 +55,7 @@ export async function startApp(
   const platform = await (options.createPlatform ?? createPlatform)();
   setPlatform(platform);
   // The app runs on without a token; it arrives in the session whenever the user answers.
-  void initPush(platform);
+  void initNotification(platform);
   try {
     await restoreSignIn(platform);
   } catch (error) {

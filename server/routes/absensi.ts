@@ -41,6 +41,7 @@ import {
   type EmployeeRow,
 } from '../records.ts';
 import { localDate } from '../time.ts';
+import { pushNewRequest } from '../push/hub.ts';
 import { checkOwnId } from './karyawan.ts';
 
 /** Big enough for a Base64 photo of MAX_PHOTO_BYTES after form encoding. */
@@ -459,6 +460,7 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
     // From here to the commit everything runs synchronously, so two posts of the same employee cannot
     // both pass the rules; they are checked again because other posts may have been stored meanwhile.
     let stored: StoredReply;
+    let approvers: number[] = [];
     try {
       const now = ctx.now();
       const earlier = earlierReply(ctx, employee.id, input, now);
@@ -466,11 +468,14 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (fotoPath !== '') discardPhoto(ctx.db, ctx.photosRoot, fotoPath);
         return sendStored(reply, earlier);
       }
-      stored = store(ctx, employee, input, plan(ctx, employee, input, now), fotoPath, now);
+      const place = plan(ctx, employee, input, now);
+      stored = store(ctx, employee, input, place, fotoPath, now);
+      approvers = place.approvers;
     } catch (err) {
       if (fotoPath !== '') discardPhoto(ctx.db, ctx.photosRoot, fotoPath);
       throw err;
     }
+    pushNewRequest(ctx, approvers);
     return sendStored(reply, stored);
   });
 }

@@ -21,6 +21,7 @@ import {
   unreadCountOf,
 } from '../records.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
+import { pushOutcome } from '../push/hub.ts';
 import { checkOwnId } from './karyawan.ts';
 
 export const MSG_MESSAGE_NOT_FOUND = 'Pesan tidak ditemukan.';
@@ -227,6 +228,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { notifikasi_id: String(message.id), approve: String(approve) };
     })();
 
+    pushOutcome(ctx, id);
     return sendOk(reply, decision === 'terima' ? 'Permintaan disetujui.' : 'Permintaan ditolak.', [
       { ...result, notifCounter: String(unreadCount(ctx.db, session.karyawanId)) },
     ]);

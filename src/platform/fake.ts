@@ -1,4 +1,16 @@
-import type { PickedPhoto, Placemark, Platform, Position, PermissionState } from '@/platform/types';
+import type {
+  LocalNotification,
+  LocalNotificationsInit,
+  PickedPhoto,
+  Placemark,
+  Platform,
+  Position,
+  PermissionState,
+  PushCredentials,
+  PushListener,
+  PushMessage,
+  ScheduledNotification,
+} from '@/platform/types';
 
 /** A scripted device for component tests: every value can be set and every call is recorded. */
 export interface FakePlatform extends Platform {
@@ -16,7 +28,22 @@ export interface FakePlatform extends Platform {
     position: Position | Error;
     photo: PickedPhoto | null;
     placemarks: Placemark[] | Error;
+    /** The message that launched the app, reported once by getInitialMessage. */
+    initialMessage: PushMessage | null;
   };
+  /** Local notifications shown, oldest first. */
+  shown: LocalNotification[];
+  scheduled: ScheduledNotification[];
+  /** The stream credentials last attached (null: detached). */
+  attached: PushCredentials | null | undefined;
+  /** A push message arriving while the app is in the foreground. */
+  deliverMessage(message: PushMessage): void;
+  /** A message arriving while the app is in the background. */
+  deliverBackground(message: PushMessage): void;
+  /** The user taps a notification the system showed while the app was in the background. */
+  openMessage(message: PushMessage): void;
+  /** The user taps a local notification the app showed (the latest one when no id is given). */
+  tapNotification(id?: number): void;
   /** Simulates the system back button. */
   pressBack(): void;
 }
@@ -26,6 +53,13 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
   const secrets = new Map<string, string>();
   const calls: string[] = [];
   const backListeners = new Set<() => void>();
+  const messageListeners = new Set<PushListener>();
+  const openedListeners = new Set<PushListener>();
+  let backgroundHandler: PushListener | undefined;
+  // Like the real service: only the latest tap action is kept.
+  let tapAction: LocalNotificationsInit['onTap'];
+  const shown: LocalNotification[] = [];
+  const scheduled: ScheduledNotification[] = [];
   const script: FakePlatform['script'] = {
     deviceId: 'FAKE-SERIAL-1',
     pushToken: '',
@@ -36,14 +70,31 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
     position: { latitude: -7.2575, longitude: 112.7521, accuracy: 5, isMocked: false },
     photo: null,
     placemarks: [],
+    initialMessage: null,
     ...overrides,
   };
-  return {
+  const fake: FakePlatform = {
     kind: 'fake',
     prefs,
     secrets,
     calls,
     script,
+    shown,
+    scheduled,
+    attached: undefined,
+    deliverMessage(message) {
+      for (const l of [...messageListeners]) l(message);
+    },
+    deliverBackground(message) {
+      backgroundHandler?.(message);
+    },
+    openMessage(message) {
+      for (const l of [...openedListeners]) l(message);
+    },
+    tapNotification(id) {
+      const n = id === undefined ? shown[shown.length - 1] : shown.find((s) => s.id === id);
+      tapAction?.(n?.payload);
+    },
     pressBack() {
       for (const l of backListeners) l();
     },
@@ -135,6 +186,55 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
       async deleteToken() {
         calls.push('push.deleteToken');
       },
+      onMessage(listener) {
+        messageListeners.add(listener);
+        return () => messageListeners.delete(listener);
+      },
+      onMessageOpened(listener) {
+        openedListeners.add(listener);
+        return () => openedListeners.delete(listener);
+      },
+      async getInitialMessage() {
+        calls.push('push.getInitialMessage');
+        const m = script.initialMessage;
+        script.initialMessage = null;
+        return m;
+      },
+      setBackgroundHandler(handler) {
+        backgroundHandler = handler;
+      },
+      attach(credentials) {
+        fake.attached = credentials;
+      },
+    },
+    localNotifications: {
+      async initialize(options) {
+        calls.push(`local.initialize ${options.defaultIcon}${options.onTap ? ' with tap' : ''}`);
+        if (options.onTap) tapAction = options.onTap;
+      },
+      async createChannel(channel) {
+        calls.push(`local.createChannel ${channel.id}`);
+      },
+      async show(notification) {
+        calls.push('local.show');
+        shown.push(notification);
+      },
+      async schedule(notifications) {
+        calls.push(`local.schedule ${notifications.map((n) => n.id).join(',')}`);
+        for (const n of notifications) {
+          const at = scheduled.findIndex((s) => s.id === n.id);
+          if (at >= 0) scheduled.splice(at, 1);
+          scheduled.push(n);
+        }
+      },
+      async cancel(ids) {
+        calls.push(`local.cancel ${ids.join(',')}`);
+        for (const id of ids) {
+          const at = scheduled.findIndex((s) => s.id === id);
+          if (at >= 0) scheduled.splice(at, 1);
+        }
+      },
     },
   };
+  return fake;
 }

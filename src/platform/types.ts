@@ -34,9 +34,13 @@ export interface Position {
   latitude: number;
   longitude: number;
   accuracy?: number;
-  /** True when the position comes from a mock-location provider. */
+  /** True when the position comes from a mock-location provider ("unknown" counts as not mocked). */
   isMocked: boolean;
+  /** What the device says about the fix; the browser cannot tell and says "unknown". */
+  mockVerdict?: MockVerdict;
 }
+
+export type MockVerdict = 'mocked' | 'not-mocked' | 'unknown';
 
 export interface Location {
   isServiceEnabled(): Promise<boolean>;
@@ -79,18 +83,77 @@ export interface Geocoder {
   placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
+/** A push message as the app sees it: an optional notification part and a data part. */
 export interface PushMessage {
-  title: string;
-  body: string;
+  messageId?: string;
+  notification?: { title: string; body: string };
   data: Record<string, string>;
 }
 
+export type PushListener = (message: PushMessage) => void;
+
+/** What the browser's stand-in push service needs to open its stream; the native service needs none. */
+export interface PushCredentials {
+  sessionId: string;
+  token: string;
+}
+
 export interface Push {
-  /** Asks for permission to show notifications; true when granted. */
+  /** Asks for permission to show notifications (alerts, badges, sounds); true when granted. */
   requestPermission(): Promise<boolean>;
   /** The registration token, "" when the platform gives none. */
   getToken(): Promise<string>;
   deleteToken(): Promise<void>;
+  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
+  onMessage(listener: PushListener): () => void;
+  /** Taps on notifications the system showed while the app was in the background. */
+  onMessageOpened(listener: PushListener): () => void;
+  /** The message whose notification launched the app, once; null when there is none. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the app is not in the foreground (may run without any screen). */
+  setBackgroundHandler(handler: PushListener): void;
+  /** Opens (or with null closes) the delivery of messages for this sign-in, where the service needs it. */
+  attach(credentials: PushCredentials | null): void;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** A drawable name of the app ("nimbo"). */
+  smallIcon: string;
+  /** Handed back to the tap action. */
+  payload: string;
+}
+
+export interface ScheduledNotification extends LocalNotification {
+  at: Date;
+}
+
+export interface LocalNotificationsInit {
+  defaultIcon: string;
+  /**
+   * What a tap on one of the app's notifications does. Left out, the tap action set before stays: a
+   * second initialiser must not take routing away from the first.
+   */
+  onTap?: (payload: string | undefined) => void;
+}
+
+export interface LocalNotifications {
+  initialize(options: LocalNotificationsInit): Promise<void>;
+  /** Android only; elsewhere nothing happens. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Shows the notification at a later time (where the platform can; elsewhere nothing happens). */
+  schedule(notifications: ScheduledNotification[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
 }
 
 export interface Platform {
@@ -103,6 +166,7 @@ export interface Platform {
   readonly camera: Camera;
   readonly geocoder: Geocoder;
   readonly push: Push;
+  readonly localNotifications: LocalNotifications;
 }
 
 /** Thrown by a platform service that this device lacks; callers show their own message. */

@@ -3,8 +3,9 @@ import { Camera, CameraResultType, CameraSource, CameraDirection } from '@capaci
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { readMockVerdict } from '@/platform/native/mockLocation';
+import { createNativeLocalNotifications, createNativePush } from '@/platform/native/push';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
 import type { Platform, PermissionState } from '@/platform/types';
 
@@ -89,13 +90,14 @@ export function createNativePlatform(): Platform {
       },
       async getCurrentPosition() {
         const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
-        // The mocked flag comes from the shell's own plugin once the Android project carries it.
-        const mocked = (p.coords as { isMock?: boolean }).isMock === true;
+        // The geolocation plugin drops the provider's mock flag; our own plugin reads it for this fix.
+        const verdict = await readMockVerdict(p.timestamp);
         return {
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
           accuracy: p.coords.accuracy,
-          isMocked: mocked,
+          isMocked: verdict === 'mocked',
+          mockVerdict: verdict,
         };
       },
     },
@@ -120,16 +122,7 @@ export function createNativePlatform(): Platform {
       },
     },
     geocoder: createHttpGeocoder(),
-    push: {
-      async requestPermission() {
-        return (await PushNotifications.requestPermissions()).receive === 'granted';
-      },
-      async getToken() {
-        return '';
-      },
-      async deleteToken() {
-        await PushNotifications.unregister();
-      },
-    },
+    push: createNativePush(),
+    localNotifications: createNativeLocalNotifications(),
   };
 }

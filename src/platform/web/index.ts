@@ -1,6 +1,8 @@
+import { config } from '@/config';
 import { createWebCamera } from '@/platform/web/camera';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
 import { createWebLocation } from '@/platform/web/location';
+import { createWebLocalNotifications, createWebPush } from '@/platform/web/notifications';
 import { createWebPreferences } from '@/platform/web/preferences';
 import { createWebSecureStorage } from '@/platform/web/secureStorage';
 import { listenBrowserBack } from '@/platform/web/systemBack';
@@ -33,22 +35,7 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(),
     camera: createWebCamera(),
     geocoder: createHttpGeocoder(),
-    push: {
-      async requestPermission() {
-        if (typeof Notification === 'undefined') return false;
-        if (Notification.permission === 'granted') return true;
-        if (Notification.permission === 'denied') return false;
-        try {
-          return (await Notification.requestPermission()) === 'granted';
-        } catch {
-          return false;
-        }
-      },
-      // The browser has no push service of its own yet; the token stays empty.
-      async getToken() {
-        return '';
-      },
-      async deleteToken() {},
-    },
+    push: createWebPush({ serverOrigin: () => config().serverOrigin }),
+    localNotifications: createWebLocalNotifications(),
   };
 }

@@ -8,8 +8,9 @@ function readPosition(): Promise<Position> {
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
           accuracy: p.coords.accuracy,
-          // Browsers do not say whether a position is simulated.
+          // Browsers do not say whether a position is simulated: unknown, handled as not mocked.
           isMocked: false,
+          mockVerdict: 'unknown',
         }),
       (e) => reject(new Error(e.message || `geolocation error ${e.code}`)),
       { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 },

@@ -33,6 +33,7 @@ import { fetchAbsensiHariIni } from '@/api/todayAttendance';
 import { latestEventPlace, todayEventRow, withDetailTexts } from '@/domain/todayEventRow';
 import type { TodayEvent } from '@/domain/todayEvent';
 import type { RestEndArgs } from '@/screen/absen/types';
+import { NotificationService } from '@/services/notifi_service';
 import { ACCENT } from '@/theme';
 
 /** A completed slide waits this long before the rest action runs. */
@@ -110,6 +111,7 @@ export function AbsenScreen() {
   const navigator = useNavigator();
   const session = useUserSession();
   const stillShown = useStillShown();
+  useEffect(() => void new NotificationService().initNotification(), []);
   const [dateText] = useState(() => formatHariTanggal(new Date()));
   const [events, setEvents] = useState<TodayEvent[]>([]);
   const [resting, setResting] = useState(false);

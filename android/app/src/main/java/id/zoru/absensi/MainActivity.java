@@ -1,0 +1,14 @@
+package id.zoru.absensi;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Our own plugins are registered before the bridge starts.
+        registerPlugin(MockLocationPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

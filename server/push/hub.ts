@@ -1,0 +1,120 @@
+// The reference server as push service in development: every signed-in browser holds an event stream
+// named by its push token; a message for an employee goes to the streams of the employee's token and,
+// when a service account is configured, to Firebase Cloud Messaging.
+import type { ServerResponse } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { FcmSender } from './fcm.ts';
+import { pushMessage, TITLE_INBOX, type PushMessage } from './message.ts';
+
+interface Stream {
+  karyawanId: number;
+  res: ServerResponse;
+}
+
+export interface Sent {
+  karyawanId: number;
+  message: PushMessage;
+  streams: number;
+}
+
+/** Browser tokens are made by the page itself; Firebase knows none of them. */
+const isBrowserToken = (token: string) => token.startsWith('web-');
+
+export class PushHub {
+  private readonly streams = new Map<string, Set<Stream>>();
+  /** The latest messages sent, newest last (for the test-mode route and tests). */
+  readonly sent: Sent[] = [];
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly log: FastifyBaseLogger,
+    private readonly fcm: FcmSender | undefined,
+  ) {}
+
+  subscribe(token: string, karyawanId: number, res: ServerResponse): () => void {
+    const set = this.streams.get(token) ?? new Set<Stream>();
+    this.streams.set(token, set);
+    const stream = { karyawanId, res };
+    set.add(stream);
+    return () => {
+      set.delete(stream);
+      if (set.size === 0) this.streams.delete(token);
+    };
+  }
+
+  /** Open streams of the employee's current token. */
+  streamsOf(karyawanId: number): number {
+    const row = this.ctx.db.prepare('SELECT push_token FROM karyawan WHERE id = ?').get(karyawanId) as
+      { push_token: string } | undefined;
+    return [...(this.streams.get(row?.push_token ?? '') ?? [])].filter((s) => s.karyawanId === karyawanId)
+      .length;
+  }
+
+  /** Sends to the employee's current device; never throws (a failed send is logged without the token). */
+  send(karyawanId: number, message: PushMessage): void {
+    try {
+      const row = this.ctx.db.prepare('SELECT push_token FROM karyawan WHERE id = ?').get(karyawanId) as
+        { push_token: string } | undefined;
+      const token = row?.push_token ?? '';
+      let delivered = 0;
+      if (token !== '') {
+        const frame = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+        for (const s of this.streams.get(token) ?? []) {
+          if (s.karyawanId !== karyawanId) continue;
+          s.res.write(frame);
+          delivered++;
+        }
+        if (this.fcm && !isBrowserToken(token)) {
+          this.fcm.send(token, message).catch((err: unknown) => {
+            this.log.warn(
+              { karyawanId, err: err instanceof Error ? err.message : String(err) },
+              'FCM send failed',
+            );
+          });
+        }
+      }
+      this.sent.push({ karyawanId, message, streams: delivered });
+      if (this.sent.length > 200) this.sent.splice(0, this.sent.length - 200);
+    } catch (err) {
+      this.log.warn({ karyawanId, err: err instanceof Error ? err.message : String(err) }, 'push failed');
+    }
+  }
+
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const s of set) s.res.end();
+    this.streams.clear();
+  }
+}
+
+const hubs = new WeakMap<AppContext, PushHub>();
+
+export function setPushHub(ctx: AppContext, hub: PushHub): void {
+  hubs.set(ctx, hub);
+}
+
+export function pushHubOf(ctx: AppContext): PushHub | undefined {
+  return hubs.get(ctx);
+}
+
+export const MSG_NEW_REQUEST = 'Ada permintaan absensi di luar area yang menunggu keputusan Anda.';
+export const MSG_OUTCOME = 'Permintaan absensi Anda telah diputuskan.';
+
+/** "Inbox" to each approver an attendance request now waits on. */
+export function pushNewRequest(ctx: AppContext, approverIds: readonly number[]): void {
+  const hub = pushHubOf(ctx);
+  for (const id of approverIds) hub?.send(id, pushMessage(TITLE_INBOX, MSG_NEW_REQUEST, { jenis: '1' }));
+}
+
+/** "Inbox" to the requester whose request the decision in inbox message `messageId` answered. */
+export function pushOutcome(ctx: AppContext, messageId: number): void {
+  const hub = pushHubOf(ctx);
+  if (!hub) return;
+  const row = ctx.db
+    .prepare(
+      `SELECT a.karyawan_id FROM inbox i JOIN absensi a ON i.source_type = 'absensi' AND a.id = i.source_id
+        WHERE i.id = ?`,
+    )
+    .get(messageId) as { karyawan_id: number } | undefined;
+  if (row) hub.send(row.karyawan_id, pushMessage(TITLE_INBOX, MSG_OUTCOME, { jenis: '0' }));
+}

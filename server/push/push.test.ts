@@ -1,0 +1,191 @@
+import { generateKeyPairSync, createVerify } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  BUDI,
+  SUPERVISOR,
+  clockInOutside,
+  readDb,
+  removeTempDirs,
+  startServer,
+  type TestServer,
+} from '../test/helpers.ts';
+import { createFcmSender, FCM_SCOPE } from './fcm.ts';
+import { pushMessage } from './message.ts';
+
+afterAll(removeTempDirs);
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function listening(): Promise<{ s: TestServer; origin: string }> {
+  server = await startServer({ testMode: true, push: { reminders: false } });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as AddressInfo;
+  return { s: server, origin: `http://127.0.0.1:${port}` };
+}
+
+/** Signs in, registers `token` with the session check, and opens the stream of that token. */
+async function subscriber(s: TestServer, origin: string, who: typeof BUDI, token: string) {
+  const sessionId = await s.login(who);
+  const check = await s.postWrapped(
+    '/Mobile_Login/updateLoginData',
+    { id: who.id, hari: 'Senin', device_id: 'D', token },
+    sessionId,
+  );
+  expect(check.envelope.status).toBe('1');
+  const abort = new AbortController();
+  const reply = await fetch(`${origin}/Mobile_Push/stream`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ session_id: sessionId, token }),
+    signal: abort.signal,
+  });
+  expect(reply.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+  const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<{
+    notification: { title: string; body: string };
+    data: Record<string, string>;
+  }> => {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+      // Frames end at an empty line; comment frames (": ping") carry no data.
+      for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = frame.split('\n').find((line) => line.startsWith('data: '));
+        if (data) return JSON.parse(data.slice(6)) as never;
+      }
+    }
+  };
+  return { sessionId, next, close: () => abort.abort() };
+}
+
+describe('push stream', () => {
+  it('refuses a stream without a session, with the envelope', async () => {
+    const { origin } = await listening();
+    const reply = await fetch(`${origin}/Mobile_Push/stream`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=web-x',
+    });
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(((await reply.json()) as { status: string }).status).toBe('0');
+  });
+
+  it('announces "Inbox" to the approver of a new request and to the requester on the decision', async () => {
+    const { s, origin } = await listening();
+    const boss = await subscriber(s, origin, SUPERVISOR, 'web-boss');
+    const budi = await subscriber(s, origin, BUDI, 'web-budi');
+    await clockInOutside(s, BUDI, budi.sessionId);
+    const request = await boss.next();
+    expect(request.notification.title).toBe('Inbox');
+    expect(request.data.title).toBe('Inbox');
+
+    const message = readDb(
+      s,
+      (db) =>
+        db
+          .prepare(
+            'SELECT id FROM inbox WHERE karyawan_id = ? AND jenis = 1 AND approve = 1 ORDER BY id DESC',
+          )
+          .get(Number(SUPERVISOR.id)) as { id: number },
+    );
+    const decided = await s.post('/Mobile_Inbox/updateApprovalStatus', {
+      session_id: boss.sessionId,
+      karyawan_id: SUPERVISOR.id,
+      notifikasi_id: String(message.id),
+      status: 'terima',
+    });
+    expect(decided.envelope.status).toBe('1');
+    expect((await budi.next()).notification.title).toBe('Inbox');
+    boss.close();
+    budi.close();
+  });
+
+  it('delivers a message sent by hand in test mode only to the named employee', async () => {
+    const { s, origin } = await listening();
+    const budi = await subscriber(s, origin, BUDI, 'web-budi');
+    const r = await s.post('/__test__/push', { karyawan_id: BUDI.id, title: 'Reminder !!!', body: 'Absen' });
+    expect(r.data).toEqual([{ streams: '1' }]);
+    expect((await budi.next()).notification).toEqual({ title: 'Reminder !!!', body: 'Absen' });
+    const other = await s.post('/__test__/push', { karyawan_id: SUPERVISOR.id, title: 'Inbox' });
+    expect(other.data).toEqual([{ streams: '0' }]);
+    budi.close();
+  });
+});
+
+describe('FCM HTTP v1', () => {
+  it('trades a signed assertion for an access token and sends the message to the token', async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const seen: { path: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+    const standIn = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        seen.push({ path: req.url ?? '', headers: req.headers, body });
+        res.setHeader('content-type', 'application/json');
+        res.end(req.url === '/token' ? JSON.stringify({ access_token: 'AT-1', expires_in: 3600 }) : '{}');
+      });
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
+    try {
+      const sender = createFcmSender(
+        {
+          project_id: 'zoru-demo',
+          client_email: 'push@zoru-demo.iam.example',
+          private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+          token_uri: `${origin}/token`,
+        },
+        { endpoint: origin },
+      );
+      const message = pushMessage('Inbox', 'Ada pesan', { jenis: '0' });
+      await sender.send('DEVICE-TOKEN', message);
+      await sender.send('DEVICE-TOKEN', message);
+
+      // One token exchange for both sends.
+      expect(seen.map((r) => r.path)).toEqual([
+        '/token',
+        '/v1/projects/zoru-demo/messages:send',
+        '/v1/projects/zoru-demo/messages:send',
+      ]);
+      const form = new URLSearchParams(seen[0]!.body);
+      expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+      const [h, c, sig] = form.get('assertion')!.split('.');
+      const verify = createVerify('RSA-SHA256');
+      verify.update(`${h}.${c}`);
+      expect(verify.verify(publicKey, Buffer.from(sig!, 'base64url'))).toBe(true);
+      const claims = JSON.parse(Buffer.from(c!, 'base64url').toString()) as Record<string, unknown>;
+      expect(claims).toMatchObject({
+        iss: 'push@zoru-demo.iam.example',
+        scope: FCM_SCOPE,
+        aud: `${origin}/token`,
+      });
+
+      const send = seen[1]!;
+      expect(send.headers.authorization).toBe('Bearer AT-1');
+      expect(send.headers['content-type']).toBe('application/json');
+      expect(JSON.parse(send.body)).toEqual({
+        message: {
+          token: 'DEVICE-TOKEN',
+          notification: { title: 'Inbox', body: 'Ada pesan' },
+          data: { jenis: '0', title: 'Inbox', body: 'Ada pesan' },
+          android: {
+            priority: 'high',
+            notification: { channel_id: 'high_importance_channel', icon: 'nimbo' },
+          },
+        },
+      });
+    } finally {
+      await new Promise((resolve) => standIn.close(resolve));
+    }
+  });
+});

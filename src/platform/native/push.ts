@@ -1,0 +1,149 @@
+import { LocalNotifications as CapLocal } from '@capacitor/local-notifications';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import type { LocalNotifications, Push, PushMessage, LocalNotificationsInit } from '@/platform/types';
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+
+function dataOf(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (raw && typeof raw === 'object') for (const [k, v] of Object.entries(raw)) out[k] = text(v);
+  return out;
+}
+
+/**
+ * The plugin's message in the app's form. A tap on a notification the system showed carries only the
+ * data part (the title is not in the launch intent), so the server repeats title and body in the data
+ * and the notification part is rebuilt from there.
+ */
+export function fromPluginMessage(n: PushNotificationSchema): PushMessage {
+  const data = dataOf(n.data);
+  const title = n.title ?? data.title;
+  const body = n.body ?? data.body ?? '';
+  const message: PushMessage = { messageId: n.id, data };
+  if (title !== undefined) message.notification = { title, body };
+  return message;
+}
+
+export function createNativePush(): Push {
+  let token: Promise<string> | undefined;
+
+  const register = (): Promise<string> =>
+    new Promise<string>((resolve, reject) => {
+      void (async () => {
+        const ok = await PushNotifications.addListener('registration', (t) => {
+          void ok.remove();
+          void failed.remove();
+          resolve(t.value);
+        });
+        const failed = await PushNotifications.addListener('registrationError', (e) => {
+          void ok.remove();
+          void failed.remove();
+          reject(new Error(e.error));
+        });
+        await PushNotifications.register();
+      })().catch(reject);
+    });
+
+  return {
+    async requestPermission() {
+      return (await PushNotifications.requestPermissions()).receive === 'granted';
+    },
+    async getToken() {
+      token ??= register().catch((error: unknown) => {
+        token = undefined;
+        throw error;
+      });
+      return token;
+    },
+    async deleteToken() {
+      token = undefined;
+      await PushNotifications.unregister();
+    },
+    onMessage(listener) {
+      // The plugin reports every message that arrives with the app in front here.
+      const handle = PushNotifications.addListener('pushNotificationReceived', (n) =>
+        listener(fromPluginMessage(n)),
+      );
+      return () => void handle.then((h) => h.remove());
+    },
+    onMessageOpened(listener) {
+      // The plugin keeps the tap that launched the app and hands it to the first listener, so the
+      // launching message comes here too.
+      const handle = PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        listener(fromPluginMessage(a.notification)),
+      );
+      return () => void handle.then((h) => h.remove());
+    },
+    async getInitialMessage() {
+      return null;
+    },
+    setBackgroundHandler() {
+      // The web view does not run while the app is in the background: the system shows the
+      // notification itself and a tap comes back through onMessageOpened.
+    },
+    attach() {
+      // Firebase delivers by token alone.
+    },
+  };
+}
+
+export function createNativeLocalNotifications(): LocalNotifications {
+  let tap: LocalNotificationsInit['onTap'];
+  let listening = false;
+  return {
+    async initialize(options) {
+      if (options.onTap) tap = options.onTap;
+      if (!listening) {
+        listening = true;
+        await CapLocal.addListener('localNotificationActionPerformed', (a) => {
+          const extra = (a.notification.extra ?? {}) as { payload?: unknown };
+          tap?.(typeof extra.payload === 'string' ? extra.payload : undefined);
+        });
+      }
+    },
+    async createChannel(channel) {
+      await CapLocal.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: 3,
+        vibration: true,
+        lights: false,
+        visibility: 1,
+      });
+    },
+    async show(n) {
+      await CapLocal.schedule({
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channelId,
+            smallIcon: n.smallIcon,
+            extra: { payload: n.payload },
+          },
+        ],
+      });
+    },
+    async schedule(list) {
+      if (list.length === 0) return;
+      await CapLocal.schedule({
+        notifications: list.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channelId,
+          smallIcon: n.smallIcon,
+          schedule: { at: n.at, allowWhileIdle: true },
+          extra: { payload: n.payload },
+        })),
+      });
+    },
+    async cancel(ids) {
+      if (ids.length === 0) return;
+      await CapLocal.cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+  };
+}
