@@ -10,6 +10,7 @@ import { ClockInLocation } from '@/screen/absen/ClockInLocation';
 import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
 import { ClockOutLocation } from '@/screen/absen/ClockOutLocation';
 import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
+import { DaftarAbsenScreen } from '@/screen/daftar_absen/DaftarAbsenScreen';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { MainScreen } from '@/screen/main/MainScreen';
 import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
@@ -37,7 +38,7 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 const screens: Partial<Record<RouteName, () => ReactNode>> = {
   '/login': () => <LoginScreen />,
   '/main': () => <MainScreen />,
-  // '/daftar_absen': () => <DaftarAbsenScreen />,
+  '/daftar_absen': () => <DaftarAbsenScreen />,
   // '/kalendar': () => <KalendarScreen />,
   '/absen': () => <AbsenScreen />,
   '/clock_in_location': () => <ClockInLocation />,
