@@ -111,7 +111,7 @@ describe('DaftarAbsenScreen', () => {
       ['Jadwal', 'Jadwal Kantor'],
       ['Shift', 'Pagi (08:00-17:00)'],
       ['Cabang', 'Kantor Pusat Surabaya'],
-    ])
+    ] as const)
       expect(within(monday!).getByText(label).nextSibling?.textContent).toBe(value);
     // The Sunday card stays closed; opened, it shows that weekday's columns.
     expect(within(sunday!).queryByText('Jadwal')).toBeNull();

@@ -1,6 +1,4 @@
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Box, Link, Paper, Tab, Tabs } from '@mui/material';
-import { styled } from '@mui/material/styles';
+import { Box, Tab, Tabs } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { KavoAppBar } from '@/components/KavoAppBar';
@@ -15,45 +13,14 @@ import { UserSession } from '@/session/userSession';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
 import { buildCards, readEntries, shiftText, type DayCard } from '@/screen/daftar_absen/historyCards';
 import { ACCENT } from '@/theme';
+import './DaftarAbsenScreen.css';
 
 export const LOG_PATH = 'Mobile_Absensi/getLogAbsensi';
 export const TAB_RIWAYAT = 'Riwayat Absen';
 const SIDE = '10px';
 
-// The cards are styled once here rather than with `sx` per card: a long period mounts many of them
-// while it scrolls, and each should cost as little as possible.
-const Card = styled(Paper)({ margin: '4px 0', overflow: 'hidden' });
-const TileHead = styled('button')({
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  minHeight: 52,
-  padding: '0 12px 0 16px',
-  border: 0,
-  background: 'none',
-  font: 'inherit',
-  fontSize: 14,
-  color: 'rgba(0, 0, 0, 0.87)',
-  textAlign: 'left',
-  cursor: 'pointer',
-  '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: -2 },
-});
-const Column = styled('span')({ width: 100, flex: 'none', overflow: 'hidden', textOverflow: 'ellipsis' });
-const Chevron = styled(ExpandMoreIcon)({
-  marginLeft: 'auto',
-  color: 'rgba(0, 0, 0, 0.54)',
-  '[aria-expanded="true"] > &': { transform: 'rotate(180deg)' },
-});
-const Details = styled('div')({
-  backgroundColor: 'rgba(158, 158, 158, 0.5)',
-  padding: '8px 16px',
-  fontSize: 12,
-});
-const Line = styled('div')({ display: 'flex', alignItems: 'baseline', padding: '2px 0' });
-const LinkLine = styled(Line)({ justifyContent: 'flex-end' });
-const Label = styled('span')({ width: 70, flex: 'none', fontWeight: 'bold' });
-const Value = styled('span')({ flex: 1, minWidth: 0, wordBreak: 'break-word' });
-
+// The day cards are plain elements styled by one stylesheet: a long period mounts many of them while it
+// scrolls, and each must cost as little as possible (no styling work per card).
 const DayCardTile = memo(function DayCardTile({
   card,
   expanded,
@@ -67,46 +34,43 @@ const DayCardTile = memo(function DayCardTile({
 }) {
   const detailsId = `riwayat-${card.position}`;
   return (
-    <Card data-testid="day-card">
-      <TileHead
+    <div className="riwayat-card" data-testid="day-card">
+      <button
         type="button"
+        className="riwayat-head"
         aria-expanded={expanded}
         aria-controls={expanded ? detailsId : undefined}
         onClick={() => onToggle(card.position)}
       >
-        <Column>{card.dateText}</Column>
-        <Column>{card.clockIn}</Column>
-        <Column>{card.clockOut}</Column>
-        <Chevron aria-hidden />
-      </TileHead>
+        <span>{card.dateText}</span>
+        <span>{card.clockIn}</span>
+        <span>{card.clockOut}</span>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
+        </svg>
+      </button>
       {expanded && (
-        <Details id={detailsId}>
-          <Line>
-            <Label>Jadwal</Label>
-            <Value>{card.schedule.jadwal}</Value>
-          </Line>
-          <Line>
-            <Label>Shift</Label>
-            <Value>{shiftText(card.schedule)}</Value>
-          </Line>
-          <Line>
-            <Label>Cabang</Label>
-            <Value>{card.schedule.cabang}</Value>
-          </Line>
-          <LinkLine>
-            <Link
-              component="button"
-              type="button"
-              underline="always"
-              onClick={() => onDetail(card)}
-              sx={{ color: ACCENT, fontWeight: 'bold', fontSize: 12, textDecorationColor: 'currentColor' }}
-            >
+        <div className="riwayat-details" id={detailsId}>
+          <div>
+            <b>Jadwal</b>
+            <span>{card.schedule.jadwal}</span>
+          </div>
+          <div>
+            <b>Shift</b>
+            <span>{shiftText(card.schedule)}</span>
+          </div>
+          <div>
+            <b>Cabang</b>
+            <span>{card.schedule.cabang}</span>
+          </div>
+          <div className="riwayat-link">
+            <button type="button" onClick={() => onDetail(card)}>
               Lihat detil
-            </Link>
-          </LinkLine>
-        </Details>
+            </button>
+          </div>
+        </div>
       )}
-    </Card>
+    </div>
   );
 });
 
@@ -229,6 +193,8 @@ export function DaftarAbsenScreen() {
               context={{ total: state.cards.length }}
               components={listComponents}
               computeItemKey={(_i, card) => card.position}
+              // A closed card's height, so the first layout of new rows needs no correction.
+              defaultItemHeight={60}
               itemContent={(_i, card) => (
                 <DayCardTile
                   card={card}

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { formatTanggalBulan } from '@/dates';
 import { Status } from '@/providers/ApiProvider';
-import { buildCards, getHari, parseTgl, readEntries, shiftText, type LogEntry } from './historyCards';
+import {
+  buildCards,
+  dayMonthText,
+  getHari,
+  parseTgl,
+  readEntries,
+  shiftText,
+  type LogEntry,
+} from './historyCards';
 
 // 2026-12-13 is a Sunday, 2026-12-16 a Wednesday, 2026-12-19 a Saturday.
 const WEDNESDAY = '2026-12-16';
@@ -131,6 +140,15 @@ describe('buildCards reads the schedule of the weekday', () => {
 });
 
 describe('the card texts', () => {
+  it('writes each month of the year as the other dates of the app do', () => {
+    for (let month = 0; month < 12; month++) {
+      for (const day of [1, 28]) {
+        const d = new Date(2026, month, day);
+        expect(dayMonthText(d)).toBe(formatTanggalBulan(d));
+      }
+    }
+  });
+
   it('writes the shift as name, start and end without further spaces', () => {
     expect(shiftText({ shift: 'Pagi', jammasuk: '08:00', jampulang: '17:00' })).toBe('Pagi (08:00-17:00)');
   });

@@ -1,6 +1,5 @@
 // The attendance history's day cards: one per clock-in of the log, with the clock-out that belongs to
 // it, the schedule of that weekday and the branch. Pure, so the pairing can be checked case by case.
-import { formatTanggalBulan } from '@/dates';
 import type { Status } from '@/providers/ApiProvider';
 
 export const CLOCK_IN = 'CLOCK IN';
@@ -58,6 +57,21 @@ export function parseTgl(value: unknown): Date | undefined {
   return day;
 }
 
+// One formatter for every card: a long period builds thousands, and making a formatter is costly.
+const MONTH = new Intl.DateTimeFormat('id-ID', { month: 'long' });
+const monthNames = new Map<number, string>();
+
+/** "16 Desember", as the app's other dates write it. */
+export function dayMonthText(day: Date): string {
+  const month = day.getMonth();
+  let name = monthNames.get(month);
+  if (name === undefined) {
+    name = MONTH.format(day);
+    monthNames.set(month, name);
+  }
+  return `${day.getDate()} ${name}`;
+}
+
 /** The weekday number of a day: 1 = Minggu, 2 = Senin, … 7 = Sabtu. */
 export function getHari(day: Date): number {
   return day.getDay() + 1;
@@ -111,7 +125,7 @@ export function buildCards(log: readonly LogEntry[]): DayCard[] {
       position: i,
       absensiId: text(entry.id),
       tgl: text(entry.tgl),
-      dateText: formatTanggalBulan(day),
+      dateText: dayMonthText(day),
       clockIn: text(entry.jam),
       clockOut: pairedClockOut(log, i),
       schedule: {
