@@ -182,7 +182,14 @@ export function DaftarAbsenScreen() {
           id="tabpanel-riwayat"
           aria-labelledby="tab-riwayat"
           aria-busy={busy}
-          sx={{ flex: 1, minHeight: 0, px: SIDE, display: 'flex', flexDirection: 'column' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            px: SIDE,
+            display: 'flex',
+            flexDirection: 'column',
+            '--riwayat-accent': ACCENT,
+          }}
         >
           {busy ? (
             <KavoCircularProgressIndicator size={70} padded />
