@@ -20,7 +20,7 @@ const LONG_TASK_MS = 50;
 export interface HistoryListBenchOptions {
   /** Cards in the list (default 5,000). */
   cards?: number;
-  /** Chromium's CPU slow-down factor (1 = this machine; 4 ≈ a mid-range phone). */
+  /** Chromium's CPU slow-down factor (default 1: this machine as it is). */
   cpuSlowdown?: number;
 }
 
@@ -270,8 +270,8 @@ export function formatHistoryListBench(f: HistoryListFigures): string {
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   const longest =
     f.scroll.longTasks === 0
-      ? `none of ${LONG_TASK_MS} ms or more`
-      : `${ms(f.scroll.longestTaskMs)} (${f.scroll.longTasks} of ${LONG_TASK_MS} ms or more)`;
+      ? `none over ${LONG_TASK_MS} ms`
+      : `${ms(f.scroll.longestTaskMs)} (${f.scroll.longTasks} over ${LONG_TASK_MS} ms)`;
   const rows: [string, string][] = [
     ['time to first rows', ms(f.firstRowsMs)],
     [
@@ -284,7 +284,10 @@ export function formatHistoryListBench(f: HistoryListFigures): string {
       'scroll to the end',
       `${ms(f.scroll.durationMs)}, ${f.scroll.frames} frames${f.scroll.reachedEnd ? '' : ' (END NOT REACHED)'}`,
     ],
-    ['goal: no task over 50 ms while scrolling', f.scroll.longestTaskMs <= LONG_TASK_MS ? 'met' : 'NOT MET'],
+    [
+      'goal: no task over 50 ms while scrolling',
+      f.scroll.reachedEnd && f.scroll.longestTaskMs <= LONG_TASK_MS ? 'met' : 'NOT MET',
+    ],
   ];
   const left = Math.max(...rows.map(([k]) => k.length));
   const title =
