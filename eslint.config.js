@@ -19,10 +19,7 @@ const SCREENS = [
 
 const SHARED_HOME = 'move what both need to src/domain, src/components or src/hooks.';
 
-/**
- * A screen folder imports no other screen folder, by alias or by relative path. The placeholder at the
- * root of src/screen stands in for screens not built yet and may be used.
- */
+/** A screen folder imports no other screen folder, by alias or by relative path. */
 function screenFolderBlock(own) {
   const others = SCREENS.filter((name) => name !== own).join('|');
   return {
@@ -34,7 +31,7 @@ function screenFolderBlock(own) {
           patterns: [
             CAPACITOR,
             {
-              regex: `^@/screen/(?!(?:${own}|PlaceholderScreen)(?:/|$))`,
+              regex: `^@/screen/(?!${own}(?:/|$))`,
               message: `A screen folder never imports another one: ${SHARED_HOME}`,
             },
             {

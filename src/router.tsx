@@ -11,7 +11,6 @@ import { getPlatform } from '@/platform';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { MainScreen } from '@/screen/main/MainScreen';
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
 import { theme } from '@/theme';
 
 export const APP_TITLE = 'Zoru Absensi';
@@ -128,6 +127,9 @@ const ClockOutSelfie = lazyScreen(() =>
 const KalendarScreen = lazyScreen(() =>
   import('@/screen/kalendar/KalendarScreen').then((m) => m.KalendarScreen),
 );
+const DaftarAbsenScreen = lazyScreen(() =>
+  import('@/screen/daftar_absen/DaftarAbsenScreen').then((m) => m.DaftarAbsenScreen),
+);
 const InboxScreen = lazyScreen(() => import('@/screen/inbox/InboxScreen').then((m) => m.InboxScreen));
 const KaryawanScreen = lazyScreen(() =>
   import('@/screen/karyawan/KaryawanScreen').then((m) => m.KaryawanScreen),
@@ -140,6 +142,7 @@ const ProfilScreen = lazyScreen(() => import('@/screen/profil/ProfilScreen').the
 /** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
 export const LAZY_SCREENS: readonly LazyScreen[] = [
   AbsenScreen,
+  DaftarAbsenScreen,
   InboxScreen,
   ClockInLocation,
   ClockInSelfie,
@@ -154,11 +157,11 @@ export const LAZY_SCREENS: readonly LazyScreen[] = [
 // Screens that a screen of another folder pushes (home's "Lihat Semua").
 directScreens.register('TimAndaScreen', TimAndaScreen);
 
-/** Screens not built yet show a placeholder; each screen takes its line here once it exists. */
-const screens: Partial<Record<RouteName, () => ReactNode>> = {
+/** Every named route and the screen it opens (a new screen instance each time). */
+const screens: Record<RouteName, () => ReactNode> = {
   '/login': () => <LoginScreen />,
   '/main': () => <MainScreen />,
-  // '/daftar_absen': () => <DaftarAbsenScreen />,
+  '/daftar_absen': DaftarAbsenScreen,
   '/kalendar': KalendarScreen,
   '/absen': AbsenScreen,
   '/clock_in_location': ClockInLocation,
@@ -174,7 +177,7 @@ export const MyRouter = {
   getRouter(): RouteTable {
     const table: Record<string, () => ReactNode> = {};
     for (const name of ROUTE_NAMES) {
-      const screen = screens[name] ?? (() => <PlaceholderScreen route={name} />);
+      const screen = screens[name];
       table[name] = () => <WithMenuController>{screen()}</WithMenuController>;
     }
     return table;

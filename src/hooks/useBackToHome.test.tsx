@@ -61,7 +61,7 @@ describe('useBackToHome', () => {
   });
 });
 
-describe('the stand-in screens', () => {
+describe('the main screens', () => {
   it.each([
     ['Karyawan', '/karyawan'],
     ['Inbox', '/inbox'],

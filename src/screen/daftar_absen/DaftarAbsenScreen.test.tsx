@@ -1,0 +1,193 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Status, type Fields } from '@/providers/ApiProvider';
+import { DaftarAbsenScreen } from '@/screen/daftar_absen/DaftarAbsenScreen';
+import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+
+const LOG = '/Mobile_Absensi/getLogAbsensi';
+const DETAIL = '/Mobile_Absensi/getDetilLogAbsensi';
+const SESSION = { sessionId: 'sess', karyawanId: '7' };
+
+/** A day of the log: clock-in, rest, rest end, clock-out, with the office schedule on every weekday. */
+function day(tgl: string, firstId: number, clockIn = '07:58:03', clockOut = '17:04:00') {
+  const schedule: Record<string, string> = { jadwal: 'Jadwal Kantor', cabang: 'Kantor Pusat Surabaya' };
+  for (let n = 1; n <= 7; n++) {
+    schedule[`shift_${n}`] = n === 1 ? 'Libur' : 'Pagi';
+    schedule[`jammasuk_${n}`] = n === 1 ? '' : '08:00';
+    schedule[`jampulang_${n}`] = n === 1 ? '' : '17:00';
+  }
+  const e = (k: number, status: string, jam: string) => ({
+    id: String(firstId + k),
+    tgl,
+    jam,
+    status,
+    ...schedule,
+  });
+  return [
+    e(0, 'CLOCK IN', clockIn),
+    e(1, 'REST', '12:01:00'),
+    e(2, 'REST END', '12:58:00'),
+    e(3, 'CLOCK OUT', clockOut),
+  ];
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function renderHistory(api: ApiStub) {
+  return renderApp({
+    route: '/main',
+    session: SESSION,
+    // Every card is drawn: jsdom measures nothing, so the list is told its sizes.
+    screen: (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 52 }}>
+        <DaftarAbsenScreen />
+      </VirtuosoMockContext.Provider>
+    ),
+    api: { '/Mobile_Login/updateLoginData': ok([]), '/Mobile_Karyawan/getMyTeam': ok([]), ...api },
+  });
+}
+
+const history = () => within(document.querySelector('[data-route="test-screen"]') as HTMLElement);
+/** The title lines of the cards shown: date, clock-in, clock-out. */
+const titleLines = () =>
+  history()
+    .queryAllByTestId('day-card')
+    .map((card) => [...card.querySelectorAll('button[aria-expanded] > span')].map((s) => s.textContent));
+const logRequests = (app: { requests: { path: string; fields: Fields }[] }) =>
+  app.requests.filter((r) => r.path === LOG);
+const loaded = () => waitFor(() => expect(history().queryByRole('progressbar')).toBeNull());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 16, 13, 11, 23, 456));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('DaftarAbsenScreen', () => {
+  it('asks for the default period and shows one card per clock-in under "Riwayat Absen"', async () => {
+    const reply = deferred<Status>();
+    const app = renderHistory({ [LOG]: () => reply.promise });
+    const h = history();
+    expect(h.getByRole('heading', { name: 'Daftar Absensi' })).toBeInTheDocument();
+    expect(h.getByRole('tab', { name: 'Riwayat Absen', selected: true })).toBeInTheDocument();
+    expect(h.getByLabelText('Filter Periode')).toHaveValue('1 Desember 2026 s/d 16 Desember 2026');
+    expect(h.getByRole('progressbar')).toBeInTheDocument();
+
+    await waitFor(() => expect(logRequests(app)).toHaveLength(1));
+    const { fields } = logRequests(app)[0]!;
+    expect(Object.keys(fields)).toEqual(['karyawan_id', 'tgl1', 'tgl2', 'session_id']);
+    expect(fields).toMatchObject({
+      karyawan_id: '7',
+      tgl1: '2026-12-01 00:00:00.000',
+      tgl2: '2026-12-16 13:11:23.456',
+    });
+
+    reply.resolve(ok([...day('2026-12-14', 10), ...day('2026-12-15', 20, '08:01:00', '17:30:00')]));
+    await loaded();
+    expect(titleLines()).toEqual([
+      ['14 Desember', '07:58:03', '17:04:00'],
+      ['15 Desember', '08:01:00', '17:30:00'],
+    ]);
+    expect(h.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '2');
+  });
+
+  it('opens a card to its schedule, and "Lihat detil" opens the clock-in\'s details', async () => {
+    const app = renderHistory({
+      [LOG]: ok([...day('2026-12-13', 10), ...day('2026-12-14', 20)]),
+      [DETAIL]: ok([]),
+    });
+    await loaded();
+    const [sunday, monday] = history().getAllByTestId('day-card');
+    expect(within(monday!).queryByText('Lihat detil')).toBeNull();
+
+    await app.user.click(within(monday!).getByRole('button', { expanded: false }));
+    expect(within(monday!).getByRole('button', { expanded: true })).toBeInTheDocument();
+    for (const [label, value] of [
+      ['Jadwal', 'Jadwal Kantor'],
+      ['Shift', 'Pagi (08:00-17:00)'],
+      ['Cabang', 'Kantor Pusat Surabaya'],
+    ] as const)
+      expect(within(monday!).getByText(label).nextSibling?.textContent).toBe(value);
+    // The Sunday card stays closed; opened, it shows that weekday's columns.
+    expect(within(sunday!).queryByText('Jadwal')).toBeNull();
+    await app.user.click(within(sunday!).getByRole('button', { expanded: false }));
+    expect(within(sunday!).getByText('Shift').nextSibling?.textContent).toBe('Libur (-)');
+
+    await app.user.click(within(monday!).getByRole('button', { name: 'Lihat detil' }));
+    await waitFor(() => expect(app.requests.some((r) => r.path === DETAIL)).toBe(true));
+    const detail = app.requests.find((r) => r.path === DETAIL)!;
+    expect(detail.fields).toMatchObject({ absensi_id: '20', tgl: '2026-12-14' });
+    expect(app.navigator.routeNames.at(-1)).toBe('DetilDaftarAbsen');
+  });
+
+  it.each<[string, Status]>([
+    ['an empty log', ok([])],
+    ['a refusal', refused('Sesi Anda telah berakhir.')],
+    ['a channel failure', new Status('-1', '', 'CALL API ERROR : timeout')],
+    ['a reply that is not a list', ok('Data ditemukan.')],
+  ])('shows no cards and no message after %s', async (_case, reply) => {
+    renderHistory({ [LOG]: reply });
+    await loaded();
+    expect(titleLines()).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('Sesi Anda telah berakhir.')).toBeNull();
+  });
+
+  it.each([
+    ['the later reload answers first', ['later', 'earlier']],
+    ['the earlier reload answers first', ['earlier', 'later']],
+  ] as const)(
+    'of two overlapping reloads only the later one becomes cards, when %s',
+    async (_case, order) => {
+      const replies: ReturnType<typeof deferred<Status>>[] = [];
+      const app = renderHistory({
+        [LOG]: () => {
+          const d = deferred<Status>();
+          replies.push(d);
+          return d.promise;
+        },
+      });
+      await waitFor(() => expect(replies).toHaveLength(1));
+
+      // While the opening load waits, the filter stays usable: a single day and "Pilih" reloads.
+      await app.user.click(history().getByRole('button', { name: /^Filter Periode/ }));
+      const dialog = screen.getByRole('dialog', { name: 'Filter Periode' });
+      await app.user.click(within(dialog).getByLabelText('Senin, 14 Desember 2026', { selector: 'button' }));
+      await app.user.click(within(dialog).getByText('Pilih', { selector: 'button' }));
+      await waitFor(() => expect(replies).toHaveLength(2));
+      expect(logRequests(app)[1]!.fields).toMatchObject({
+        tgl1: '2026-12-14 00:00:00.000',
+        tgl2: '2026-12-14 23:59:59.999',
+      });
+
+      const answers = {
+        earlier: () => replies[0]!.resolve(ok([...day('2026-12-01', 1), ...day('2026-12-14', 10)])),
+        later: () => replies[1]!.resolve(ok(day('2026-12-14', 10, '07:45:00', '17:15:00'))),
+      };
+      const later = [['14 Desember', '07:45:00', '17:15:00']];
+      for (const which of order) {
+        await act(async () => answers[which]());
+        if (which === 'later') {
+          await loaded();
+          expect(titleLines()).toEqual(later);
+        } else if (order[0] === 'earlier') {
+          // The later reload still waits: still busy, and nothing of the earlier period is shown.
+          expect(history().getByRole('progressbar')).toBeInTheDocument();
+          expect(titleLines()).toEqual([]);
+        }
+      }
+      expect(titleLines()).toEqual(later);
+    },
+  );
+
+  it('is the route "/daftar_absen" and asks for the log when opened by name', async () => {
+    const app = renderApp({ route: '/daftar_absen', session: SESSION, api: { [LOG]: ok([]) } });
+    expect(screen.getByRole('heading', { name: 'Daftar Absensi' })).toBeInTheDocument();
+    await waitFor(() => expect(logRequests(app)).toHaveLength(1));
+  });
+});

@@ -1,0 +1,219 @@
+import { Box, Tab, Tabs } from '@mui/material';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
+import { KavoAppBar } from '@/components/KavoAppBar';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
+import { useLoad } from '@/hooks/useLoad';
+import { useStillShown } from '@/hooks/useStillShown';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { callApi } from '@/providers/ApiProvider';
+import { UserSession } from '@/session/userSession';
+import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
+import { buildCards, readEntries, shiftText, type DayCard } from '@/screen/daftar_absen/historyCards';
+import { ACCENT } from '@/theme';
+import './DaftarAbsenScreen.css';
+
+export const LOG_PATH = 'Mobile_Absensi/getLogAbsensi';
+export const TAB_RIWAYAT = 'Riwayat Absen';
+const SIDE = '10px';
+
+// The day cards are plain elements styled by one stylesheet: a long period mounts many of them while it
+// scrolls, and each must cost as little as possible (no styling work per card).
+const DayCardTile = memo(function DayCardTile({
+  card,
+  expanded,
+  onToggle,
+  onDetail,
+}: {
+  card: DayCard;
+  expanded: boolean;
+  onToggle: (position: number) => void;
+  onDetail: (card: DayCard) => void;
+}) {
+  const detailsId = `riwayat-${card.position}`;
+  return (
+    <div className="riwayat-card" data-testid="day-card">
+      <button
+        type="button"
+        className="riwayat-head"
+        aria-expanded={expanded}
+        aria-controls={expanded ? detailsId : undefined}
+        onClick={() => onToggle(card.position)}
+      >
+        <span>{card.dateText}</span>
+        <span>{card.clockIn}</span>
+        <span>{card.clockOut}</span>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
+        </svg>
+      </button>
+      {expanded && (
+        <div className="riwayat-details" id={detailsId}>
+          <div>
+            <b>Jadwal</b>
+            <span>{card.schedule.jadwal}</span>
+          </div>
+          <div>
+            <b>Shift</b>
+            <span>{shiftText(card.schedule)}</span>
+          </div>
+          <div>
+            <b>Cabang</b>
+            <span>{card.schedule.cabang}</span>
+          </div>
+          <div className="riwayat-link">
+            <button type="button" onClick={() => onDetail(card)}>
+              Lihat detil
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+// A list whose rows say how many there are in all, since only the rows in view are in the page.
+interface ListContext {
+  total: number;
+}
+function CardList({ context: _context, ...props }: ListProps & { context?: ListContext }) {
+  return <div {...props} role="list" aria-label={TAB_RIWAYAT} />;
+}
+function CardItem({ context, item: _item, ...props }: ItemProps<DayCard> & { context?: ListContext }) {
+  const position = props['data-index'] + 1;
+  return <div {...props} role="listitem" aria-setsize={context?.total} aria-posinset={position} />;
+}
+const listComponents = { List: CardList, Item: CardItem } as ComponentProps<
+  typeof Virtuoso<DayCard, ListContext>
+>['components'];
+
+interface Shown {
+  cards: DayCard[];
+  /** Positions of the cards opened; a new list starts with every card closed. */
+  expanded: ReadonlySet<number>;
+}
+const NOTHING: Shown = { cards: [], expanded: new Set() };
+
+/** The employee's attendance in a period: one card per clock-in, with its clock-out and schedule. */
+export function DaftarAbsenScreen() {
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const [state, setState] = useState<Shown>(NOTHING);
+  // The filter calls the reload after "Pilih" and "Reset"; the reload reads the period it set. The
+  // two need each other, so the filter reaches the reload through a ref.
+  const reloadRef = useRef<() => Promise<void>>(() => Promise.resolve());
+  const filter = usePeriodFilter(() => void reloadRef.current());
+
+  const { busy, reload } = useLoad(
+    async (load) => {
+      load.apply(() => setState(NOTHING));
+      const reply = await callApi(LOG_PATH, {
+        karyawan_id: UserSession.get().karyawanId,
+        tgl1: filter.tgl1,
+        tgl2: filter.tgl2,
+      });
+      // Only the latest reload's reply becomes cards: an earlier one arriving later is dropped here.
+      load.apply(() => setState({ cards: buildCards(readEntries(reply)), expanded: new Set() }));
+    },
+    { shown },
+  );
+  useLayoutEffect(() => {
+    reloadRef.current = reload;
+  }, [reload]);
+
+  // Stable, so opening one card redraws that card only.
+  const onToggle = useCallback(
+    (position: number) =>
+      setState((s) => {
+        const expanded = new Set(s.expanded);
+        if (!expanded.delete(position)) expanded.add(position);
+        return { ...s, expanded };
+      }),
+    [],
+  );
+  const onDetail = useCallback(
+    (card: DayCard) =>
+      void navigator.push(<DetilDaftarAbsen absensiId={card.absensiId} tgl={card.tgl} />, 'DetilDaftarAbsen'),
+    [navigator],
+  );
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        // The unfocus wrapper's own box takes the screen's height, so the list can fill what is left.
+        '& > div': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      }}
+    >
+      <KavoUnfocusGlobal>
+        <KavoAppBar title="Daftar Absensi" />
+        <Box sx={{ px: SIDE, pt: '15px', pb: '15px', flex: 'none' }}>
+          <PeriodFilter filter={filter} />
+        </Box>
+        <Tabs
+          value={0}
+          variant="fullWidth"
+          sx={{
+            mx: SIDE,
+            flex: 'none',
+            minHeight: 40,
+            '& .MuiTabs-indicator': { backgroundColor: ACCENT },
+          }}
+        >
+          <Tab
+            label={TAB_RIWAYAT}
+            id="tab-riwayat"
+            aria-controls="tabpanel-riwayat"
+            sx={{
+              fontFamily: '"Varela", sans-serif',
+              fontSize: 12,
+              minHeight: 40,
+              textTransform: 'none',
+              '&.Mui-selected': { color: ACCENT },
+            }}
+          />
+        </Tabs>
+        <Box
+          role="tabpanel"
+          id="tabpanel-riwayat"
+          aria-labelledby="tab-riwayat"
+          aria-busy={busy}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            px: SIDE,
+            display: 'flex',
+            flexDirection: 'column',
+            '--riwayat-accent': ACCENT,
+          }}
+        >
+          {busy ? (
+            <KavoCircularProgressIndicator size={70} padded />
+          ) : (
+            <Virtuoso<DayCard, ListContext>
+              style={{ flex: 1 }}
+              data={state.cards}
+              context={{ total: state.cards.length }}
+              components={listComponents}
+              computeItemKey={(_i, card) => card.position}
+              // A closed card's height, so the first layout of new rows needs no correction.
+              defaultItemHeight={60}
+              itemContent={(_i, card) => (
+                <DayCardTile
+                  card={card}
+                  expanded={state.expanded.has(card.position)}
+                  onToggle={onToggle}
+                  onDetail={onDetail}
+                />
+              )}
+            />
+          )}
+        </Box>
+      </KavoUnfocusGlobal>
+    </Box>
+  );
+}

@@ -1,0 +1,135 @@
+import { Box, Divider, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { KavoAppBar } from '@/components/KavoAppBar';
+import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { MapScreen } from '@/components/MapScreen';
+import { zoomImage } from '@/components/zoomImage';
+import { useLoad } from '@/hooks/useLoad';
+import { useStillShown } from '@/hooks/useStillShown';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { callApi, imageAddress } from '@/providers/ApiProvider';
+import { UserSession } from '@/session/userSession';
+import { detailBlocks, detailDateText, type EntryBlock } from '@/screen/daftar_absen/detailBlocks';
+import { readEntries } from '@/screen/daftar_absen/historyCards';
+
+export const DETAIL_PATH = '/Mobile_Absensi/getDetilLogAbsensi';
+const PHOTO_HEIGHT = 200;
+
+function Line({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', py: 1 }}>
+      <Typography sx={{ width: 100, flex: 'none', color: 'grey.600', whiteSpace: 'pre' }}>{label}</Typography>
+      <Typography component="div" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+const Caption = ({ children }: { children: ReactNode }) => (
+  <Typography sx={{ color: 'grey.600', py: 1 }}>{children}</Typography>
+);
+
+/** The selfie of an entry; one that cannot be loaded keeps its place with a plain notice. */
+function Photo({ path, label }: { path: string; label: string }) {
+  const navigator = useNavigator();
+  const address = imageAddress(path);
+  const [broken, setBroken] = useState(false);
+  const open = () => void zoomImage(navigator, address);
+  if (broken) {
+    return (
+      <Box
+        sx={{
+          height: PHOTO_HEIGHT,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'grey.200',
+          color: 'grey.600',
+        }}
+      >
+        - tidak ada gambar -
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={address}
+      alt={label}
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(e) => e.key === 'Enter' && open()}
+      onError={() => setBroken(true)}
+      sx={{
+        display: 'block',
+        height: PHOTO_HEIGHT,
+        maxWidth: '100%',
+        objectFit: 'contain',
+        cursor: 'zoom-in',
+      }}
+    />
+  );
+}
+
+function Block({ block }: { block: EntryBlock }) {
+  return (
+    <Box component="section" aria-label={block.status} data-testid="entry-block" sx={{ mb: 2 }}>
+      <Typography
+        sx={{ bgcolor: 'rgba(158, 158, 158, 0.5)', textAlign: 'center', fontWeight: 'bold', py: 1 }}
+      >
+        {block.status}
+      </Typography>
+      <Divider />
+      <Line label="Jam ">{block.time}</Line>
+      <Divider />
+      {block.full && (
+        <>
+          <Line label="Keterangan ">{block.ket}</Line>
+          <Divider />
+          <Caption>Foto</Caption>
+          <Photo path={block.photo} label={`Foto ${block.status}`} />
+          <Divider sx={{ mt: 1 }} />
+          <Caption>Lokasi</Caption>
+          {block.position && (
+            <MapScreen latitude={block.position.latitude} longitude={block.position.longitude} />
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** What was recorded for one attendance: its clock-in and the entries after it up to the next one. */
+export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: string }) {
+  const shown = useStillShown();
+  const [blocks, setBlocks] = useState<EntryBlock[]>([]);
+  const { busy } = useLoad(
+    async (load) => {
+      const reply = await callApi(DETAIL_PATH, {
+        absensi_id: absensiId,
+        karyawan_id: UserSession.get().karyawanId,
+        tgl,
+      });
+      load.apply(() => setBlocks(detailBlocks(readEntries(reply))));
+    },
+    { shown },
+  );
+  return (
+    <Box>
+      <KavoAppBar title="Detil Absensi" back={!busy} />
+      {busy ? (
+        <KavoCircularProgressIndicator size={70} padded />
+      ) : (
+        <Box sx={{ m: '10px' }}>
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, py: 1 }}>
+            {detailDateText(tgl)}
+          </Typography>
+          {blocks.map((block, i) => (
+            <Block key={i} block={block} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,65 @@
+// The blocks of one attendance's details: its clock-in and the entries after it up to the next clock-in.
+import { formatHariTanggal } from '@/dates';
+import { parseTimestamp } from '@/domain/timestamp';
+import { toReal } from '@/domain/todayEventRow';
+import { CLOCK_IN, parseTgl, text, type LogEntry } from '@/screen/daftar_absen/historyCards';
+
+export const REST = 'REST';
+
+export interface EntryBlock {
+  status: string;
+  /** "HH:mm" of "absensi_timestamp"; the text as it came when it is not a timestamp. */
+  time: string;
+  /** A rest start shows only its status and time. */
+  full: boolean;
+  ket: string;
+  /** "karyawan_foto", the path for the image address. */
+  photo: string;
+  /** Absent when the latitude or the longitude is missing or not a decimal number. */
+  position: { latitude: number; longitude: number } | undefined;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as "HH:mm". */
+export function formatDateTime(value: unknown): string {
+  const at = parseTimestamp(value);
+  return at ? `${two(at.getHours())}:${two(at.getMinutes())}` : text(value);
+}
+
+/** The header: "Rabu, 16 Desember 2026"; a "tgl" that is not a date is shown as it came. */
+export function detailDateText(tgl: string): string {
+  const day = parseTgl(tgl);
+  return day ? formatHariTanggal(day) : tgl;
+}
+
+function position(entry: LogEntry): EntryBlock['position'] {
+  const latitude = toReal(entry.latitude);
+  const longitude = toReal(entry.longitude);
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
+}
+
+export function entryBlock(entry: LogEntry): EntryBlock {
+  const status = text(entry.status);
+  return {
+    status,
+    time: formatDateTime(entry.absensi_timestamp),
+    full: status !== REST,
+    ket: text(entry.ket),
+    photo: text(entry.karyawan_foto),
+    position: position(entry),
+  };
+}
+
+/**
+ * The first entry whatever its kind, then every entry up to (not including) the next "CLOCK IN": what
+ * follows belongs to another attendance of the day.
+ */
+export function detailBlocks(entries: readonly LogEntry[]): EntryBlock[] {
+  const blocks: EntryBlock[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    if (i > 0 && entries[i]!.status === CLOCK_IN) break;
+    blocks.push(entryBlock(entries[i]!));
+  }
+  return blocks;
+}

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { formatTanggalBulan } from '@/dates';
+import { Status } from '@/providers/ApiProvider';
+import {
+  buildCards,
+  dayMonthText,
+  getHari,
+  parseTgl,
+  readEntries,
+  shiftText,
+  type LogEntry,
+} from './historyCards';
+
+// 2026-12-13 is a Sunday, 2026-12-16 a Wednesday, 2026-12-19 a Saturday.
+const WEDNESDAY = '2026-12-16';
+
+/** A log entry of a day: its weekday columns name the weekday number, so a wrong column shows. */
+function entry(id: string, status: string, jam: string, over: Record<string, unknown> = {}): LogEntry {
+  const columns: Record<string, string> = {};
+  for (let n = 1; n <= 7; n++) {
+    columns[`shift_${n}`] = `Shift${n}`;
+    columns[`jammasuk_${n}`] = `0${n}:00`;
+    columns[`jampulang_${n}`] = `1${n}:00`;
+  }
+  return { id, tgl: WEDNESDAY, jam, status, jadwal: 'Kantor', cabang: 'Kantor Pusat', ...columns, ...over };
+}
+
+const IN = (id: string, jam = '07:58:03', over?: Record<string, unknown>) => entry(id, 'CLOCK IN', jam, over);
+const OUT = (id: string, jam = '17:01:00', over?: Record<string, unknown>) =>
+  entry(id, 'CLOCK OUT', jam, over);
+const REST = (id: string) => entry(id, 'REST', '12:00:00');
+const REST_END = (id: string) => entry(id, 'REST END', '12:59:00');
+
+/** What a card shows in its title line, with the id and position "Lihat detil" passes. */
+const titles = (log: LogEntry[]) =>
+  buildCards(log).map((c) => [c.absensiId, c.position, c.clockIn, c.clockOut]);
+
+describe('buildCards pairs each clock-in with its clock-out', () => {
+  it.each<[string, LogEntry[], unknown[][]]>([
+    ['an empty log gives no card', [], []],
+    ['a clock-in and its clock-out', [IN('1'), OUT('2')], [['1', 0, '07:58:03', '17:01:00']]],
+    [
+      'a clock-in as the last entry gets "-"',
+      [IN('1'), OUT('2'), IN('3')],
+      [
+        ['1', 0, '07:58:03', '17:01:00'],
+        ['3', 2, '07:58:03', '-'],
+      ],
+    ],
+    [
+      'two clock-ins in a row: the first gets "-"',
+      [IN('1', '07:00:00'), IN('2', '08:00:00'), OUT('3')],
+      [
+        ['1', 0, '07:00:00', '-'],
+        ['2', 1, '08:00:00', '17:01:00'],
+      ],
+    ],
+    [
+      'a clock-out after a rest is still paired',
+      [IN('1'), REST('2'), REST_END('3'), OUT('4')],
+      [['1', 0, '07:58:03', '17:01:00']],
+    ],
+    [
+      'only the first clock-out before the next clock-in counts',
+      [IN('1'), OUT('2', '16:00:00'), OUT('3', '18:00:00'), IN('4'), OUT('5', '17:30:00')],
+      [
+        ['1', 0, '07:58:03', '16:00:00'],
+        ['4', 3, '07:58:03', '17:30:00'],
+      ],
+    ],
+    [
+      'a clock-out never reaches past the next clock-in',
+      [IN('1'), REST('2'), IN('3'), OUT('4')],
+      [
+        ['1', 0, '07:58:03', '-'],
+        ['3', 2, '07:58:03', '17:01:00'],
+      ],
+    ],
+    [
+      '[CLOCK OUT, CLOCK IN] (newest first) gives one card with "-"',
+      [OUT('2'), IN('1')],
+      [['1', 1, '07:58:03', '-']],
+    ],
+    ['a clock-out without a clock-in before it adds no card', [OUT('1'), REST('2'), OUT('3')], []],
+    ['rests alone add no card', [REST('1'), REST_END('2')], []],
+  ])('%s', (_case, log, expected) => {
+    expect(titles(log)).toEqual(expected);
+  });
+
+  it('passes the id of the clock-in, never that of its clock-out, and the date as received', () => {
+    const [card] = buildCards([IN('41', '07:58:03', { tgl: '2026-12-16' }), OUT('42')]);
+    expect(card).toMatchObject({ absensiId: '41', tgl: '2026-12-16', dateText: '16 Desember' });
+  });
+});
+
+describe('buildCards reads the schedule of the weekday', () => {
+  it.each([
+    ['Sunday', '2026-12-13', 1, '13 Desember'],
+    ['Monday', '2026-12-14', 2, '14 Desember'],
+    ['Wednesday', '2026-12-16', 4, '16 Desember'],
+    ['Saturday', '2026-12-19', 7, '19 Desember'],
+  ])('a clock-in on a %s shows the columns ending in its number', (_day, tgl, n, dateText) => {
+    const [card] = buildCards([IN('1', '07:58:03', { tgl })]);
+    expect(card!.dateText).toBe(dateText);
+    expect(card!.schedule).toEqual({
+      jadwal: 'Kantor',
+      cabang: 'Kantor Pusat',
+      shift: `Shift${n}`,
+      jammasuk: `0${n}:00`,
+      jampulang: `1${n}:00`,
+    });
+  });
+
+  it('shows missing or null values as empty text and still builds the card', () => {
+    const [card] = buildCards([
+      IN('1', '07:58:03', {
+        jam: null,
+        jadwal: undefined,
+        cabang: null,
+        shift_4: null,
+        jammasuk_4: undefined,
+      }),
+      OUT('2', '17:00:00', { jam: undefined }),
+    ]);
+    expect(card).toMatchObject({ clockIn: '', clockOut: '' });
+    expect(card!.schedule).toEqual({ jadwal: '', cabang: '', shift: '', jammasuk: '', jampulang: '14:00' });
+    expect(shiftText(card!.schedule)).toBe(' (-14:00)');
+  });
+
+  it.each([
+    ['not a date', 'kemarin'],
+    ['empty', ''],
+    ['missing', undefined],
+    ['a day that does not exist', '2026-02-31'],
+    ['a number', 20261216],
+  ])('skips a clock-in whose "tgl" is %s and goes on with the next entry', (_case, tgl) => {
+    const log = [IN('1', '07:00:00', { tgl }), OUT('2'), IN('3', '08:00:00'), OUT('4', '17:30:00')];
+    expect(titles(log)).toEqual([['3', 2, '08:00:00', '17:30:00']]);
+  });
+});
+
+describe('the card texts', () => {
+  it('writes each month of the year as the other dates of the app do', () => {
+    for (let month = 0; month < 12; month++) {
+      for (const day of [1, 28]) {
+        const d = new Date(2026, month, day);
+        expect(dayMonthText(d)).toBe(formatTanggalBulan(d));
+      }
+    }
+  });
+
+  it('writes the shift as name, start and end without further spaces', () => {
+    expect(shiftText({ shift: 'Pagi', jammasuk: '08:00', jampulang: '17:00' })).toBe('Pagi (08:00-17:00)');
+  });
+
+  it.each([
+    ['2026-12-13', 1],
+    ['2026-12-18', 6],
+    ['2026-12-19', 7],
+    ['2026-12-16 07:58:03', 4],
+  ])('%s is weekday %i (1 = Minggu … 7 = Sabtu)', (tgl, n) => {
+    expect(getHari(parseTgl(tgl)!)).toBe(n);
+  });
+});
+
+describe('readEntries', () => {
+  const reply = (status: string, data: string) => new Status(status, '', data);
+  it.each<[string, Status, number]>([
+    ['an accepted list', reply('1', JSON.stringify([IN('1'), OUT('2')])), 2],
+    ['an accepted list with a non-entry in it', reply('1', JSON.stringify([IN('1'), null, 3, 'x'])), 1],
+    ['a refusal', reply('0', JSON.stringify([IN('1')])), 0],
+    ['a channel failure', reply('-1', 'CALL API ERROR : timeout'), 0],
+    ['an accepted reply that is not a list', reply('1', '{"id":"1"}'), 0],
+    ['an accepted reply that is not JSON', reply('1', 'Data ditemukan.'), 0],
+  ])('%s', (_case, status, length) => {
+    expect(readEntries(status)).toHaveLength(length);
+  });
+});

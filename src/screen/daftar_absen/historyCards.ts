@@ -1,0 +1,141 @@
+// The attendance history's day cards: one per clock-in of the log, with the clock-out that belongs to
+// it, the schedule of that weekday and the branch. Pure, so the pairing can be checked case by case.
+import type { Status } from '@/providers/ApiProvider';
+
+export const CLOCK_IN = 'CLOCK IN';
+export const CLOCK_OUT = 'CLOCK OUT';
+/** The clock-out of a clock-in that has none. */
+export const NO_CLOCK_OUT = '-';
+
+/** One entry of the log as the server sends it; every value the cards read is a text. */
+export type LogEntry = Readonly<Record<string, unknown>>;
+
+/** The work schedule a card shows. */
+export interface CardSchedule {
+  jadwal: string;
+  cabang: string;
+  shift: string;
+  jammasuk: string;
+  jampulang: string;
+}
+
+export interface DayCard {
+  /** Where the clock-in stands in the log; unique within one reply. */
+  position: number;
+  /** "id" of the clock-in entry, never that of its clock-out. */
+  absensiId: string;
+  /** "tgl" as received, for the details screen. */
+  tgl: string;
+  /** "16 Desember". */
+  dateText: string;
+  clockIn: string;
+  clockOut: string;
+  schedule: CardSchedule;
+}
+
+/** A text value of the reply; a missing, null or structured value reads as empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+
+/** Reads "yyyy-MM-dd" (optionally with a time of day) as a local day; undefined when it is not a date. */
+export function parseTgl(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = DATE.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(2000, 0, 1);
+  // setFullYear, because the Date constructor reads years 0–99 as 1900–1999.
+  day.setFullYear(y, mo - 1, d);
+  day.setHours(0, 0, 0, 0);
+  // 31 February and the like roll over into the next month; they are not the day written.
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return undefined;
+  return day;
+}
+
+// One formatter for every card: a long period builds thousands, and making a formatter is costly.
+const MONTH = new Intl.DateTimeFormat('id-ID', { month: 'long' });
+const monthNames = new Map<number, string>();
+
+/** "16 Desember", as the app's other dates write it. */
+export function dayMonthText(day: Date): string {
+  const month = day.getMonth();
+  let name = monthNames.get(month);
+  if (name === undefined) {
+    name = MONTH.format(day);
+    monthNames.set(month, name);
+  }
+  return `${day.getDate()} ${name}`;
+}
+
+/** The weekday number of a day: 1 = Minggu, 2 = Senin, … 7 = Sabtu. */
+export function getHari(day: Date): number {
+  return day.getDay() + 1;
+}
+
+/** "Pagi (08:00-17:00)". */
+export function shiftText(s: Pick<CardSchedule, 'shift' | 'jammasuk' | 'jampulang'>): string {
+  return `${s.shift} (${s.jammasuk}-${s.jampulang})`;
+}
+
+/** The entries of a reply: its list when accepted and a list, otherwise nothing. */
+export function readEntries(status: Status): LogEntry[] {
+  if (status.status !== '1') return [];
+  try {
+    const data: unknown = JSON.parse(status.data);
+    return Array.isArray(data) ? (data as unknown[]).filter(isEntry) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isEntry(value: unknown): value is LogEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The "jam" of the clock-out that belongs to the clock-in at `i`: the first "CLOCK OUT" after it and
+ * before the next "CLOCK IN", in reply order (rests may stand between). "-" when there is none.
+ */
+function pairedClockOut(log: readonly LogEntry[], i: number): string {
+  for (let j = i + 1; j < log.length; j++) {
+    const status = log[j]!.status;
+    if (status === CLOCK_IN) break;
+    if (status === CLOCK_OUT) return text(log[j]!.jam);
+  }
+  return NO_CLOCK_OUT;
+}
+
+/**
+ * The day cards of a log, walked in reply order (never sorted). A clock-in whose "tgl" is not a date
+ * gives no card; the walk goes on.
+ */
+export function buildCards(log: readonly LogEntry[]): DayCard[] {
+  const cards: DayCard[] = [];
+  log.forEach((entry, i) => {
+    if (entry.status !== CLOCK_IN) return;
+    const day = parseTgl(entry.tgl);
+    if (!day) return;
+    const n = getHari(day);
+    cards.push({
+      position: i,
+      absensiId: text(entry.id),
+      tgl: text(entry.tgl),
+      dateText: dayMonthText(day),
+      clockIn: text(entry.jam),
+      clockOut: pairedClockOut(log, i),
+      schedule: {
+        jadwal: text(entry.jadwal),
+        cabang: text(entry.cabang),
+        shift: text(entry[`shift_${n}`]),
+        jammasuk: text(entry[`jammasuk_${n}`]),
+        jampulang: text(entry[`jampulang_${n}`]),
+      },
+    });
+  });
+  return cards;
+}
