@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { useBackToHome } from '@/hooks/useBackToHome';
@@ -24,6 +24,9 @@ const homeSelected = () =>
 
 /** Home has loaded once its clock halves are shown. */
 const homeReady = () => screen.findByRole('button', { name: /Clock In/ });
+
+/** The screen on top has finished its load (no request of the test's is left to answer). */
+const settled = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 
 beforeEach(() => bottomBarIndex.set(2));
 
@@ -70,10 +73,13 @@ describe('the main screens', () => {
     for (let round = 0; round < 2; round++) {
       await app.user.click(within(screen.getByRole('navigation')).getByRole('button', { name: label }));
       expect(app.navigator.routeNames).toEqual([route]);
+      await settled();
       act(() => app.navigator.handleBack());
       expect(app.navigator.routeNames).toEqual(['/main']);
       expect(bottomBarIndex.get()).toBe(0);
       expect(homeSelected()).toBe(true);
+      await homeReady();
+      await settled();
     }
   });
 

@@ -29,4 +29,6 @@ it('the hub runs its initialiser when it opens, and a tap on a shown notificatio
   expect(platform.calls).toContain('local.initialize nimbo');
   act(() => platform.tapNotification());
   expect(navigator.routeNames).toEqual(['/absen', '/inbox']);
+  // The inbox finishes its load (nothing stubbed: empty lists) before the test ends.
+  expect(await screen.findAllByText('Tidak ada data')).not.toHaveLength(0);
 });
