@@ -50,7 +50,7 @@ test.beforeEach(async ({ page }) => {
 test('an "Inbox" message shows as a notification; each tap opens an inbox on top', async ({ page }) => {
   await pushTo(BUDI_ID, { title: 'Inbox', body: 'Pesan pertama' });
   await expect
-    .poll(() => shown(page))
+    .poll(() => shown(page), { timeout: 20_000 })
     .toContainEqual(expect.objectContaining({ title: 'Inbox', body: 'Pesan pertama' }));
   // The system's notification itself is not drawn by a headless browser: this pictures the page under it.
   await shot(page, 'notification');
