@@ -56,6 +56,8 @@ test('an "Inbox" message shows as a notification; each tap opens an inbox on top
   await shot(page, 'notification');
   await tap(page, 'Pesan pertama');
   await expectRoute(page, '/inbox');
+  await expect(topScreen(page).getByRole('tab', { name: /Notifikasi/ })).toBeVisible();
+  await expect(topScreen(page).getByRole('progressbar')).toHaveCount(0);
   await shot(page, 'notification-inbox');
 
   await pushTo(BUDI_ID, { title: 'Inbox', body: 'Pesan kedua' });
