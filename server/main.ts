@@ -2,6 +2,7 @@
 import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
+import { setScryptCost } from './auth.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  setScryptCost(settings.scryptCost);
   const app = await buildServer({
     dataDir: settings.dataDir,
     demoPassword: settings.demoPassword,

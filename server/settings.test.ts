@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       seedEmployees: 16,
       timeZone: 'Asia/Jakarta',
+      scryptCost: 16384,
     });
   });
 
@@ -31,6 +32,7 @@ describe('loadSettings', () => {
         LOG_LEVEL: 'info',
         SEED_EMPLOYEES: '5000',
         TZ: 'Asia/Makassar',
+        SCRYPT_COST: '65536',
       },
       '/srv/app',
     );
@@ -45,6 +47,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       seedEmployees: 5000,
       timeZone: 'Asia/Makassar',
+      scryptCost: 65536,
     });
   });
 
@@ -73,6 +76,11 @@ describe('loadSettings', () => {
     ['TZ', 'asia/jakarta'],
     ['TZ', 'Asia/Jakarta '],
     ['TZ', ' '],
+    ['SCRYPT_COST', '8192'],
+    ['SCRYPT_COST', '2097152'],
+    ['SCRYPT_COST', '20000'],
+    ['SCRYPT_COST', '16384.0'],
+    ['SCRYPT_COST', '2^14'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {

@@ -15,6 +15,8 @@ export interface Settings {
   seedEmployees: number;
   /** The zone of "today" and of every attendance time, as the process runs on it (TZ). */
   timeZone: string;
+  /** scrypt's cost N for passwords hashed from now on; stored hashes keep their own. */
+  scryptCost: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -131,6 +133,24 @@ function parseSeedEmployees(value: string | undefined): number {
   return n;
 }
 
+export const DEFAULT_SCRYPT_COST = 16384;
+// Below 2^14 a stolen hash is cheap to guess; above 2^20 one sign-in needs more than a gigabyte.
+const MIN_SCRYPT_COST = 1 << 14;
+const MAX_SCRYPT_COST = 1 << 20;
+
+function parseScryptCost(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_SCRYPT_COST;
+  const n = Number(value);
+  const powerOfTwo = /^\d+$/.test(value) && n >= 2 && (n & (n - 1)) === 0;
+  if (!powerOfTwo || n < MIN_SCRYPT_COST || n > MAX_SCRYPT_COST) {
+    throw new SettingsError(
+      'SCRYPT_COST',
+      `"${value}" must be a power of two from ${MIN_SCRYPT_COST} to ${MAX_SCRYPT_COST} (e.g. 16384, 32768, 65536)`,
+    );
+  }
+  return n;
+}
+
 export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
 
 /**
@@ -176,5 +196,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: parseLogLevel(raw(env, 'LOG_LEVEL')),
     seedEmployees: parseSeedEmployees(raw(env, 'SEED_EMPLOYEES')),
     timeZone: parseTimeZone(env.TZ),
+    scryptCost: parseScryptCost(raw(env, 'SCRYPT_COST')),
   };
 }

@@ -9,8 +9,8 @@ import { NavigatorView } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LoginScreen } from '@/screen/login/LoginScreen';
-import { MainScreen } from '@/screen/main/MainScreen';
-import { PlaceholderScreen } from '@/screen/PlaceholderScreen';
+import { prefetchGroup, whenIdle } from '@/screenPrefetch';
+import { UserSession } from '@/session/userSession';
 import { theme } from '@/theme';
 
 export const APP_TITLE = 'Zoru Absensi';
@@ -111,6 +111,9 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode; retry: () => v
   }
 }
 
+// Only the sign-in screen is part of the first download. Home comes after it (and first after a stored
+// sign-in, when start-up fetches it before drawing); it brings the bottom bar, tooltips, badges and menus.
+const MainScreen = lazyScreen(() => import('@/screen/main/MainScreen').then((m) => m.MainScreen));
 // The attendance steps carry the map (Leaflet), the photo pipeline and the bitmap font, and the hub
 // carries the entry details: none of it is needed to sign in, so each comes when its route first opens.
 const AbsenScreen = lazyScreen(() => import('@/screen/absen/AbsenScreen').then((m) => m.AbsenScreen));
@@ -128,42 +131,94 @@ const KalendarScreen = lazyScreen(() =>
   import('@/screen/kalendar/KalendarScreen').then((m) => m.KalendarScreen),
 );
 
-/** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
-export const LAZY_SCREENS: readonly LazyScreen[] = [
-  AbsenScreen,
-  ClockInLocation,
-  ClockInSelfie,
-  ClockOutLocation,
-  ClockOutSelfie,
-  KalendarScreen,
-];
-
-/** Screens not built yet show a placeholder; each screen takes its line here once it exists. */
+/**
+ * Screens not built yet show a placeholder; each screen takes its line here once it exists. Every screen
+ * but the sign-in screen is a `lazyScreen`, so that its code stays out of the first download (a test
+ * holds the table to that).
+ */
 const screens: Partial<Record<RouteName, () => ReactNode>> = {
   '/login': () => <LoginScreen />,
-  '/main': () => <MainScreen />,
-  // '/daftar_absen': () => <DaftarAbsenScreen />,
+  '/main': MainScreen,
+  // '/daftar_absen': DaftarAbsenScreen,
   '/kalendar': KalendarScreen,
   '/absen': AbsenScreen,
   '/clock_in_location': ClockInLocation,
   '/clock_in_selfie': ClockInSelfie,
   '/clock_out_location': ClockOutLocation,
   '/clock_out_selfie': ClockOutSelfie,
-  // '/karyawan': () => <KaryawanScreen />,
-  // '/inbox': () => <InboxScreen />,
-  // '/profil': () => <ProfilScreen />,
+  // '/karyawan': KaryawanScreen,
+  // '/inbox': InboxScreen,
+  // '/profil': ProfilScreen,
 };
+
+/** The placeholder of a route not built yet; its app bar and buttons are not part of the first download. */
+function placeholder(route: RouteName): LazyScreen {
+  return lazyScreen(() =>
+    import('@/screen/PlaceholderScreen').then(({ PlaceholderScreen }) => {
+      const Placeholder = () => <PlaceholderScreen route={route} />;
+      return Placeholder;
+    }),
+  );
+}
+
+/** What each route draws. */
+export const ROUTE_SCREENS: Readonly<Record<RouteName, () => ReactNode>> = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, screens[name] ?? placeholder(name)]),
+) as Record<RouteName, () => ReactNode>;
+
+const isLazy = (screen: () => ReactNode): screen is LazyScreen => 'preload' in screen;
+
+/** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
+export const LAZY_SCREENS: readonly LazyScreen[] = Object.values(ROUTE_SCREENS).filter(isLazy);
 
 export const MyRouter = {
   getRouter(): RouteTable {
     const table: Record<string, () => ReactNode> = {};
     for (const name of ROUTE_NAMES) {
-      const screen = screens[name] ?? (() => <PlaceholderScreen route={name} />);
+      const screen = ROUTE_SCREENS[name];
       table[name] = () => <WithMenuController>{screen()}</WithMenuController>;
     }
     return table;
   },
 };
+
+/**
+ * Fetches the code of the first route before it is drawn, so the first frame is the screen itself. A
+ * failed fetch is left to the route, which then shows its retry.
+ */
+export async function preloadFirstScreen(route: RouteName): Promise<void> {
+  if (route !== '/main') return;
+  try {
+    await MainScreen.preload();
+  } catch {
+    // shown by the route
+  }
+}
+
+/**
+ * Once a screen is drawn and the page is idle, fetches what comes next: home while nobody is signed in
+ * (the sign-in screen leads nowhere else), every other screen once somebody is. The sign-in screen thus
+ * never downloads the map or the photo code.
+ */
+function usePrefetchScreens(navigator: Navigator): void {
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const schedule = () => {
+      const group = UserSession.get().sessionId === '' ? 'home' : 'screens';
+      cancel?.();
+      cancel = whenIdle(() => {
+        prefetchGroup('home');
+        if (group === 'screens') prefetchGroup('screens');
+      });
+    };
+    schedule();
+    const unsubscribe = navigator.subscribe(schedule);
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [navigator]);
+}
 
 export function createAppNavigator(initialRoute: RouteName): Navigator {
   const navigator = new Navigator({
@@ -181,6 +236,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     document.title = APP_TITLE;
     return getPlatform().app.onBackButton(navigator.handleBack);
   }, [navigator]);
+  usePrefetchScreens(navigator);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -4,7 +4,7 @@ import { initPush } from '@/api/firebase_api';
 import { config } from '@/config';
 import { logger } from '@/logger';
 import { createPlatform, setPlatform, type Platform } from '@/platform';
-import { createAppNavigator, MyApp } from '@/router';
+import { createAppNavigator, MyApp, preloadFirstScreen } from '@/router';
 import { initialRoute, restoreSignIn } from '@/startupRestore';
 
 export interface StartOptions {
@@ -38,7 +38,10 @@ export async function startApp(
   } catch (error) {
     logger.warn('stored sign-in unreadable', error);
   }
-  const navigator = createAppNavigator(initialRoute());
+  const route = initialRoute();
+  // Home's code is not part of the first download; after a stored sign-in it is needed for the first frame.
+  await preloadFirstScreen(route);
+  const navigator = createAppNavigator(route);
   const root = createRoot(rootElement);
   root.render(
     <StrictMode>

@@ -8,6 +8,7 @@ import { formatTimestamp, parseTimestamp } from '../../src/domain/timestamp.ts';
 import { EVENT_KINDS, type EventKind } from '../../src/domain/todayEvent.ts';
 import { requireSession } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
 import {
   badRequest,
   formFields,
@@ -72,11 +73,10 @@ export function absensiJson(r: AbsensiDbRow): Record<string, string | null> {
 const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
 
 export function todaysEvents(db: Database, karyawanId: number, today: string): AbsensiDbRow[] {
-  return db
-    .prepare(
-      `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC`,
-    )
-    .all(karyawanId, today) as AbsensiDbRow[];
+  return statement(
+    db,
+    `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC`,
+  ).all(karyawanId, today) as AbsensiDbRow[];
 }
 
 /** Why an event kind may not follow today's status, in the words the app uses for its own refusals. */
@@ -129,7 +129,7 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   let jadwalId = employee.jadwal_id;
   if (jadwalText !== '') {
     const n = parseEmployeeId(jadwalText);
-    if (n === undefined || !ctx.db.prepare('SELECT 1 FROM jadwal WHERE id = ?').get(n)) {
+    if (n === undefined || !statement(ctx.db, 'SELECT 1 FROM jadwal WHERE id = ?').get(n)) {
       throw badRequest('Data "jadwal_id" tidak dikenal.');
     }
     jadwalId = n;
@@ -148,7 +148,7 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   // "0" marks an attendance outside every branch area.
   if (cabangId !== null && cabangId !== '0') {
     const n = parseEmployeeId(cabangId);
-    if (n === undefined || !ctx.db.prepare('SELECT 1 FROM cabang WHERE id = ? AND aktif = 1').get(n)) {
+    if (n === undefined || !statement(ctx.db, 'SELECT 1 FROM cabang WHERE id = ? AND aktif = 1').get(n)) {
       throw badRequest('Data "cabang_id" tidak dikenal.');
     }
   }
@@ -214,8 +214,10 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
     const branchRadius = (id: string | null): number | undefined =>
       id === null || id === '0'
         ? undefined
-        : (ctx.db.prepare('SELECT radius FROM cabang WHERE id = ?').get(id) as { radius: number } | undefined)
-            ?.radius;
+        : (
+            statement(ctx.db, 'SELECT radius FROM cabang WHERE id = ?').get(id) as
+              { radius: number } | undefined
+          )?.radius;
     // Outside every area the allowed distance for the next step around this position is the own branch's.
     const radius = branchRadius(input.cabangId) ?? branchRadius(String(employee.cabang_id)) ?? 50;
 
@@ -225,30 +227,30 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
     let id: number;
     try {
       id = ctx.db.transaction(() => {
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
+        const info = statement(
+          ctx.db,
+          `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
                latitude, longitude, radius, foto, ket, approve, approvalline)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            employee.id,
-            input.jadwalId,
-            input.status,
-            today,
-            stamp,
-            input.appTimestamp,
-            input.cabangId,
-            input.latitude,
-            input.longitude,
-            radius,
-            fotoPath,
-            input.ket,
-            input.approve,
-            input.approvalline,
-          );
+        ).run(
+          employee.id,
+          input.jadwalId,
+          input.status,
+          today,
+          stamp,
+          input.appTimestamp,
+          input.cabangId,
+          input.latitude,
+          input.longitude,
+          radius,
+          fotoPath,
+          input.ket,
+          input.approve,
+          input.approvalline,
+        );
         const absensiId = Number(info.lastInsertRowid);
-        const insInbox = ctx.db.prepare(
+        const insInbox = statement(
+          ctx.db,
           `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
            VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
         );
@@ -268,7 +270,7 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw err;
     }
 
-    const row = ctx.db.prepare(`${SELECT_ABSENSI} WHERE a.id = ?`).get(id) as AbsensiDbRow;
+    const row = statement(ctx.db, `${SELECT_ABSENSI} WHERE a.id = ?`).get(id) as AbsensiDbRow;
     const message =
       input.approve === 1
         ? `Absensi ${input.status} berhasil disimpan dan menunggu persetujuan atasan.`

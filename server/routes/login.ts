@@ -14,6 +14,7 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
 import {
   badRequest,
   formFields,
@@ -38,11 +39,11 @@ type Jenis = keyof typeof IDENTITY_LABEL;
 function findByIdentity(ctx: AppContext, jenis: Jenis, value: string): EmployeeRow | undefined {
   const v = value.trim();
   if (jenis === 'email') {
-    return ctx.db.prepare('SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1').get(v) as
+    return statement(ctx.db, 'SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1').get(v) as
       EmployeeRow | undefined;
   }
   if (jenis === 'ponsel') {
-    return ctx.db.prepare('SELECT * FROM karyawan WHERE ponsel = ? AND aktif = 1').get(v) as
+    return statement(ctx.db, 'SELECT * FROM karyawan WHERE ponsel = ? AND aktif = 1').get(v) as
       EmployeeRow | undefined;
   }
   const id = parseEmployeeId(v);
@@ -79,9 +80,11 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const sessionId = createSession(ctx.db, employee.id, now, ctx.sessionTtlHours, device);
     if (device.deviceId !== '' || device.token !== '') {
-      ctx.db
-        .prepare('UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?')
-        .run(device.deviceId, device.token, employee.id);
+      statement(ctx.db, 'UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?').run(
+        device.deviceId,
+        device.token,
+        employee.id,
+      );
     }
     return sendOk(reply, 'Login berhasil.', [loginRecord(ctx.db, employee.id, hari, sessionId, now)]);
   });
@@ -109,9 +112,11 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw refuse(MSG_SESSION_ENDED);
     }
     touchSession(ctx.db, sessionId, now, ctx.sessionTtlHours, device);
-    ctx.db
-      .prepare('UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?')
-      .run(device.deviceId, device.token, karyawanId);
+    statement(ctx.db, 'UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?').run(
+      device.deviceId,
+      device.token,
+      karyawanId,
+    );
     return sendOk(reply, 'Data login diperbarui.', [loginRecord(ctx.db, karyawanId, hari, sessionId, now)]);
   });
 
@@ -119,14 +124,15 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = formText(formFields(request), 'email');
     if (email.length > 320) throw badRequest('Field "email" terlalu panjang.');
     if (email.trim() === '') throw refuse('Email harus diisi.');
-    const employee = ctx.db
-      .prepare('SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1')
-      .get(email.trim()) as EmployeeRow | undefined;
+    const employee = statement(
+      ctx.db,
+      'SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1',
+    ).get(email.trim()) as EmployeeRow | undefined;
     const temporary = temporaryPassword();
     // Hash even for an unknown address, so the reply time does not tell whether it is known.
     const hash = await hashPassword(temporary);
     if (employee) {
-      ctx.db.prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?').run(hash, employee.id);
+      statement(ctx.db, 'UPDATE karyawan SET password_hash = ? WHERE id = ?').run(hash, employee.id);
       writeMail(ctx, employee, temporary);
     }
     return sendOk(reply, MSG_PASSWORD_MAIL, []);
