@@ -21,12 +21,16 @@ function chunks(bundle: Bundle): Chunk[] {
   return Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
 }
 
-/** The chunk's file, the files of its static imports (transitively) and the CSS they bring. */
+/** The chunk's file, the files of its static imports (transitively), the CSS and workers they bring. */
 export function filesOf(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Set<string> {
   if (into.has(chunk.fileName)) return into;
   into.add(chunk.fileName);
-  const meta = (chunk as Chunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+  const meta = (
+    chunk as Chunk & { viteMetadata?: { importedCss?: Set<string>; importedAssets?: Set<string> } }
+  ).viteMetadata;
   for (const css of meta?.importedCss ?? []) into.add(css);
+  // Scripts the chunk starts by URL (a worker).
+  for (const file of meta?.importedAssets ?? []) if (file.endsWith('.js')) into.add(file);
   for (const name of chunk.imports) {
     const imported = bundle[name];
     if (imported?.type === 'chunk') filesOf(bundle, imported, into);

@@ -196,19 +196,21 @@ export async function preloadFirstScreen(route: RouteName): Promise<void> {
 }
 
 /**
- * Once a screen is drawn and the page is idle, fetches what comes next: home while nobody is signed in
- * (the sign-in screen leads nowhere else), every other screen once somebody is. The sign-in screen thus
- * never downloads the map or the photo code.
+ * Once a screen is drawn and the page is idle, fetches what comes next. While nobody is signed in that is
+ * home, the one screen the sign-in screen leads to: its code is fetched and run then, so that home draws
+ * at once after the sign-in. Once somebody is signed in, every other screen's files go into the browser's
+ * cache, to run when first opened. The sign-in screen thus never downloads the map or the photo code.
  */
 function usePrefetchScreens(navigator: Navigator): void {
   useEffect(() => {
     let cancel: (() => void) | undefined;
     const schedule = () => {
-      const group = UserSession.get().sessionId === '' ? 'home' : 'screens';
+      const signedIn = UserSession.get().sessionId !== '';
       cancel?.();
       cancel = whenIdle(() => {
-        prefetchGroup('home');
-        if (group === 'screens') prefetchGroup('screens');
+        // A failure shows when home is opened, with its retry.
+        MainScreen.preload().catch(() => undefined);
+        if (signedIn) prefetchGroup('screens');
       });
     };
     schedule();

@@ -32,9 +32,9 @@ export function prefetchGroup(group: PrefetchGroup, doc: Document = document): v
     const link = doc.createElement('link');
     link.rel = 'prefetch';
     link.href = file;
-    if (file.endsWith('.css')) link.as = 'style';
+    if (file.endsWith('.css')) link.setAttribute('as', 'style');
     else {
-      link.as = 'script';
+      link.setAttribute('as', 'script');
       // Modules are fetched in CORS mode; the prefetch must be too, or the cached copy is not reused.
       link.crossOrigin = '';
     }

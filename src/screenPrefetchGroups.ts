@@ -5,14 +5,12 @@
 /** The id of the JSON block in index.html that lists each group's files. */
 export const PREFETCH_ELEMENT_ID = 'screen-prefetch';
 
-export type PrefetchGroup = 'home' | 'screens';
+export type PrefetchGroup = 'screens';
 
 /**
  * Source paths (from the project root, a trailing "/" for a whole folder) of the screens in each group:
- * "home" is all that comes after the sign-in screen, fetched while it is shown; "screens" is every other
- * screen, fetched once somebody is signed in.
+ * "screens" is every screen, fetched once somebody is signed in (home itself is imported earlier).
  */
 export const PREFETCH_GROUPS: Readonly<Record<PrefetchGroup, readonly string[]>> = {
-  home: ['src/screen/main/MainScreen.tsx'],
   screens: ['src/screen/'],
 };
