@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { AppContext, Throttles } from './context.ts';
@@ -17,6 +18,8 @@ import { isSeeded, openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
+import { acceptedEncoding, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
+import { registerFormBody } from './formBody.ts';
 import { absensiRoutes } from './routes/absensi.ts';
 import { absensiLogRoutes } from './routes/absensiLog.ts';
 import { calendarRoutes } from './routes/calendar.ts';
@@ -166,7 +169,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerSecurityHeaders(app, opts.csp ?? DEFAULT_CSP_SOURCES);
   // Only the form body is part of the protocol; anything else gets a clear envelope (415 -> 400 below).
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  await app.register(formbody);
+  registerFormBody(app);
+  registerReplyCompression(app);
   if (opts.corsOrigins && opts.corsOrigins.length > 0) {
     await app.register(cors, { origin: opts.corsOrigins, methods: ['GET', 'POST'] });
   }
@@ -218,7 +222,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-/** The built app on "/", with index.html for every other page path so a reload on any screen works. */
+/** Copies of each built file that the build writes beside it, by the encoding they are in. */
+const PRECOMPRESSED: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** The file without the extension of its compressed copy. */
+function plainFile(file: string): string {
+  return file.replace(/\.(br|gz)$/, '');
+}
+
+/** Whether the file has a compressed copy, so that its replies depend on Accept-Encoding. */
+function hasCompressedCopy(file: string): boolean {
+  return Object.values(PRECOMPRESSED).some(
+    (ext) => fs.statSync(file + ext, { throwIfNoEntry: false })?.isFile() === true,
+  );
+}
+
+/**
+ * The built app on "/", with index.html for every other page path so a reload on any screen works. Each
+ * file goes out as its brotli or gzip copy when the build made one and the client accepts it.
+ */
 async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = path.resolve(staticDir);
   const index = path.join(root, 'index.html');
@@ -228,19 +251,28 @@ async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<
       prefix: '/',
       index: false,
       wildcard: true,
+      preCompressed: true,
       // Source maps would hand out the app's sources; a build that has them still does not serve them.
-      allowedPath: (pathName) => !pathName.toLowerCase().endsWith('.map'),
+      // A compressed copy is sent only for its own file, never asked for by name or left over alone.
+      allowedPath: (pathName) => {
+        const lower = pathName.toLowerCase();
+        if (lower.endsWith('.map') || lower.endsWith('.br') || lower.endsWith('.gz')) return false;
+        return fs.statSync(path.join(root, pathName), { throwIfNoEntry: false })?.isFile() === true;
+      },
       cacheControl: false,
-      setHeaders: (res, file) => {
+      setHeaders: (res, sent) => {
+        const file = plainFile(sent);
         // Hashed bundles never change; everything else is checked again on each use.
-        const hashed =
-          file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file);
+        const hashed = file.includes(`${path.sep}assets${path.sep}`) && HASHED_ASSET.test(file);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (sent !== file || hasCompressedCopy(file)) {
+          res.setHeader('Vary', varyOnEncoding(res.getHeader('Vary')));
+        }
       },
     });
   }
 
-  const sendIndex = (reply: import('fastify').FastifyReply) => {
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     if (!fs.statSync(index, { throwIfNoEntry: false })?.isFile()) {
       return reply
         .code(200)
@@ -249,22 +281,29 @@ async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<
           'Zoru Absensi server is running, but the web app is not built yet: run `npm run build`, then reload.\n',
         );
     }
-    return reply
-      .code(200)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(fs.createReadStream(index));
+    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+    let file = index;
+    if (hasCompressedCopy(index)) {
+      reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const copy = encoding && index + PRECOMPRESSED[encoding];
+      if (copy && fs.statSync(copy, { throwIfNoEntry: false })?.isFile()) {
+        reply.header('Content-Encoding', encoding);
+        file = copy;
+      }
+    }
+    return reply.send(fs.createReadStream(file));
   };
 
   // "/" is served here rather than by the static plugin so a missing build gets the hint above.
-  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/', async (request, reply) => sendIndex(request, reply));
 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '';
     const read = request.method === 'GET' || request.method === 'HEAD';
     if (API_PATH.test(urlPath) || !read) return sendFail(reply, 404, 'Operasi tidak dikenal.');
     const isPage = path.posix.extname(urlPath) === '';
-    if (isPage) return sendIndex(reply);
+    if (isPage) return sendIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 }

@@ -1,33 +1,43 @@
 // Passwords and sessions. Passwords are kept as scrypt hashes with a random salt; session ids are random
 // and only their SHA-256 hash is stored, so a copy of the database does not sign anybody in.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { statement } from './db/statements.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
+import { ScryptPool } from './scryptPool.ts';
+import { DEFAULT_SCRYPT_COST } from './settings.ts';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
+// What a stored hash may ask for: a hash of the database must not make a sign-in eat the memory.
+const MAX_COST = 1 << 20;
+const MAX_R = 32;
+const MAX_P = 16;
+const MAX_KEYLEN = 128;
 
-function scryptAsync(
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  N: number,
-  r: number,
-  p: number,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+// scrypt's cost N for new hashes; every stored hash carries its own, so a change keeps them working.
+let scryptCost = DEFAULT_SCRYPT_COST;
+let pool: ScryptPool | undefined;
+
+/** Sets the cost of hashes made from now on (the SCRYPT_COST setting; checked there). */
+export function setScryptCost(cost: number): void {
+  if (!isPowerOfTwo(cost) || cost > MAX_COST) throw new RangeError(`scrypt cost ${cost}`);
+  scryptCost = cost;
+}
+
+function isPowerOfTwo(n: number): boolean {
+  return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0;
+}
+
+function hashPool(): ScryptPool {
+  return (pool ??= new ScryptPool());
 }
 
 /** "scrypt$N$r$p$salt$hash" with salt and hash in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
-    '$',
-  );
+  const N = scryptCost;
+  const key = await hashPool().hash(password, salt, { N, ...SCRYPT });
+  return ['scrypt', N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -36,9 +46,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
-  if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0)
-    return false;
-  const key = await scryptAsync(password, salt, expected.length, N, r, p);
+  if (!isPowerOfTwo(N) || N > MAX_COST) return false;
+  if (!Number.isInteger(r) || r < 1 || r > MAX_R || !Number.isInteger(p) || p < 1 || p > MAX_P) return false;
+  if (expected.length === 0 || expected.length > MAX_KEYLEN) return false;
+  const key = await hashPool().hash(password, salt, { N, r, p, keylen: expected.length });
   return timingSafeEqual(key, expected);
 }
 
@@ -100,8 +111,9 @@ export function createSession(
   const id = newSessionId();
   const created = now.getTime();
   // Sign-ins are rare enough to sweep ended sessions here.
-  db.prepare('DELETE FROM session WHERE expires_at <= ?').run(created);
-  db.prepare(
+  statement(db, 'DELETE FROM session WHERE expires_at <= ?').run(created);
+  statement(
+    db,
     `INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at, device_id, push_token)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -137,12 +149,13 @@ export function endAllSessions(db: Database, karyawanId: number): number {
 /** The live session of a raw id, or undefined when it is unknown or expired. */
 export function findSession(db: Database, id: string, now: Date): SessionRow | undefined {
   if (id === '' || id.length > 200) return undefined;
-  const row = db
-    .prepare('SELECT token_hash, karyawan_id, created_at, expires_at FROM session WHERE token_hash = ?')
-    .get(hashSessionId(id)) as SessionRow | undefined;
+  const row = statement(
+    db,
+    'SELECT token_hash, karyawan_id, created_at, expires_at FROM session WHERE token_hash = ?',
+  ).get(hashSessionId(id)) as SessionRow | undefined;
   if (!row) return undefined;
   if (row.expires_at <= now.getTime()) {
-    db.prepare('DELETE FROM session WHERE token_hash = ?').run(row.token_hash);
+    statement(db, 'DELETE FROM session WHERE token_hash = ?').run(row.token_hash);
     return undefined;
   }
   return row;
@@ -165,7 +178,8 @@ export function touchSession(
   ttlHours: number,
   device: { deviceId: string; token: string },
 ): void {
-  db.prepare(
+  statement(
+    db,
     `UPDATE session SET expires_at = ?, last_seen_at = ?, device_id = ?, push_token = ? WHERE token_hash = ?`,
   ).run(
     now.getTime() + ttlHours * 3_600_000,
@@ -178,7 +192,8 @@ export function touchSession(
 
 /** Ends every session of the employee except the one in use (after a password change). */
 export function endOtherSessions(db: Database, karyawanId: number, keepId: string): number {
-  return db
-    .prepare('DELETE FROM session WHERE karyawan_id = ? AND token_hash <> ?')
-    .run(karyawanId, hashSessionId(keepId)).changes;
+  return statement(db, 'DELETE FROM session WHERE karyawan_id = ? AND token_hash <> ?').run(
+    karyawanId,
+    hashSessionId(keepId),
+  ).changes;
 }

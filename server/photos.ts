@@ -13,22 +13,23 @@ export type PhotoFolder = 'absensi' | 'karyawan';
 /** The largest decoded photo accepted; the app sends a re-encoded 640 x 480 picture far below this. */
 export const MAX_PHOTO_BYTES = 2_000_000;
 
-const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /**
  * Decodes the Base64 text of a JPEG. Line breaks are tolerated (some encoders wrap lines); anything else
  * that is not standard Base64, or bytes that do not start like a JPEG, is refused with a clear message.
  */
 export function decodeJpegBase64(text: string, field: string): Buffer {
-  const compact = text.replace(/[\r\n]/g, '');
+  const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]/g, '') : text;
   if (compact === '') throw badRequest(`Data "${field}" kosong: foto wajib dikirim.`);
-  if (compact.length % 4 !== 0 || !BASE64_RE.test(compact)) {
-    throw badRequest(`Data "${field}" bukan teks Base64 yang valid.`);
-  }
   if ((compact.length / 4) * 3 > MAX_PHOTO_BYTES + 3) {
     throw badRequest(`Foto terlalu besar (maksimal ${MAX_PHOTO_BYTES} byte).`);
   }
   const bytes = Buffer.from(compact, 'base64');
+  // Node's decoder skips what it cannot read and also takes the URL-safe alphabet; the text is standard
+  // Base64 exactly when encoding the bytes again gives it back. Natively, this is a fraction of the cost
+  // of a regular expression over the whole text.
+  if (compact.length % 4 !== 0 || bytes.toString('base64') !== compact) {
+    throw badRequest(`Data "${field}" bukan teks Base64 yang valid.`);
+  }
   if (bytes.length > MAX_PHOTO_BYTES)
     throw badRequest(`Foto terlalu besar (maksimal ${MAX_PHOTO_BYTES} byte).`);
   if (!isJpeg(bytes)) throw badRequest(`Data "${field}" bukan foto JPEG.`);

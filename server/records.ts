@@ -1,6 +1,7 @@
 // The records that several operations answer with: the login record and the employee record. Every
 // value is a JSON string, as the app reads them.
 import type { Database } from 'better-sqlite3';
+import { statement } from './db/statements.ts';
 import { badRequest, formText, type Fields } from './envelope.ts';
 import { parseTimestamp } from '../src/domain/timestamp.ts';
 import { HARI, hariOf, serviceLength } from './time.ts';
@@ -32,7 +33,8 @@ export interface EmployeeRow {
 }
 
 export function employeeById(db: Database, id: number): EmployeeRow | undefined {
-  return db.prepare('SELECT * FROM karyawan WHERE id = ? AND aktif = 1').get(id) as EmployeeRow | undefined;
+  return statement(db, 'SELECT * FROM karyawan WHERE id = ? AND aktif = 1').get(id) as
+    EmployeeRow | undefined;
 }
 
 /** An employee id as the app sends it: the decimal text of a positive whole number. */
@@ -45,17 +47,18 @@ export function parseEmployeeId(text: string): number | undefined {
 
 /** The approval line as the app carries it: approver ids in order, comma-separated ("" when none). */
 export function approvalLineOf(db: Database, karyawanId: number): string {
-  const rows = db
-    .prepare('SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan')
-    .all(karyawanId) as { approver_id: number }[];
+  const rows = statement(
+    db,
+    'SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan',
+  ).all(karyawanId) as { approver_id: number }[];
   return rows.map((r) => String(r.approver_id)).join(',');
 }
 
 export function approverIdsOf(db: Database, karyawanId: number): number[] {
   return (
-    db
-      .prepare('SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan')
-      .all(karyawanId) as {
+    statement(db, 'SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan').all(
+      karyawanId,
+    ) as {
       approver_id: number;
     }[]
   ).map((r) => r.approver_id);
@@ -63,7 +66,7 @@ export function approverIdsOf(db: Database, karyawanId: number): number[] {
 
 export function unreadCount(db: Database, karyawanId: number): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND dibaca = 0').get(karyawanId) as {
+    statement(db, 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND dibaca = 0').get(karyawanId) as {
       n: number;
     }
   ).n;
@@ -162,9 +165,9 @@ export function loginRecord(
   now: Date,
 ): LoginRecord {
   const day = (HARI as readonly string[]).includes(hari) ? hari : hariOf(now);
-  const row = db
-    .prepare(
-      `SELECT k.id, k.nama, k.email, k.foto, j.nama AS jabatan, d.nama AS divisi, k.jabatan_id, k.divisi_id,
+  const row = statement(
+    db,
+    `SELECT k.id, k.nama, k.email, k.foto, j.nama AS jabatan, d.nama AS divisi, k.jabatan_id, k.divisi_id,
               k.cabang_id, k.jadwal_id, jd.nama AS nama_jadwal, s.nama_shift, s.jammasuk, s.jampulang,
               s.breakstart, s.breakend
          FROM karyawan k
@@ -173,8 +176,7 @@ export function loginRecord(
          JOIN jadwal jd ON jd.id = k.jadwal_id
          LEFT JOIN jadwal_shift s ON s.jadwal_id = k.jadwal_id AND s.hari = ?
         WHERE k.id = ?`,
-    )
-    .get(day, karyawanId) as Record<string, string | number | null>;
+  ).get(day, karyawanId) as Record<string, string | number | null>;
   const text = (v: string | number | null | undefined): string =>
     v === null || v === undefined ? '' : String(v);
   return {

@@ -21,6 +21,7 @@ describe('loadSettings', () => {
       requestTimeoutSeconds: 60,
       tls: undefined,
       csp: DEFAULT_CSP,
+      scryptCost: 16384,
     });
   });
 
@@ -54,6 +55,7 @@ describe('loadSettings', () => {
         VITE_MAP_TILE_URL: 'https://tiles.example.co.id:8443/{z}/{x}/{y}.png',
         VITE_REVERSE_GEOCODER_URL: 'https://geo.example.co.id/reverse',
         VITE_SERVER_ORIGIN: 'https://absensi.example.co.id:96',
+        SCRYPT_COST: '65536',
       },
       '/srv/app',
     );
@@ -87,6 +89,7 @@ describe('loadSettings', () => {
         imgOrigins: ['https://tiles.example.co.id:8443', 'https://absensi.example.co.id:96'],
         connectOrigins: ['https://geo.example.co.id', 'https://absensi.example.co.id:96'],
       },
+      scryptCost: 65536,
     });
   });
 
@@ -128,6 +131,11 @@ describe('loadSettings', () => {
     ['TLS_CERT_FILE', 'cert.pem'],
     ['TLS_KEY_FILE', 'key.pem'],
     ['VITE_MAP_TILE_URL', 'ftp://tiles.example/{z}/{x}/{y}.png'],
+    ['SCRYPT_COST', '8192'],
+    ['SCRYPT_COST', '2097152'],
+    ['SCRYPT_COST', '20000'],
+    ['SCRYPT_COST', '16384.0'],
+    ['SCRYPT_COST', '2^14'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {

@@ -24,6 +24,8 @@ export interface Settings {
   tls: { certFile: string; keyFile: string } | undefined;
   /** Other origins the page may load images from and connect to (its content security policy). */
   csp: CspSources;
+  /** scrypt's cost N for passwords hashed from now on; stored hashes keep their own. */
+  scryptCost: number;
 }
 
 /** The throttles and caps the server enforces; each has a setting of its own. */
@@ -203,6 +205,24 @@ function parseSeedEmployees(value: string | undefined): number {
   return n;
 }
 
+export const DEFAULT_SCRYPT_COST = 16384;
+// Below 2^14 a stolen hash is cheap to guess; above 2^20 one sign-in needs more than a gigabyte.
+const MIN_SCRYPT_COST = 1 << 14;
+const MAX_SCRYPT_COST = 1 << 20;
+
+function parseScryptCost(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_SCRYPT_COST;
+  const n = Number(value);
+  const powerOfTwo = /^\d+$/.test(value) && n >= 2 && (n & (n - 1)) === 0;
+  if (!powerOfTwo || n < MIN_SCRYPT_COST || n > MAX_SCRYPT_COST) {
+    throw new SettingsError(
+      'SCRYPT_COST',
+      `"${value}" must be a power of two from ${MIN_SCRYPT_COST} to ${MAX_SCRYPT_COST} (e.g. 16384, 32768, 65536)`,
+    );
+  }
+  return n;
+}
+
 export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
 
 /**
@@ -367,5 +387,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     ),
     tls: parseTls(env),
     csp: parseCsp(env),
+    scryptCost: parseScryptCost(raw(env, 'SCRYPT_COST')),
   };
 }

@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/Navigator';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
-import { lazyScreen, MyApp } from '@/router';
+import { lazyScreen, MyApp, ROUTE_NAMES, ROUTE_SCREENS } from '@/router';
+import { resetPrefetchForTests } from '@/screenPrefetch';
+import { PREFETCH_ELEMENT_ID } from '@/screenPrefetchGroups';
+import { UserSession } from '@/session/userSession';
 
 /** A screen module whose arrival the test controls, one attempt per fetch. */
 function deferredModule() {
@@ -66,5 +69,44 @@ describe('screens fetched on demand', () => {
     );
     expect(await screen.findByText('Maaf, terjadi kesalahan')).toBeVisible();
     expect(screen.queryByText(CONNECTION_FAILURE_TEXT)).toBeNull();
+  });
+});
+
+describe('the first download', () => {
+  it('holds only the sign-in screen: every other route is fetched on demand', () => {
+    for (const name of ROUTE_NAMES)
+      expect([name, 'preload' in ROUTE_SCREENS[name]]).toEqual([name, name !== '/login']);
+  });
+});
+
+describe('screens fetched ahead of need', () => {
+  afterEach(() => {
+    resetPrefetchForTests();
+    document.getElementById(PREFETCH_ELEMENT_ID)?.remove();
+    document.head.querySelectorAll('link[rel="prefetch"]').forEach((l) => l.remove());
+  });
+
+  const prefetched = () =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map(
+      (l) => new URL(l.href).pathname,
+    );
+
+  it('come once somebody is signed in, never on the sign-in screen', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<script type="application/json" id="${PREFETCH_ELEMENT_ID}">{"screens":["/assets/LocationStep-1.js"]}</script>`,
+    );
+    const navigator = new Navigator({
+      routes: { '/login': () => <p>login</p>, '/main': () => <p>home</p> },
+      initialRoute: '/login',
+    });
+    render(<MyApp navigator={navigator} />);
+    // Well past the moment the idle callback runs.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(prefetched()).toEqual([]);
+
+    UserSession.update({ sessionId: 's-1' });
+    act(() => navigator.replaceNamed('/main'));
+    await waitFor(() => expect(prefetched()).toEqual(['/assets/LocationStep-1.js']));
   });
 });

@@ -10,7 +10,8 @@ import { directScreens } from '@/navigation/screens';
 import { getPlatform } from '@/platform';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LoginScreen } from '@/screen/login/LoginScreen';
-import { MainScreen } from '@/screen/main/MainScreen';
+import { prefetchGroup, whenIdle } from '@/screenPrefetch';
+import { UserSession } from '@/session/userSession';
 import { theme } from '@/theme';
 
 export const APP_TITLE = 'Zoru Absensi';
@@ -111,6 +112,9 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode; retry: () => v
   }
 }
 
+// Only the sign-in screen is part of the first download. Home comes after it (and first after a stored
+// sign-in, when start-up fetches it before drawing); it brings the bottom bar, tooltips, badges and menus.
+const MainScreen = lazyScreen(() => import('@/screen/main/MainScreen').then((m) => m.MainScreen));
 // The attendance steps carry the map (Leaflet), the photo pipeline and the bitmap font, and the hub
 // carries the entry details: none of it is needed to sign in, so each comes when its route first opens.
 const AbsenScreen = lazyScreen(() => import('@/screen/absen/AbsenScreen').then((m) => m.AbsenScreen));
@@ -139,28 +143,17 @@ const TimAndaScreen = lazyScreen(() =>
 );
 const ProfilScreen = lazyScreen(() => import('@/screen/profil/ProfilScreen').then((m) => m.ProfilScreen));
 
-/** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
-export const LAZY_SCREENS: readonly LazyScreen[] = [
-  AbsenScreen,
-  DaftarAbsenScreen,
-  InboxScreen,
-  ClockInLocation,
-  ClockInSelfie,
-  ClockOutLocation,
-  ClockOutSelfie,
-  KalendarScreen,
-  KaryawanScreen,
-  TimAndaScreen,
-  ProfilScreen,
-];
-
 // Screens that a screen of another folder pushes (home's "Lihat Semua").
 directScreens.register('TimAndaScreen', TimAndaScreen);
 
-/** Every named route and the screen it opens (a new screen instance each time). */
-const screens: Record<RouteName, () => ReactNode> = {
+/**
+ * Every named route and the screen it opens (a new screen instance each time). Every screen but the
+ * sign-in screen is a `lazyScreen`, so that its code stays out of the first download (a test holds the
+ * table to that).
+ */
+export const ROUTE_SCREENS: Readonly<Record<RouteName, () => ReactNode>> = {
   '/login': () => <LoginScreen />,
-  '/main': () => <MainScreen />,
+  '/main': MainScreen,
   '/daftar_absen': DaftarAbsenScreen,
   '/kalendar': KalendarScreen,
   '/absen': AbsenScreen,
@@ -173,16 +166,64 @@ const screens: Record<RouteName, () => ReactNode> = {
   '/profil': ProfilScreen,
 };
 
+const isLazy = (screen: () => ReactNode): screen is LazyScreen => 'preload' in screen;
+
+/** Every screen fetched on demand; tests fetch them up front so screens draw as they always did. */
+export const LAZY_SCREENS: readonly LazyScreen[] = [
+  ...Object.values(ROUTE_SCREENS).filter(isLazy),
+  TimAndaScreen,
+];
+
 export const MyRouter = {
   getRouter(): RouteTable {
     const table: Record<string, () => ReactNode> = {};
     for (const name of ROUTE_NAMES) {
-      const screen = screens[name];
+      const screen = ROUTE_SCREENS[name];
       table[name] = () => <WithMenuController>{screen()}</WithMenuController>;
     }
     return table;
   },
 };
+
+/**
+ * Fetches the code of the first route before it is drawn, so the first frame is the screen itself. A
+ * failed fetch is left to the route, which then shows its retry.
+ */
+export async function preloadFirstScreen(route: RouteName): Promise<void> {
+  if (route !== '/main') return;
+  try {
+    await MainScreen.preload();
+  } catch {
+    // shown by the route
+  }
+}
+
+/**
+ * Once a screen is drawn and the page is idle, fetches what comes next. While nobody is signed in that is
+ * home, the one screen the sign-in screen leads to: its code is fetched and run then, so that home draws
+ * at once after the sign-in. Once somebody is signed in, every other screen's files go into the browser's
+ * cache, to run when first opened. The sign-in screen thus never downloads the map or the photo code.
+ */
+function usePrefetchScreens(navigator: Navigator): void {
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const schedule = () => {
+      const signedIn = UserSession.get().sessionId !== '';
+      cancel?.();
+      cancel = whenIdle(() => {
+        // A failure shows when home is opened, with its retry.
+        MainScreen.preload().catch(() => undefined);
+        if (signedIn) prefetchGroup('screens');
+      });
+    };
+    schedule();
+    const unsubscribe = navigator.subscribe(schedule);
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [navigator]);
+}
 
 export function createAppNavigator(initialRoute: RouteName): Navigator {
   const navigator = new Navigator({
@@ -200,6 +241,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     document.title = APP_TITLE;
     return getPlatform().app.onBackButton(navigator.handleBack);
   }, [navigator]);
+  usePrefetchScreens(navigator);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -5,7 +5,7 @@ import { config } from '@/config';
 import { InsecurePageError } from '@/configRules';
 import { logger } from '@/logger';
 import { createPlatform, setPlatform, type Platform } from '@/platform';
-import { createAppNavigator, MyApp } from '@/router';
+import { createAppNavigator, MyApp, preloadFirstScreen } from '@/router';
 import { initialRoute, restoreSignIn } from '@/startupRestore';
 
 /** Shown in place of the app when it must not start; plain DOM, as nothing else has loaded. */
@@ -61,7 +61,10 @@ export async function startApp(
   } catch (error) {
     logger.warn('stored sign-in unreadable', error);
   }
-  const navigator = createAppNavigator(initialRoute());
+  const route = initialRoute();
+  // Home's code is not part of the first download; after a stored sign-in it is needed for the first frame.
+  await preloadFirstScreen(route);
+  const navigator = createAppNavigator(route);
   const root = createRoot(rootElement);
   root.render(
     <StrictMode>

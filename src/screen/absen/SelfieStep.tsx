@@ -2,7 +2,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import NotesIcon from '@mui/icons-material/Notes';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, ButtonBase, InputAdornment, Paper, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { containerBoxDecoration } from '@/components/containers';
 import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
@@ -25,7 +25,8 @@ import {
   buildAttendancePayload,
   type AttendancePayload,
 } from '@/screen/absen/attendancePayload';
-import { MAX_PHOTO_BYTES, preparePhoto } from '@/screen/absen/script/script_image';
+import { preparePhotoAsync, warmPhotoStep } from '@/screen/absen/script/photoStep';
+import { MAX_PHOTO_BYTES } from '@/screen/absen/script/script_image';
 import { stampAddress } from '@/screen/absen/stampAddress';
 import type { SelfieArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
@@ -85,6 +86,9 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
   const [preview, setPreview] = useState('');
   const [previewBroken, setPreviewBroken] = useState(false);
 
+  // The photo worker's code arrives while the user takes the picture.
+  useEffect(() => warmPhotoStep(), []);
+
   const hasPosition = Number.isFinite(latitude) && Number.isFinite(longitude);
   const busy = work.busy;
 
@@ -100,9 +104,7 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
     if (!picked || !stillShown()) return;
     const refusal = await work.track(async () => {
       const places = hasPosition ? await placesAt(latitude!, longitude!) : [];
-      // Lets the busy indicator show before the pipeline holds the thread.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const result = preparePhoto(picked.bytes, stampAddress(places));
+      const result = await preparePhotoAsync(picked.bytes, stampAddress(places));
       if (result.kind === 'ready') {
         setPhotoText(result.base64);
         setPreview(result.preview);
