@@ -72,7 +72,17 @@ test('a reminder opens the hub; after the hub, taps still route', async ({ page 
   await expectRoute(page, '/absen');
   await expect(topScreen(page).getByText('Daftar absensi hari ini')).toBeVisible();
 
-  await pushTo(BUDI_ID, { title: 'Inbox', body: 'Setelah hub' });
+  // The hub's session check may renew the session, and the page then opens its stream again; a message
+  // sent in that moment has nowhere to go, so the test sends until one is shown.
+  await expect
+    .poll(
+      async () => {
+        await pushTo(BUDI_ID, { title: 'Inbox', body: 'Setelah hub' });
+        return (await shown(page)).some((n) => n.body === 'Setelah hub');
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .toBe(true);
   await tap(page, 'Setelah hub');
   await expectRoute(page, '/inbox');
   await expect(page.locator('.screen')).toHaveCount(3);
