@@ -29,6 +29,23 @@ function shown(page: Page) {
   });
 }
 
+/**
+ * Sends a message until the page shows it. Home's and the hub's session checks may renew the session, and
+ * the page then opens its stream again: a message sent in that moment has nowhere to go (the server keeps
+ * no queue), so a message not shown within a few seconds is sent once more.
+ */
+async function pushUntilShown(page: Page, fields: { title: string; body: string }): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (!(await shown(page)).some((n) => n.body === fields.body)) await pushTo(BUDI_ID, fields);
+        return (await shown(page)).some((n) => n.body === fields.body);
+      },
+      { timeout: 30_000, intervals: [3000] },
+    )
+    .toBe(true);
+}
+
 /** Taps the shown notification with this body, through the service worker's own tap path. */
 async function tap(page: Page, body: string): Promise<void> {
   await expect
@@ -48,10 +65,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('an "Inbox" message shows as a notification; each tap opens an inbox on top', async ({ page }) => {
-  await pushTo(BUDI_ID, { title: 'Inbox', body: 'Pesan pertama' });
-  await expect
-    .poll(() => shown(page), { timeout: 20_000 })
-    .toContainEqual(expect.objectContaining({ title: 'Inbox', body: 'Pesan pertama' }));
+  await pushUntilShown(page, { title: 'Inbox', body: 'Pesan pertama' });
+  expect(await shown(page)).toContainEqual(
+    expect.objectContaining({ title: 'Inbox', body: 'Pesan pertama' }),
+  );
   // The system's notification itself is not drawn by a headless browser: this pictures the page under it.
   await shot(page, 'notification');
   await tap(page, 'Pesan pertama');
@@ -60,36 +77,26 @@ test('an "Inbox" message shows as a notification; each tap opens an inbox on top
   await expect(topScreen(page).getByRole('progressbar')).toHaveCount(0);
   await shot(page, 'notification-inbox');
 
-  await pushTo(BUDI_ID, { title: 'Inbox', body: 'Pesan kedua' });
+  await pushUntilShown(page, { title: 'Inbox', body: 'Pesan kedua' });
   await tap(page, 'Pesan kedua');
   await expect(page.locator('.screen')).toHaveCount(3);
   await expect(page.locator('.screen[data-route="/inbox"]')).toHaveCount(2);
 });
 
 test('a reminder opens the hub; after the hub, taps still route', async ({ page }) => {
-  await pushTo(BUDI_ID, { title: 'Reminder !!!', body: 'Jangan lupa Clock In' });
+  await pushUntilShown(page, { title: 'Reminder !!!', body: 'Jangan lupa Clock In' });
   await tap(page, 'Jangan lupa Clock In');
   await expectRoute(page, '/absen');
   await expect(topScreen(page).getByText('Daftar absensi hari ini')).toBeVisible();
 
-  // The hub's session check may renew the session, and the page then opens its stream again; a message
-  // sent in that moment has nowhere to go, so the test sends until one is shown.
-  await expect
-    .poll(
-      async () => {
-        await pushTo(BUDI_ID, { title: 'Inbox', body: 'Setelah hub' });
-        return (await shown(page)).some((n) => n.body === 'Setelah hub');
-      },
-      { timeout: 20_000, intervals: [1000] },
-    )
-    .toBe(true);
+  await pushUntilShown(page, { title: 'Inbox', body: 'Setelah hub' });
   await tap(page, 'Setelah hub');
   await expectRoute(page, '/inbox');
   await expect(page.locator('.screen')).toHaveCount(3);
 });
 
 test('a message with another title shows but opens nothing', async ({ page }) => {
-  await pushTo(BUDI_ID, { title: 'reminder !!!', body: 'Huruf kecil' });
+  await pushUntilShown(page, { title: 'reminder !!!', body: 'Huruf kecil' });
   await tap(page, 'Huruf kecil');
   // The tap has been handled once its notification is gone.
   await expect.poll(async () => (await shown(page)).some((n) => n.body === 'Huruf kecil')).toBe(false);
