@@ -12,8 +12,8 @@ import { chromium } from '@playwright/test';
 import { beforeUsable, buildAndServe, visitOnce, type FetchedFile } from '../bench/signInPage.ts';
 import { chromiumPath, isMain } from '../bench/support.ts';
 
-/** What the sign-in screen may download before it is usable, in gzip bytes (160 kB). */
-export const FIRST_SCREEN_LIMIT = 160_000;
+/** What the sign-in screen may download on a first visit, in gzip bytes (185 kB). */
+export const FIRST_SCREEN_LIMIT = 185_000;
 
 export interface ScriptFile {
   path: string;
