@@ -29,6 +29,8 @@ export interface PageFigures {
   /** Gzip bytes of scripts fetched after it (prefetched for later screens). */
   laterScriptGzipBytes: number;
   requestsBeforeUsable: number;
+  /** The scripts fetched before the form was usable, largest first. */
+  scripts: { path: string; gzipBytes: number }[];
 }
 
 export interface SignInFigures {
@@ -59,6 +61,10 @@ function figures(visits: Visit[]): PageFigures {
       'gzipBytes',
     ),
     requestsBeforeUsable: before.length,
+    scripts: before
+      .filter((f) => f.script)
+      .map((f) => ({ path: f.path, gzipBytes: f.gzipBytes }))
+      .sort((a, b) => b.gzipBytes - a.gzipBytes),
   };
 }
 

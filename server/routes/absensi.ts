@@ -21,7 +21,7 @@ import {
   type Fields,
 } from '../envelope.ts';
 import { decodeJpegBase64, savePhoto } from '../photos.ts';
-import { approvalLineOf, approverIdsOf, employeeById, parseEmployeeId } from '../records.ts';
+import { approvalLineOf, approverIdsOf, parseEmployeeId, type EmployeeRow } from '../records.ts';
 import { localDate } from '../time.ts';
 import { checkOwnId } from './karyawan.ts';
 
@@ -79,6 +79,15 @@ export function todaysEvents(db: Database, karyawanId: number, today: string): A
   ).all(karyawanId, today) as AbsensiDbRow[];
 }
 
+/** The kind of the employee's latest event today, "" when none: the first row of `todaysEvents`. */
+export function latestStatusToday(db: Database, karyawanId: number, today: string): string {
+  const row = statement(
+    db,
+    'SELECT status FROM absensi WHERE karyawan_id = ? AND tanggal = ? ORDER BY absensi_timestamp DESC, id DESC LIMIT 1',
+  ).get(karyawanId, today) as { status: string } | undefined;
+  return row?.status ?? '';
+}
+
 /** Why an event kind may not follow today's status, in the words the app uses for its own refusals. */
 export function refusalFor(todayStatus: string, next: EventKind): string {
   switch (next) {
@@ -110,6 +119,16 @@ interface EventInput {
   approvalline: string;
   appTimestamp: string;
   photo: Buffer | undefined;
+  employee: EventEmployee;
+}
+
+/** What an attendance post needs of the employee; the whole record costs more to read than the post. */
+type EventEmployee = Pick<EmployeeRow, 'id' | 'nama' | 'jadwal_id' | 'cabang_id'>;
+
+function eventEmployee(db: Database, id: number): EventEmployee | undefined {
+  return statement(db, 'SELECT id, nama, jadwal_id, cabang_id FROM karyawan WHERE id = ? AND aktif = 1').get(
+    id,
+  ) as EventEmployee | undefined;
 }
 
 function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventInput {
@@ -122,7 +141,7 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const named = parseEmployeeId(payloadText(payload, 'karyawan_id', { max: 64 }));
   if (named === undefined) throw badRequest('Data "karyawan_id" harus berisi ID karyawan.');
   if (named !== karyawanId) throw refuse('Anda hanya dapat mengirim absensi untuk diri Anda sendiri.');
-  const employee = employeeById(ctx.db, karyawanId);
+  const employee = eventEmployee(ctx.db, karyawanId);
   if (!employee) throw refuse('Data karyawan tidak ditemukan.');
 
   const jadwalText = payloadText(payload, 'jadwal_id', { max: 64 }).trim();
@@ -181,7 +200,19 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const photoText = payloadText(payload, 'karyawan_foto', { optional: status === 'REST' });
   if (status !== 'REST' || photoText !== '') photo = decodeJpegBase64(photoText, 'karyawan_foto');
 
-  return { status, jadwalId, latitude, longitude, cabangId, ket, approve, approvalline, appTimestamp, photo };
+  return {
+    status,
+    jadwalId,
+    latitude,
+    longitude,
+    cabangId,
+    ket,
+    approve,
+    approvalline,
+    appTimestamp,
+    photo,
+    employee,
+  };
 }
 
 export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -203,78 +234,84 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const session = requireSession(ctx.db, fields, now);
     const input = readEvent(ctx, wrappedPayload(fields), session.karyawanId);
-    const employee = employeeById(ctx.db, session.karyawanId)!;
+    const { employee } = input;
 
     // From here to the insert everything runs synchronously, so two posts of the same employee cannot
     // both pass the check against today's latest event.
     const today = localDate(now);
-    const latest = todaysEvents(ctx.db, employee.id, today)[0]?.status ?? '';
+    const latest = latestStatusToday(ctx.db, employee.id, today);
     if (!mayRecord(latest, input.status)) throw refuse(refusalFor(latest, input.status));
 
-    const branchRadius = (id: string | null): number | undefined =>
-      id === null || id === '0'
-        ? undefined
-        : (
-            statement(ctx.db, 'SELECT radius FROM cabang WHERE id = ?').get(id) as
-              { radius: number } | undefined
-          )?.radius;
+    const branch = branchOf(ctx.db, input.cabangId);
     // Outside every area the allowed distance for the next step around this position is the own branch's.
-    const radius = branchRadius(input.cabangId) ?? branchRadius(String(employee.cabang_id)) ?? 50;
+    const radius = branch?.radius ?? branchOf(ctx.db, String(employee.cabang_id))?.radius ?? 50;
 
     const fotoPath = input.photo ? savePhoto(ctx.photosRoot, 'absensi', input.photo) : '';
     const approvers = input.approve === 1 ? approverIdsOf(ctx.db, employee.id) : [];
-    const stamp = formatTimestamp(now);
+    const row: EventRow = {
+      karyawan_id: employee.id,
+      jadwal_id: input.jadwalId,
+      status: input.status,
+      tanggal: today,
+      absensi_timestamp: formatTimestamp(now),
+      app_timestamp: input.appTimestamp,
+      cabang_id: input.cabangId,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      radius,
+      foto: fotoPath,
+      ket: input.ket,
+      approve: input.approve,
+      approvalline: input.approvalline,
+    };
+    const requestText = `${employee.nama} mengajukan absensi di luar area`;
     let id: number;
     try {
-      id = ctx.db.transaction(() => {
-        const info = statement(
-          ctx.db,
-          `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
-               latitude, longitude, radius, foto, ket, approve, approvalline)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          employee.id,
-          input.jadwalId,
-          input.status,
-          today,
-          stamp,
-          input.appTimestamp,
-          input.cabangId,
-          input.latitude,
-          input.longitude,
-          radius,
-          fotoPath,
-          input.ket,
-          input.approve,
-          input.approvalline,
-        );
-        const absensiId = Number(info.lastInsertRowid);
-        const insInbox = statement(
-          ctx.db,
-          `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
-           VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
-        );
-        for (const approver of approvers) {
-          insInbox.run(
-            approver,
-            employee.id,
-            `${employee.nama} mengajukan absensi di luar area`,
-            absensiId,
-            stamp,
-          );
-        }
-        return absensiId;
-      })();
+      // One INSERT is atomic by itself; with inbox rows beside it they go in together.
+      id =
+        approvers.length > 0
+          ? ctx.db.transaction(insertEvent)(ctx.db, row, approvers, requestText)
+          : insertEvent(ctx.db, row, approvers, requestText);
     } catch (err) {
       if (fotoPath !== '') fs.rmSync(path.join(ctx.photosRoot, fotoPath), { force: true });
       throw err;
     }
 
-    const row = statement(ctx.db, `${SELECT_ABSENSI} WHERE a.id = ?`).get(id) as AbsensiDbRow;
     const message =
       input.approve === 1
         ? `Absensi ${input.status} berhasil disimpan dan menunggu persetujuan atasan.`
         : `Absensi ${input.status} berhasil disimpan.`;
-    return sendOk(reply, message, [absensiJson(row)]);
+    // The reply is the row as written, with its branch's name as the event lists join it.
+    return sendOk(reply, message, [absensiJson({ id, ...row, nama_cabang: branch?.nama ?? null })]);
   });
+}
+
+/** A branch's radius and name; undefined outside every branch area ("0"), without one, or unknown. */
+function branchOf(db: Database, id: string | null): { radius: number; nama: string } | undefined {
+  if (id === null || id === '0') return undefined;
+  return statement(db, 'SELECT radius, nama FROM cabang WHERE id = ?').get(id) as
+    { radius: number; nama: string } | undefined;
+}
+
+type EventRow = Omit<AbsensiDbRow, 'id' | 'nama_cabang'>;
+
+/** Writes the event and its approvers' requests; the new event's id. */
+function insertEvent(db: Database, row: EventRow, approvers: readonly number[], request: string): number {
+  const info = statement(
+    db,
+    `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
+       latitude, longitude, radius, foto, ket, approve, approvalline)
+     VALUES (@karyawan_id, @jadwal_id, @status, @tanggal, @absensi_timestamp, @app_timestamp, @cabang_id,
+       @latitude, @longitude, @radius, @foto, @ket, @approve, @approvalline)`,
+  ).run(row);
+  const absensiId = Number(info.lastInsertRowid);
+  const insInbox = statement(
+    db,
+    `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
+     VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
+  );
+  for (const approver of approvers) {
+    insInbox.run(approver, row.karyawan_id, request, absensiId, row.absensi_timestamp);
+  }
+  return absensiId;
 }
