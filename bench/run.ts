@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { FIRST_SCREEN_LIMIT } from '../scripts/first-screen-bytes.ts';
 import { formatPhotoBench, runPhotoBench } from './photoPipeline.ts';
 import { formatPhotoStep, runPhotoStepBench } from './photoStepBench.ts';
-import { LEVELS, runServerLoad, type RunFigures, type ServerLoadFigures } from './serverLoad.ts';
+import { LEVELS, ROUNDS, runServerLoad, type RunFigures, type ServerLoadFigures } from './serverLoad.ts';
 import { runSignInBench, signInProfileText, type SignInFigures } from './signInBench.ts';
 import { formatSummary, type SummaryRow } from './summary.ts';
 import { chromiumPath, machineText } from './support.ts';
@@ -152,8 +152,9 @@ function formatSignIn(f: SignInFigures): string {
 
 function formatServer(f: ServerLoadFigures): string {
   const lines = [
-    `reference server beside its floors (bench/floorServer.ts), ${f.seconds} s per run, floor and server taking ` +
-      `turns (floor, server, server, floor); posts carry a ${f.photoBytes.toLocaleString('en')}-byte photo; ` +
+    `reference server beside its floors (bench/floorServer.ts), ${ROUNDS} runs of ${f.seconds} s each per level, ` +
+      `taking turns (rates: medians of the runs; latencies: of all runs); posts carry a ` +
+      `${f.photoBytes.toLocaleString('en')}-byte photo; ` +
       `password hashing on ${f.poolThreads} threads (${availableParallelism()} cores)`,
     '                        at once   floor/s  server/s  ratio   p50 floor/server      p99 floor/server',
   ];

@@ -1,6 +1,6 @@
 // The reference server under load beside its floors (bench/floorServer.ts): attendance posts with a
-// 40 KB photo and sign-ins at 1, 16 and 64 requests at once, each level run for the server and its floor
-// in turn (floor, server, server, floor), with every acknowledged post counted in the databases afterwards.
+// 40 KB photo and sign-ins at 1, 16 and 64 requests at once, each level run three times for the server
+// and its floor taking turns, with every acknowledged post counted in the databases afterwards.
 // Both servers run in processes of their own on 127.0.0.1; the load comes from keep-alive node:http
 // connections, one per concurrent request, and every level stops by itself after its time.
 //
@@ -12,14 +12,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { REPO_ROOT } from '../server/app.ts';
 import { formatTimestamp } from '../src/domain/timestamp.ts';
 import { cameraLikePhoto } from './photoPipeline.ts';
 import { isMain, median, percentile } from './support.ts';
-import { processPhoto } from '../src/screen/absen/script/script_image.ts';
+import { encodeJpeg, processPhoto } from '../src/screen/absen/script/script_image.ts';
 
 export const LEVELS = [1, 16, 64] as const;
 /** Employees who post, so that no two requests at once are for the same employee's day. */
@@ -114,6 +114,14 @@ function post(agent: http.Agent, url: URL, body: Buffer): Promise<Reply> {
   });
 }
 
+/** One run: its rate and every acknowledged request's milliseconds. */
+interface Run {
+  concurrency: number;
+  perSecond: number;
+  latencies: number[];
+  failed: number;
+}
+
 export interface RunFigures {
   concurrency: number;
   perSecond: number;
@@ -133,7 +141,7 @@ async function load(
   seconds: number,
   next: (slot: number) => Buffer,
   replied: (slot: number, ok: boolean) => void = () => undefined,
-): Promise<RunFigures> {
+): Promise<Run> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const target = new URL(url);
   const latencies: number[] = [];
@@ -155,14 +163,7 @@ async function load(
     agent.destroy();
   }
   const elapsed = (performance.now() - started) / 1000;
-  return {
-    concurrency,
-    perSecond: latencies.length / elapsed,
-    p50: median(latencies),
-    p99: percentile(latencies, 0.99),
-    ok: latencies.length,
-    failed,
-  };
+  return { concurrency, perSecond: latencies.length / elapsed, latencies, failed };
 }
 
 interface Poster {
@@ -214,33 +215,39 @@ export interface ServerLoadFigures {
   photoBytes: number;
   posts: { floor: RunFigures[]; server: RunFigures[] };
   signIns: { floor: RunFigures[]; server: RunFigures[] };
-  libuvSignIns: RunFigures;
+  libuvSignIns: Pick<RunFigures, 'concurrency' | 'perSecond'>;
   acknowledged: { server: number; floor: number };
   stored: { server: number; floor: number };
   poolThreads: number;
 }
 
-/** Runs a level for the floor and the server in the order floor, server, server, floor; sums both halves. */
+/** Runs of each target per level; the two take turns, the first alternating, so drift in load evens out. */
+export const ROUNDS = 3;
+
+/**
+ * Runs a level for the floor and the server, ROUNDS times each (floor, server, server, floor, floor,
+ * server): the rate is the median of the runs, the latencies are those of all runs together.
+ */
 async function sideBySide(
-  run: (which: 'floor' | 'server', part: number) => Promise<RunFigures>,
+  run: (which: 'floor' | 'server') => Promise<Run>,
 ): Promise<{ floor: RunFigures; server: RunFigures }> {
-  const halves: Record<'floor' | 'server', RunFigures[]> = { floor: [], server: [] };
-  for (const [part, which] of (['floor', 'server', 'server', 'floor'] as const).entries()) {
-    halves[which].push(await run(which, part));
+  const runs: Record<'floor' | 'server', Run[]> = { floor: [], server: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? (['floor', 'server'] as const) : (['server', 'floor'] as const);
+    for (const which of order) runs[which].push(await run(which));
   }
-  const join = (a: RunFigures, b: RunFigures): RunFigures => ({
-    concurrency: a.concurrency,
-    perSecond: (a.perSecond + b.perSecond) / 2,
-    // The medians and tails of the two halves, averaged: both halves are the same length.
-    p50: (a.p50 + b.p50) / 2,
-    p99: Math.max(a.p99, b.p99),
-    ok: a.ok + b.ok,
-    failed: a.failed + b.failed,
-  });
-  return {
-    floor: join(halves.floor[0]!, halves.floor[1]!),
-    server: join(halves.server[0]!, halves.server[1]!),
+  const summary = (list: Run[]): RunFigures => {
+    const latencies = list.flatMap((r) => r.latencies);
+    return {
+      concurrency: list[0]!.concurrency,
+      perSecond: median(list.map((r) => r.perSecond)),
+      p50: median(latencies),
+      p99: percentile(latencies, 0.99),
+      ok: latencies.length,
+      failed: list.reduce((n, r) => n + r.failed, 0),
+    };
   };
+  return { floor: summary(runs.floor), server: summary(runs.server) };
 }
 
 export async function runServerLoad(options: { seconds?: number } = {}): Promise<ServerLoadFigures> {
@@ -304,10 +311,7 @@ export async function runServerLoad(options: { seconds?: number } = {}): Promise
     ).n;
     seeded.close();
 
-    const photo = processPhoto(
-      (await import('../src/screen/absen/script/script_image.ts')).encodeJpeg(cameraLikePhoto(), 40),
-      'Jl. Raya Darmo No. 12, Darmo, Jawa Timur',
-    );
+    const photo = processPhoto(encodeJpeg(cameraLikePhoto(), 40), 'Jl. Raya Darmo No. 12, Darmo, Jawa Timur');
     const photoField = encodeURIComponent(photo.base64);
 
     // A session for each poster, through the sign-in itself.
@@ -416,10 +420,10 @@ export async function runServerLoad(options: { seconds?: number } = {}): Promise
       photoBytes: photo.jpeg.length,
       posts,
       signIns,
-      libuvSignIns,
+      libuvSignIns: { concurrency: libuvSignIns.concurrency, perSecond: libuvSignIns.perSecond },
       acknowledged: { server: acknowledgedServer, floor: acknowledgedFloor },
       stored,
-      poolThreads: (await import('node:os')).availableParallelism(),
+      poolThreads: availableParallelism(),
     };
   } finally {
     await Promise.all([stop(server), stop(floor)]);
