@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatSummary, verdict, type SummaryRow } from './summary.ts';
+import { formatSummary, ratioText, verdict, type SummaryRow } from './summary.ts';
 import { median, percentile } from './support.ts';
 
 const row = (over: Partial<SummaryRow>): SummaryRow => ({
@@ -50,6 +50,18 @@ describe('formatSummary', () => {
     expect(lines[1]).toMatch(/^sign-in +4,959 ms +3,853 ms floor page +1\.29 × +≤ 1\.3 × +met$/);
     expect(lines[2]).toMatch(/^posts, 64 at once +805\/s +1,161\/s +0\.69 × +≥ 0\.8 × +MISSED$/);
     expect(new Set(lines.map((l) => l.indexOf('×')).filter((i) => i > 0)).size).toBe(1);
+  });
+});
+
+describe('ratioText', () => {
+  it.each([
+    [1.3011, { kind: 'ratioAtMost', ratio: 1.3 }, '1.301 ×'],
+    [1.2951, { kind: 'ratioAtMost', ratio: 1.3 }, '1.295 ×'],
+    [1.2849, { kind: 'ratioAtMost', ratio: 1.3 }, '1.28 ×'],
+    [0.7996, { kind: 'ratioAtLeast', ratio: 0.8 }, '0.800 ×'],
+    [1.3011, { kind: 'none' }, '1.30 ×'],
+  ] as const)('%d against %j is %s', (ratio, goal, text) => {
+    expect(ratioText(ratio, goal)).toBe(text);
   });
 });
 

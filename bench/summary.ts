@@ -67,6 +67,13 @@ export function valueText(value: number, unit: SummaryRow['unit']): string {
   }
 }
 
+/** A ratio to two places, or three where two would hide which side of its goal it is on. */
+export function ratioText(ratio: number, goal: Goal): string {
+  const near =
+    (goal.kind === 'ratioAtMost' || goal.kind === 'ratioAtLeast') && Math.abs(ratio - goal.ratio) < 0.005;
+  return `${ratio.toFixed(near ? 3 : 2)} ×`;
+}
+
 export function formatSummary(rows: readonly SummaryRow[]): string {
   const table = [
     ['What', 'Measured', 'Floor', 'Ratio', 'Goal', ''],
@@ -80,7 +87,7 @@ export function formatSummary(rows: readonly SummaryRow[]): string {
         row.what,
         valueText(row.measured, row.unit),
         floor.trim(),
-        ratio === undefined ? '' : `${ratio.toFixed(2)} ×`,
+        ratio === undefined ? '' : ratioText(ratio, row.goal),
         goalText(row.goal),
         verdict(row),
       ];
