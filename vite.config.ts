@@ -17,8 +17,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       startupLinksPlugin({ startup: STARTUP_IMPORTS, groups: PREFETCH_GROUPS }),
-      // Last, so it compresses the files as written, index.html with its links included.
-      precompress(),
+      // Last, so it compresses the files as written, index.html with its links included. The Android
+      // shell reads the files from the app itself and would only carry the copies as dead weight.
+      ...(mode === 'native' ? [] : [precompress()]),
     ],
     // The photo worker imports code on demand too, which only module workers can.
     worker: { format: 'es' },

@@ -26,9 +26,12 @@ export interface PageFigures {
   wireBytes: number;
   /** Gzip (level 9) bytes of the scripts fetched before the form was usable. */
   scriptGzipBytes: number;
-  /** Gzip bytes of scripts fetched after it (prefetched for later screens). */
+  /** Gzip bytes of the scripts fetched once the form is usable (home's code, at idle), from a visit without
+   * the slow profile that waits long enough to see them. */
   laterScriptGzipBytes: number;
   requestsBeforeUsable: number;
+  /** The scripts fetched before the form was usable, largest first. */
+  scripts: { path: string; gzipBytes: number }[];
 }
 
 export interface SignInFigures {
@@ -37,7 +40,7 @@ export interface SignInFigures {
   floor: PageFigures;
 }
 
-function figures(visits: Visit[]): PageFigures {
+function figures(visits: Visit[], settled: Visit): PageFigures {
   const usableRuns = visits.map((v) => v.usableMs);
   const usableMs = median(usableRuns);
   // The bytes are the same in every load; take them from the load nearest the median.
@@ -45,7 +48,8 @@ function figures(visits: Visit[]): PageFigures {
     Math.abs(v.usableMs - usableMs) < Math.abs(best.usableMs - usableMs) ? v : best,
   );
   const before = beforeUsable(typical);
-  const later = typical.files.filter((f) => !before.includes(f));
+  const settledBefore = beforeUsable(settled);
+  const later = settled.files.filter((f) => !settledBefore.includes(f));
   return {
     usableMs,
     usableRuns,
@@ -59,6 +63,10 @@ function figures(visits: Visit[]): PageFigures {
       'gzipBytes',
     ),
     requestsBeforeUsable: before.length,
+    scripts: before
+      .filter((f) => f.script)
+      .map((f) => ({ path: f.path, gzipBytes: f.gzipBytes }))
+      .sort((a, b) => b.gzipBytes - a.gzipBytes),
   };
 }
 
@@ -72,13 +80,21 @@ export async function runSignInBench(
     pages.floor = await buildAndServe('floor');
     pages.app = await buildAndServe('app');
     const visits: Record<PageKind, Visit[]> = { app: [], floor: [] };
-    // One unmeasured load each, so that the server's file cache is warm for both.
-    for (const kind of ['floor', 'app'] as const) await visitOnce(browser, pages[kind]!, {});
+    // One load each without the profile, so that the server's file cache is warm for both; it waits a
+    // while after the form is drawn, for what the page fetches at idle.
+    const settled = {} as Record<PageKind, Visit>;
+    for (const kind of ['floor', 'app'] as const) {
+      settled[kind] = await visitOnce(browser, pages[kind]!, { settleMs: 3000 });
+    }
     for (let i = 0; i < loads; i++) {
       const order: PageKind[] = i % 2 === 0 ? ['floor', 'app'] : ['app', 'floor'];
       for (const kind of order) visits[kind].push(await visitOnce(browser, pages[kind]!, { slow: true }));
     }
-    return { loads, app: figures(visits.app), floor: figures(visits.floor) };
+    return {
+      loads,
+      app: figures(visits.app, settled.app),
+      floor: figures(visits.floor, settled.floor),
+    };
   } finally {
     await Promise.all(Object.values(pages).map((p) => p.close()));
     if (!options.browser) await browser.close();

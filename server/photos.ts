@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import jpeg from 'jpeg-js';
+import { statement } from './db/statements.ts';
 import { badRequest } from './envelope.ts';
 import { decodeJpegSize, JpegDecodeError, MAX_PHOTO_MEGAPIXELS } from './jpegCheck.ts';
 
@@ -87,7 +88,7 @@ export async function writeEventPhoto(
   const dir = path.join(root, 'absensi');
   fs.mkdirSync(dir, { recursive: true });
   const rel = `absensi/${randomBytes(16).toString('hex')}.jpg`;
-  db.prepare('INSERT INTO photo_pending (path, created_at) VALUES (?, ?)').run(rel, now.getTime());
+  statement(db, 'INSERT INTO photo_pending (path, created_at) VALUES (?, ?)').run(rel, now.getTime());
   try {
     // "wx": never overwrite an existing file, however unlikely a name collision is.
     const handle = await fs.promises.open(path.join(root, rel), 'wx', 0o644);
@@ -111,16 +112,16 @@ export const PENDING_DONE_SQL = 'DELETE FROM photo_pending WHERE path = ?';
 /** Removes a written photo whose event was not stored. */
 export function discardPhoto(db: Database, root: string, rel: string): void {
   fs.rmSync(path.join(root, rel), { force: true });
-  db.prepare(PENDING_DONE_SQL).run(rel);
+  statement(db, PENDING_DONE_SQL).run(rel);
 }
 
 /** Removes the files of photos whose event was never stored (the server stopped in between). */
 export function sweepPendingPhotos(db: Database, root: string): number {
-  const rows = db.prepare('SELECT path FROM photo_pending').all() as { path: string }[];
+  const rows = statement(db, 'SELECT path FROM photo_pending').all() as { path: string }[];
   for (const { path: rel } of rows) {
     const found = resolvePhoto(root, rel);
     if (found) fs.rmSync(found.file, { force: true });
-    db.prepare(PENDING_DONE_SQL).run(rel);
+    statement(db, PENDING_DONE_SQL).run(rel);
   }
   return rows.length;
 }

@@ -80,9 +80,10 @@ export const OUTCOME_CONTENT = 'Pengajuan absensi di luar area';
 /** Unread messages of one kind: 0 general, 1 approval request. */
 export function unreadCountOf(db: Database, karyawanId: number, jenis: 0 | 1): number {
   return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = ? AND dibaca = 0')
-      .get(karyawanId, jenis) as { n: number }
+    statement(db, 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = ? AND dibaca = 0').get(
+      karyawanId,
+      jenis,
+    ) as { n: number }
   ).n;
 }
 
@@ -236,17 +237,16 @@ export const EMPLOYEE_RECORD_KEYS = [
 export type EmployeeRecord = Record<(typeof EMPLOYEE_RECORD_KEYS)[number], string>;
 
 export function employeeRecord(db: Database, karyawanId: number, now: Date): EmployeeRecord | undefined {
-  const row = db
-    .prepare(
-      `SELECT k.*, c.nama AS cabang, d.nama AS divisi, d.organisasi, j.nama AS jabatan,
+  const row = statement(
+    db,
+    `SELECT k.*, c.nama AS cabang, d.nama AS divisi, d.organisasi, j.nama AS jabatan,
               (SELECT nama FROM company WHERE id = 1) AS perusahaan
          FROM karyawan k
          JOIN cabang c ON c.id = k.cabang_id
          JOIN divisi d ON d.id = k.divisi_id
          JOIN jabatan j ON j.id = k.jabatan_id
         WHERE k.id = ? AND k.aktif = 1`,
-    )
-    .get(karyawanId) as
+  ).get(karyawanId) as
     | (EmployeeRow & {
         cabang: string;
         divisi: string;
@@ -313,13 +313,12 @@ export const HR_DIVISION = 'DIVISI HR';
 /** Whether `viewerId` may read the personal values of `subjectId`: self, HR, or one of the approvers. */
 export function mayReadPersonal(db: Database, viewerId: number, subjectId: number): boolean {
   if (viewerId === subjectId) return true;
-  const row = db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM karyawan k JOIN divisi d ON d.id = k.divisi_id
+  const row = statement(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM karyawan k JOIN divisi d ON d.id = k.divisi_id
                        WHERE k.id = ? AND k.aktif = 1 AND d.nama = ?)
            OR EXISTS (SELECT 1 FROM approval_line WHERE karyawan_id = ? AND approver_id = ?) AS allowed`,
-    )
-    .get(viewerId, HR_DIVISION, subjectId, viewerId) as { allowed: number };
+  ).get(viewerId, HR_DIVISION, subjectId, viewerId) as { allowed: number };
   return row.allowed === 1;
 }
 
@@ -347,16 +346,15 @@ export function employeeList(
   db: Database,
   opts: { search: string; divisiId?: number; exceptId?: number },
 ): EmployeeListRow[] {
-  const rows = db
-    .prepare(
-      `SELECT k.id, k.nama, j.nama AS jabatan, k.foto, d.nama AS divisi
+  const rows = statement(
+    db,
+    `SELECT k.id, k.nama, j.nama AS jabatan, k.foto, d.nama AS divisi
          FROM karyawan k
          JOIN jabatan j ON j.id = k.jabatan_id
          JOIN divisi d ON d.id = k.divisi_id
         WHERE k.aktif = 1 AND (? IS NULL OR k.divisi_id = ?) AND (? IS NULL OR k.id <> ?)
         ORDER BY k.nama COLLATE NOCASE, k.id`,
-    )
-    .all(opts.divisiId ?? null, opts.divisiId ?? null, opts.exceptId ?? null, opts.exceptId ?? null) as {
+  ).all(opts.divisiId ?? null, opts.divisiId ?? null, opts.exceptId ?? null, opts.exceptId ?? null) as {
     id: number;
     nama: string;
     jabatan: string;

@@ -155,6 +155,22 @@ describe('/Mobile_Absensi/getAbsensiHariIni', () => {
 });
 
 describe('/Mobile_Absensi/addData', () => {
+  it.each([
+    ['inside a branch area', BUDI, { cabang_id: '1' }],
+    [
+      'outside every area, waiting for approval',
+      BUDI,
+      { cabang_id: '0', approve: 1, approvalline: BUDI.approvalline },
+    ],
+    ['outside every area, without approval', NO_LINE, { cabang_id: '0' }],
+  ] as const)("answers %s with the record as today's list then reads it", async (_what, who, over) => {
+    const session = who === BUDI ? sid : await s.login(who);
+    const posted = await add(selfieEvent(who.id, 'CLOCK IN', over), session);
+    expect(posted.envelope.status).toBe('1');
+    const listed = await today(session, who.id);
+    expect(posted.data).toEqual([(listed.data as unknown[])[0]]);
+  });
+
   it('records a clock-in inside an area, stores the JPEG under a random name and serves it', async () => {
     const r = await add(
       selfieEvent(BUDI.id, 'CLOCK IN', { ket: 'Masuk pagi', app_timestamp: '2026-12-16 07:58:03' }),

@@ -40,6 +40,7 @@ import {
   requestContent,
   type EmployeeRow,
 } from '../records.ts';
+import { statement } from '../db/statements.ts';
 import { localDate } from '../time.ts';
 import { pushNewRequest } from '../push/hub.ts';
 import { checkOwnId } from './karyawan.ts';
@@ -102,11 +103,10 @@ export function absensiJson(r: AbsensiDbRow): Record<string, string | null> {
 const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
 
 export function todaysEvents(db: Database, karyawanId: number, today: string): AbsensiDbRow[] {
-  return db
-    .prepare(
-      `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC`,
-    )
-    .all(karyawanId, today) as AbsensiDbRow[];
+  return statement(
+    db,
+    `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC`,
+  ).all(karyawanId, today) as AbsensiDbRow[];
 }
 
 /** Why an event kind may not follow today's status, in the words the app uses for its own refusals. */
@@ -158,7 +158,7 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   let jadwalId = employee.jadwal_id;
   if (jadwalText !== '') {
     const n = parseEmployeeId(jadwalText);
-    if (n === undefined || !ctx.db.prepare('SELECT 1 FROM jadwal WHERE id = ?').get(n)) {
+    if (n === undefined || !statement(ctx.db, 'SELECT 1 FROM jadwal WHERE id = ?').get(n)) {
       throw badRequest('Data "jadwal_id" tidak dikenal.');
     }
     jadwalId = n;
@@ -254,7 +254,7 @@ function decidePlace(
   if (input.cabangId === '0') {
     // Outside every area: a request to the approvers the server knows, whatever the post said.
     const approvers = approverIdsOf(ctx.db, employee.id);
-    const own = ctx.db.prepare('SELECT radius FROM cabang WHERE id = ?').get(employee.cabang_id) as
+    const own = statement(ctx.db, 'SELECT radius FROM cabang WHERE id = ?').get(employee.cabang_id) as
       { radius: number } | undefined;
     return {
       ...inside('0', own?.radius ?? FALLBACK_RADIUS),
@@ -276,14 +276,15 @@ function decidePlace(
   }
 
   if (input.cabangId === null) throw refuse(MSG_NO_BRANCH);
-  const branches = ctx.db
-    .prepare('SELECT id, nama, latitude, longitude, radius FROM cabang WHERE aktif = 1 ORDER BY id')
-    .all() as BranchRow[];
+  const branches = statement(
+    ctx.db,
+    'SELECT id, nama, latitude, longitude, radius FROM cabang WHERE aktif = 1 ORDER BY id',
+  ).all() as BranchRow[];
   const branch = branches.find((b) => String(b.id) === input.cabangId);
   if (!branch) throw badRequest('Data "cabang_id" tidak dikenal.');
   const divisi =
     (
-      ctx.db.prepare('SELECT nama FROM divisi WHERE id = ?').get(employee.divisi_id) as
+      statement(ctx.db, 'SELECT nama FROM divisi WHERE id = ?').get(employee.divisi_id) as
         { nama: string } | undefined
     )?.nama ?? '';
   const usable = usableBranchIds(
@@ -322,12 +323,11 @@ function earlierReply(
   input: EventInput,
   now: Date,
 ): StoredReply | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT message, data FROM absensi_post
+  return statement(
+    ctx.db,
+    `SELECT message, data FROM absensi_post
         WHERE karyawan_id = ? AND status = ? AND app_timestamp = ? AND created_at > ?`,
-    )
-    .get(karyawanId, input.status, input.appTimestamp, now.getTime() - REPEAT_WINDOW_MS) as
+  ).get(karyawanId, input.status, input.appTimestamp, now.getTime() - REPEAT_WINDOW_MS) as
     StoredReply | undefined;
 }
 
@@ -364,40 +364,40 @@ function store(
 ): StoredReply {
   const stamp = formatTimestamp(now);
   return ctx.db.transaction(() => {
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
+    const info = statement(
+      ctx.db,
+      `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
            latitude, longitude, radius, foto, ket, approve, approvalline)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        employee.id,
-        input.jadwalId,
-        input.status,
-        localDate(now),
-        // The server's clock: the device's own time is kept beside it, not trusted.
-        stamp,
-        input.appTimestamp,
-        place.cabangId,
-        place.latitude,
-        place.longitude,
-        place.radius,
-        fotoPath,
-        input.ket,
-        place.approve,
-        place.approvalline,
-      );
+    ).run(
+      employee.id,
+      input.jadwalId,
+      input.status,
+      localDate(now),
+      // The server's clock: the device's own time is kept beside it, not trusted.
+      stamp,
+      input.appTimestamp,
+      place.cabangId,
+      place.latitude,
+      place.longitude,
+      place.radius,
+      fotoPath,
+      input.ket,
+      place.approve,
+      place.approvalline,
+    );
     const absensiId = Number(info.lastInsertRowid);
-    const insInbox = ctx.db.prepare(
+    const insInbox = statement(
+      ctx.db,
       `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
        VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
     );
     for (const approver of place.approvers) {
       insInbox.run(approver, employee.id, requestContent(employee.nama), absensiId, stamp);
     }
-    if (fotoPath !== '') ctx.db.prepare(PENDING_DONE_SQL).run(fotoPath);
+    if (fotoPath !== '') statement(ctx.db, PENDING_DONE_SQL).run(fotoPath);
 
-    const row = ctx.db.prepare(`${SELECT_ABSENSI} WHERE a.id = ?`).get(absensiId) as AbsensiDbRow;
+    const row = statement(ctx.db, `${SELECT_ABSENSI} WHERE a.id = ?`).get(absensiId) as AbsensiDbRow;
     const stored: StoredReply = {
       message:
         place.approve === 1
@@ -405,22 +405,21 @@ function store(
           : `Absensi ${input.status} berhasil disimpan.`,
       data: JSON.stringify([absensiJson(row)]),
     };
-    ctx.db
-      .prepare(
-        `INSERT INTO absensi_post (karyawan_id, status, app_timestamp, absensi_id, message, data, created_at)
+    statement(
+      ctx.db,
+      `INSERT INTO absensi_post (karyawan_id, status, app_timestamp, absensi_id, message, data, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (karyawan_id, status, app_timestamp) DO UPDATE SET absensi_id = excluded.absensi_id,
            message = excluded.message, data = excluded.data, created_at = excluded.created_at`,
-      )
-      .run(
-        employee.id,
-        input.status,
-        input.appTimestamp,
-        absensiId,
-        stored.message,
-        stored.data,
-        now.getTime(),
-      );
+    ).run(
+      employee.id,
+      input.status,
+      input.appTimestamp,
+      absensiId,
+      stored.message,
+      stored.data,
+      now.getTime(),
+    );
     return stored;
   })();
 }

@@ -27,6 +27,7 @@ import {
   wrappedPayload,
 } from '../envelope.ts';
 import { employeeById, loginRecord, parseEmployeeId, type EmployeeRow } from '../records.ts';
+import { statement } from '../db/statements.ts';
 import { minutesText } from '../throttle.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
 
@@ -74,31 +75,34 @@ async function checkPassword(
   password: string,
 ): Promise<'current' | 'temporary' | undefined> {
   if (await verifyPassword(password, employee.password_hash)) {
-    ctx.db.prepare('DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
+    statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
     return 'current';
   }
-  const reset = ctx.db
-    .prepare('SELECT password_hash, expires_at FROM password_reset WHERE karyawan_id = ?')
-    .get(employee.id) as ResetRow | undefined;
+  const reset = statement(
+    ctx.db,
+    'SELECT password_hash, expires_at FROM password_reset WHERE karyawan_id = ?',
+  ).get(employee.id) as ResetRow | undefined;
   if (!reset) return undefined;
   if (reset.expires_at <= ctx.now().getTime()) {
-    ctx.db.prepare('DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
+    statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
     return undefined;
   }
   if (!(await verifyPassword(password, reset.password_hash))) return undefined;
   // Used once: only the sign-in that takes the record off replaces the password.
   return ctx.db.transaction(() => {
-    const taken = ctx.db
-      .prepare('DELETE FROM password_reset WHERE karyawan_id = ? AND password_hash = ?')
-      .run(employee.id, reset.password_hash).changes;
+    const taken = statement(
+      ctx.db,
+      'DELETE FROM password_reset WHERE karyawan_id = ? AND password_hash = ?',
+    ).run(employee.id, reset.password_hash).changes;
     if (taken === 0) {
       // Another sign-in used it a moment ago, so it is the password now; or it was voided meanwhile.
       const current = employeeById(ctx.db, employee.id)?.password_hash;
       return current === reset.password_hash ? 'current' : undefined;
     }
-    ctx.db
-      .prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?')
-      .run(reset.password_hash, employee.id);
+    statement(ctx.db, 'UPDATE karyawan SET password_hash = ? WHERE id = ?').run(
+      reset.password_hash,
+      employee.id,
+    );
     endAllSessions(ctx.db, employee.id);
     return 'temporary';
   })();
@@ -107,11 +111,11 @@ async function checkPassword(
 function findByIdentity(ctx: AppContext, jenis: Jenis, value: string): EmployeeRow | undefined {
   const v = value.trim();
   if (jenis === 'email') {
-    return ctx.db.prepare('SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1').get(v) as
+    return statement(ctx.db, 'SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1').get(v) as
       EmployeeRow | undefined;
   }
   if (jenis === 'ponsel') {
-    return ctx.db.prepare('SELECT * FROM karyawan WHERE ponsel = ? AND aktif = 1').get(v) as
+    return statement(ctx.db, 'SELECT * FROM karyawan WHERE ponsel = ? AND aktif = 1').get(v) as
       EmployeeRow | undefined;
   }
   const id = parseEmployeeId(v);
@@ -178,9 +182,11 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.limits.sessionsPerEmployee,
     );
     if (device.deviceId !== '' || device.token !== '') {
-      ctx.db
-        .prepare('UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?')
-        .run(device.deviceId, device.token, employee.id);
+      statement(ctx.db, 'UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?').run(
+        device.deviceId,
+        device.token,
+        employee.id,
+      );
     }
     return sendOk(reply, 'Login berhasil.', [loginRecord(ctx.db, employee.id, hari, sessionId, now)]);
   });
@@ -208,9 +214,11 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw refuse(MSG_SESSION_ENDED);
     }
     touchSession(ctx.db, sessionId, now, ctx.sessionTtlHours, device);
-    ctx.db
-      .prepare('UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?')
-      .run(device.deviceId, device.token, karyawanId);
+    statement(ctx.db, 'UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?').run(
+      device.deviceId,
+      device.token,
+      karyawanId,
+    );
     return sendOk(reply, 'Data login diperbarui.', [loginRecord(ctx.db, karyawanId, hari, sessionId, now)]);
   });
 
@@ -227,22 +235,22 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     t.mailAddress.hit(address);
     t.mailClient.hit(client);
 
-    const employee = ctx.db
-      .prepare('SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1')
-      .get(email.trim()) as EmployeeRow | undefined;
+    const employee = statement(
+      ctx.db,
+      'SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1',
+    ).get(email.trim()) as EmployeeRow | undefined;
     const temporary = temporaryPassword();
     // Hash even for an unknown address, so the reply time does not tell whether it is known.
     const hash = await hashPassword(temporary);
     if (employee) {
       // Beside the current password, not instead of it: whoever asks cannot lock the owner out.
       const now = ctx.now().getTime();
-      ctx.db
-        .prepare(
-          `INSERT INTO password_reset (karyawan_id, password_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
+      statement(
+        ctx.db,
+        `INSERT INTO password_reset (karyawan_id, password_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (karyawan_id) DO UPDATE SET password_hash = excluded.password_hash,
              created_at = excluded.created_at, expires_at = excluded.expires_at`,
-        )
-        .run(employee.id, hash, now, now + ctx.limits.temporaryPasswordMinutes * 60_000);
+      ).run(employee.id, hash, now, now + ctx.limits.temporaryPasswordMinutes * 60_000);
       writeMail(ctx, employee, temporary);
     }
     return sendOk(reply, MSG_PASSWORD_MAIL, []);
