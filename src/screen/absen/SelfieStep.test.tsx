@@ -214,6 +214,22 @@ describe('selfie step reply', () => {
   });
 
   it.each([
+    ['ClockInSelfie recorded', ClockInSelfie, ok(), ['local.cancel 71001']],
+    ['ClockOutSelfie recorded', ClockOutSelfie, ok(), ['local.cancel 71002']],
+    ['RestEndSelfie recorded', RestEndSelfie, ok(), []],
+    ['ClockInSelfie refused', ClockInSelfie, refused('Tidak dapat CLOCK IN'), []],
+    ['ClockInSelfie unsent', ClockInSelfie, new Status('-1', '', 'CALL API ERROR : offline'), []],
+  ])("%s: cancels only that event's shift reminder", async (_case, Step, reply, cancels) => {
+    const app = openStep(<Step {...here} cabangId="3" approvalLine="" />, {
+      api: { '/Mobile_Absensi/addData': reply, '/Mobile_Login/updateLoginData': ok([]) },
+    });
+    await takePhoto(app);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    await closeDialog(app);
+    expect(app.platform.calls.filter((c) => c.startsWith('local.cancel'))).toEqual(cancels);
+  });
+
+  it.each([
     ['a refusal', refused('Tidak dapat CLOCK IN'), 'Tidak dapat CLOCK IN'],
     ['a failed call', new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
     [

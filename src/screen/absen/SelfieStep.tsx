@@ -29,6 +29,7 @@ import { preparePhotoAsync, warmPhotoStep } from '@/screen/absen/script/photoSte
 import { MAX_PHOTO_BYTES } from '@/screen/absen/script/script_image';
 import { stampAddress } from '@/screen/absen/stampAddress';
 import type { SelfieArgs } from '@/screen/absen/types';
+import { cancelShiftReminder } from '@/services/shiftReminders';
 import { ACCENT } from '@/theme';
 
 export const PICK_OPTIONS: CameraPickOptions = {
@@ -142,6 +143,8 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
       now: new Date(),
     });
     const reply = await work.track(() => callApi(ADD_DATA_PATH, addDataFields(payload)));
+    // The phone's own reminder for this event is no longer needed once the server has it.
+    if (reply.status === '1') cancelShiftReminder(getPlatform(), status);
     await showMyDialogMessage(navigator, replyMessage(reply));
     if (reply.status === '1') navigator.clearAndOpen('/main');
   };
