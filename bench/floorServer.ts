@@ -17,7 +17,7 @@ import { openDatabase } from '../server/db/database.ts';
 import { formFields, sendOk, wrappedPayload, payloadText } from '../server/envelope.ts';
 import { registerFormBody } from '../server/formBody.ts';
 import { decodeJpegBase64, photosRoot, savePhoto } from '../server/photos.ts';
-import { ADD_DATA_BODY_LIMIT } from '../server/routes/absensi.ts';
+import { ADD_DATA_BODY_LIMIT, ADD_DATA_MAX_LENGTH } from '../server/routes/absensi.ts';
 import { formatTimestamp } from '../src/domain/timestamp.ts';
 import { isMain } from './support.ts';
 
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const app = Fastify({ logger: false });
   registerFormBody(app);
   app.post('/floor/addData', { bodyLimit: ADD_DATA_BODY_LIMIT }, async (request, reply) => {
-    const payload = wrappedPayload(formFields(request));
+    const payload = wrappedPayload(formFields(request), { maxLength: ADD_DATA_MAX_LENGTH });
     const photo = decodeJpegBase64(payloadText(payload, 'karyawan_foto'), 'karyawan_foto');
     const foto = savePhoto(photos, 'absensi', photo);
     const now = formatTimestamp(new Date());

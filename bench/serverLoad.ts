@@ -267,6 +267,8 @@ export async function runServerLoad(options: { seconds?: number } = {}): Promise
         DATA_DIR: serverDir,
         DEMO_PASSWORD: 'demo',
         SEED_EMPLOYEES: String(SEED_EMPLOYEES),
+        // Each poster posts hundreds of events in one run; the daily cap would refuse them.
+        MAX_EVENTS_PER_DAY: '10000',
         LOG_LEVEL: 'silent',
         TZ: 'Asia/Jakarta',
       },

@@ -55,7 +55,7 @@ export async function checkPhotoDecodes(bytes: Uint8Array, field: string): Promi
   try {
     size = await decodeJpegSize(bytes);
   } catch (err) {
-    if (err instanceof JpegDecodeError && /maxResolutionInMP/.test(err.message)) {
+    if (err instanceof JpegDecodeError && err.tooLarge) {
       throw badRequest(`Foto terlalu besar (maksimal ${MAX_PHOTO_MEGAPIXELS} megapiksel).`);
     }
     if (err instanceof JpegDecodeError) throw badRequest(`Data "${field}" bukan foto JPEG yang utuh.`);

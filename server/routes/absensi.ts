@@ -48,7 +48,7 @@ import { checkOwnId } from './karyawan.ts';
 /** Big enough for a Base64 photo of MAX_PHOTO_BYTES after form encoding. */
 export const ADD_DATA_BODY_LIMIT = 4 * 1024 * 1024;
 /** The "data" text of an attendance post: a Base64 photo of MAX_PHOTO_BYTES and a few short members. */
-const ADD_DATA_MAX_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 16 * 1024;
+export const ADD_DATA_MAX_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 16 * 1024;
 /** How long a stored post is answered again instead of being stored anew. */
 export const REPEAT_WINDOW_MS = 24 * 3_600_000;
 /** The allowed distance kept with an event outside every area when the own branch is unknown. */
