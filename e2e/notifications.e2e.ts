@@ -31,8 +31,8 @@ function shown(page: Page) {
 
 /**
  * Sends a message until the page shows it. Home's and the hub's session checks may renew the session, and
- * the page then opens its stream again: a message sent in that moment has nowhere to go (the server keeps
- * no queue), so a message not shown within a few seconds is sent once more.
+ * the page then opens its stream again: the server holds what comes while no stream is open, but a message
+ * written to the closing stream is gone, so a message not shown within a few seconds is sent once more.
  */
 async function pushUntilShown(page: Page, fields: { title: string; body: string }): Promise<void> {
   await expect

@@ -21,8 +21,23 @@ export interface Sent {
 /** Browser tokens are made by the page itself; Firebase knows none of them. */
 const isBrowserToken = (token: string) => token.startsWith('web-');
 
+/** How long and how many messages a browser token's messages wait for its stream to come back. */
+export const HOLD_MS = 5 * 60_000;
+export const HOLD_MAX = 20;
+
+interface Held {
+  karyawanId: number;
+  frame: string;
+  at: number;
+}
+
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
+  /**
+   * Messages for a browser token that had no open stream: a page closes and reopens its stream (after a
+   * session renewal, a reload), and what is sent in between would otherwise be lost.
+   */
+  private readonly held = new Map<string, Held[]>();
   /** The latest messages sent, newest last (for the test-mode route and tests). */
   readonly sent: Sent[] = [];
 
@@ -37,6 +52,15 @@ export class PushHub {
     this.streams.set(token, set);
     const stream = { karyawanId, res };
     set.add(stream);
+    const waiting = this.held.get(token);
+    if (waiting) {
+      const fresh = this.ctx.now().getTime() - HOLD_MS;
+      const mine = waiting.filter((h) => h.karyawanId === karyawanId);
+      for (const h of mine) if (h.at >= fresh) res.write(h.frame);
+      const rest = waiting.filter((h) => h.karyawanId !== karyawanId && h.at >= fresh);
+      if (rest.length > 0) this.held.set(token, rest);
+      else this.held.delete(token);
+    }
     return () => {
       set.delete(stream);
       if (set.size === 0) this.streams.delete(token);
@@ -65,6 +89,7 @@ export class PushHub {
           s.res.write(frame);
           delivered++;
         }
+        if (delivered === 0 && isBrowserToken(token)) this.hold(token, karyawanId, frame);
         if (this.fcm && !isBrowserToken(token)) {
           this.fcm.send(token, message).catch((err: unknown) => {
             this.log.warn(
@@ -81,9 +106,17 @@ export class PushHub {
     }
   }
 
+  private hold(token: string, karyawanId: number, frame: string): void {
+    const list = this.held.get(token) ?? [];
+    list.push({ karyawanId, frame, at: this.ctx.now().getTime() });
+    if (list.length > HOLD_MAX) list.splice(0, list.length - HOLD_MAX);
+    this.held.set(token, list);
+  }
+
   closeAll(): void {
     for (const set of this.streams.values()) for (const s of set) s.res.end();
     this.streams.clear();
+    this.held.clear();
   }
 }
 

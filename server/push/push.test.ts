@@ -30,7 +30,13 @@ async function listening(): Promise<{ s: TestServer; origin: string }> {
 }
 
 /** Signs in, registers `token` with the session check, and opens the stream of that token. */
-async function subscriber(s: TestServer, origin: string, who: typeof BUDI, token: string) {
+async function subscriber(
+  s: TestServer,
+  origin: string,
+  who: typeof BUDI,
+  token: string,
+  beforeStream: () => Promise<unknown> = async () => undefined,
+) {
   const sessionId = await s.login(who);
   const check = await s.postWrapped(
     '/Mobile_Login/updateLoginData',
@@ -38,6 +44,7 @@ async function subscriber(s: TestServer, origin: string, who: typeof BUDI, token
     sessionId,
   );
   expect(check.envelope.status).toBe('1');
+  await beforeStream();
   const abort = new AbortController();
   const reply = await fetch(`${origin}/Mobile_Push/stream`, {
     method: 'POST',
@@ -53,16 +60,16 @@ async function subscriber(s: TestServer, origin: string, who: typeof BUDI, token
     data: Record<string, string>;
   }> => {
     for (;;) {
-      const { value, done } = await reader.read();
-      if (done) throw new Error('stream ended');
-      buffer += value;
-      // Frames end at an empty line; comment frames (": ping") carry no data.
+      // Frames end at an empty line; comment frames (": ping") carry no data. One read may bring several.
       for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
         const frame = buffer.slice(0, end);
         buffer = buffer.slice(end + 2);
         const data = frame.split('\n').find((line) => line.startsWith('data: '));
         if (data) return JSON.parse(data.slice(6)) as never;
       }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
     }
   };
   return { sessionId, next, close: () => abort.abort() };
@@ -119,6 +126,23 @@ describe('push stream', () => {
     const other = await s.post('/__test__/push', { karyawan_id: SUPERVISOR.id, title: 'Inbox' });
     expect(other.data).toEqual([{ streams: '0' }]);
     budi.close();
+  });
+
+  it('holds what is sent while the page has no stream and hands it over when the stream opens', async () => {
+    const { s, origin } = await listening();
+    const send = (title: string) => s.post('/__test__/push', { karyawan_id: BUDI.id, title, body: title });
+    const budi = await subscriber(s, origin, BUDI, 'web-budi', async () => {
+      expect((await send('Inbox')).data).toEqual([{ streams: '0' }]);
+      await send('Reminder !!!');
+    });
+    expect((await budi.next()).notification.title).toBe('Inbox');
+    expect((await budi.next()).notification.title).toBe('Reminder !!!');
+    budi.close();
+    // Handed over once: a second stream of the same page gets only what comes after it.
+    const again = await subscriber(s, origin, BUDI, 'web-budi');
+    await send('Baru');
+    expect((await again.next()).notification.title).toBe('Baru');
+    again.close();
   });
 });
 
