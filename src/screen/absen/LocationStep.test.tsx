@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMap } from '@/test/fakeMapView';
 import { Navigator } from '@/navigation/Navigator';
 import { setPlatform, type Position } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type ScriptedFix } from '@/platform/fake';
 import { setConfigForTests } from '@/config';
 import { Status } from '@/providers/ApiProvider';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
@@ -27,7 +27,7 @@ const NEAR = { latitude: -7.258, longitude: 112.7521 };
 /** About 200 m south of the office. */
 const AWAY = { latitude: -7.2593, longitude: 112.7521 };
 
-const at = (p: { latitude: number; longitude: number }, isMocked = false): Position => ({
+const at = (p: { latitude: number; longitude: number }, isMocked = false): ScriptedFix => ({
   ...p,
   accuracy: 5,
   isMocked,
@@ -63,7 +63,7 @@ const loginRecord = (over: Record<string, string> = {}) =>
 
 function clockIn(
   options: {
-    position?: Position | Error;
+    position?: ScriptedFix | Error;
     branches?: Status;
     approvalLine?: Status;
     session?: Partial<UserSessionValues>;
@@ -113,7 +113,11 @@ describe('clock-in location step', () => {
   });
 
   it('"Lanjut Clock In" measures again and hands the position, the branch id and no approval line on', async () => {
-    const app = clockIn({ position: at(NEAR), branches: ok([branch('1', 'Pusat', OFFICE, '55.6')]) });
+    // A precise fix: 3 mm inside the radius is a verdict only with no doubt about the position.
+    const app = clockIn({
+      position: { ...at(NEAR), accuracy: 0 },
+      branches: ok([branch('1', 'Pusat', OFFICE, '55.6')]),
+    });
     await app.user.click(await screen.findByRole('button', { name: 'Lanjut Clock In' }));
     await waitFor(() => expect(app.navigator.routeNames).toEqual(['/clock_in_location', 'ClockInSelfie']));
     expect(selfieArgs(app.navigator)).toEqual({
@@ -381,7 +385,7 @@ describe('map and measurement', () => {
       },
     });
     expect(await screen.findByText('Mencari lokasi...')).toBeVisible();
-    act(() => waiting.forEach((answer) => answer(at(OFFICE))));
+    act(() => waiting.forEach((answer) => answer({ ...at(OFFICE), timestamp: Date.now() })));
     expect(await screen.findByText('Anda di dalam jangkauan !')).toBeVisible();
     expect(screen.queryByText('Mencari lokasi...')).toBeNull();
   });
