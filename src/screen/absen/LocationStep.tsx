@@ -540,7 +540,8 @@ function ActionPanel({ color, text, accuracy, children }: ActionPanelProps) {
         boxShadow: 3,
       }}
     >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', mb: 1.25 }}>
+      {/* Centred on the notice, so the tag sits beside its middle line: the distance. */}
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.25 }}>
         <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, flex: 1, minWidth: 0 }}>{text}</Typography>
         {accuracy && (
           <Typography component="span" data-testid="fix-accuracy" sx={accuracySx}>
