@@ -37,7 +37,7 @@ import { determinePosition } from '@/screen/absen/script/determinePosition';
 import { PositionSettler } from '@/screen/absen/script/settlePosition';
 import { isWithinRadius } from '@/domain/geofence';
 import { accuracyText, circleCrossesRadius } from '@/domain/locationFix';
-import { getPlatform } from '@/platform';
+import { getPlatform, type Position } from '@/platform';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
 
@@ -134,7 +134,7 @@ export function LocationStep({
   useEffect(() => () => settler.stop(), [settler]);
 
   /** Whether a fix's verdict could still go either way, against the reference that holds now. */
-  const uncertain = (fix: { latitude: number; longitude: number; accuracy?: number; timestamp: number }) => {
+  const uncertain = (fix: Position) => {
     const ref = reference.current;
     return ref !== undefined && circleCrossesRadius(fix, ref);
   };
