@@ -5,6 +5,8 @@ import { OFFICE, placeDevice } from './support/device';
 
 // The seeded "Kantor Pusat Surabaya", radius 50 m, and a point about 200 m south of it.
 const AWAY = { latitude: -7.2593, longitude: 112.7521 };
+/** About 55.6 m south of the office: just outside its radius. */
+const NEAR = { latitude: -7.258, longitude: 112.7521 };
 
 /** From home, through the Clock In tile, to a measured location step. */
 async function openClockIn(page: Page) {
@@ -52,6 +54,7 @@ test('200 m away the step names the distance and the 50 m radius, and offers a r
   await expect(panel).toContainText('Anda diluar jangkauan !');
   await expect(panel).toContainText('Jarak anda 200.0 Meter dari kantor,');
   await expect(panel).toContainText('maksimal jarak adalah 50 Meter');
+  await expect(panel.getByTestId('fix-accuracy')).toHaveText('Akurasi lokasi ± 5 m');
   await expectMapDrawn(page);
   await expect(step.getByText('Mencari lokasi...')).toHaveCount(0);
   await shot(page, 'location-outside');
@@ -83,4 +86,27 @@ test('picking another branch in the sheet measures against that branch', async (
   await expect(sheet).toHaveCount(0);
   await expect(step.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Cabang Darmo');
   await expect(step.getByTestId('action-panel')).toContainText('maksimal jarak adalah 75 Meter');
+});
+
+test.describe('at the phone size of the screenshots', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a coarse fix at the edge of the radius waits for a better one, then decides on it', async ({
+    page,
+    context,
+  }) => {
+    await placeDevice(context, NEAR);
+    await context.setGeolocation({ ...NEAR, accuracy: 35 });
+    const step = await openClockIn(page);
+    await expect(step.getByText('Akurasi lokasi rendah, menunggu lokasi yang lebih tepat…')).toBeVisible();
+    await expect(step.getByTestId('action-panel')).toHaveCount(0);
+    await shot(page, 'location-refining');
+    // A precise fix arrives while the step watches.
+    await context.setGeolocation({ ...NEAR, accuracy: 4 });
+    const panel = step.getByTestId('action-panel');
+    await expect(panel).toContainText('Jarak anda 56.0 Meter dari kantor,');
+    await expect(panel.getByTestId('fix-accuracy')).toHaveText('Akurasi lokasi ± 4 m');
+    await expect(step.getByRole('status')).toHaveCount(0);
+    await shot(page, 'location-accuracy');
+  });
 });

@@ -12,6 +12,17 @@ import type {
   ScheduledNotification,
 } from '@/platform/types';
 
+/**
+ * A fix as a test writes it: the time is set when it is read, `ageMs` before that (0: just taken),
+ * unless the test gives the `timestamp` itself.
+ */
+export type ScriptedFix = Omit<Position, 'timestamp'> & { timestamp?: number; ageMs?: number };
+
+/** One step of a watch: a fix or an error, `afterMs` after the previous step (default 1000 ms). */
+export type WatchStep = { afterMs?: number } & (ScriptedFix | { error: Error });
+
+export const WATCH_STEP_MS = 1000;
+
 /** A scripted device for component tests: every value can be set and every call is recorded. */
 export interface FakePlatform extends Platform {
   readonly kind: 'fake';
@@ -25,7 +36,10 @@ export interface FakePlatform extends Platform {
     locationEnabled: boolean;
     permission: PermissionState;
     permissionAfterRequest: PermissionState;
-    position: Position | Error;
+    /** What getCurrentPosition reads. */
+    position: ScriptedFix | Error;
+    /** What every watch delivers, in order from its start, each step on its own timer. */
+    watchFixes: WatchStep[];
     photo: PickedPhoto | null;
     placemarks: Placemark[] | Error;
     /** The message that launched the app, reported once by getInitialMessage. */
@@ -46,6 +60,15 @@ export interface FakePlatform extends Platform {
   tapNotification(id?: number): void;
   /** Simulates the system back button. */
   pressBack(): void;
+  /** Watches started and not yet stopped. */
+  readonly activeWatches: number;
+  /** Hands a fix to every running watch at once. */
+  deliverFix(fix: ScriptedFix): void;
+}
+
+function positionOf(fix: ScriptedFix): Position {
+  const { ageMs, timestamp, ...rest } = fix;
+  return { ...rest, timestamp: timestamp ?? Date.now() - (ageMs ?? 0) };
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform['script']> = {}): FakePlatform {
@@ -60,6 +83,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
   let tapAction: LocalNotificationsInit['onTap'];
   const shown: LocalNotification[] = [];
   const scheduled: ScheduledNotification[] = [];
+  const watches = new Set<{ onFix: (p: Position) => void }>();
   const script: FakePlatform['script'] = {
     deviceId: 'FAKE-SERIAL-1',
     pushToken: '',
@@ -69,6 +93,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
     permissionAfterRequest: 'granted',
     position: { latitude: -7.2575, longitude: 112.7521, accuracy: 5, isMocked: false },
     photo: null,
+    watchFixes: [],
     placemarks: [],
     initialMessage: null,
     ...overrides,
@@ -97,6 +122,12 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
     },
     pressBack() {
       for (const l of backListeners) l();
+    },
+    get activeWatches() {
+      return watches.size;
+    },
+    deliverFix(fix) {
+      for (const w of [...watches]) w.onFix(positionOf(fix));
     },
     preferences: {
       async getString(key) {
@@ -158,7 +189,30 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
       async getCurrentPosition() {
         calls.push('location.getCurrentPosition');
         if (script.position instanceof Error) throw script.position;
-        return script.position;
+        return positionOf(script.position);
+      },
+      watchPosition(onFix, onError) {
+        calls.push('location.watchPosition');
+        const steps = [...script.watchFixes];
+        const watch = { onFix };
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const next = () => {
+          const step = steps.shift();
+          if (!step) return;
+          timer = setTimeout(() => {
+            if (!watches.has(watch)) return;
+            if ('error' in step) onError(step.error);
+            else onFix(positionOf(step));
+            next();
+          }, step.afterMs ?? WATCH_STEP_MS);
+        };
+        watches.add(watch);
+        next();
+        return () => {
+          if (!watches.delete(watch)) return;
+          calls.push('location.clearWatch');
+          clearTimeout(timer);
+        };
       },
     },
     camera: {

@@ -33,7 +33,10 @@ export type PermissionState = 'granted' | 'denied' | 'prompt';
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Metres around the point within which the phone probably is; absent when the device does not say. */
   accuracy?: number;
+  /** When the device took the fix, ms since the epoch: a cached fix is older than the call that read it. */
+  timestamp: number;
   /** True when the position comes from a mock-location provider ("unknown" counts as not mocked). */
   isMocked: boolean;
   /** What the device says about the fix; the browser cannot tell and says "unknown". */
@@ -46,7 +49,13 @@ export interface Location {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
+  /** A fresh fix (no cached one handed out as current). */
   getCurrentPosition(): Promise<Position>;
+  /**
+   * Reports fixes as the device finds them until the returned stop function is called. Errors are
+   * reported without ending the watch; only stop ends it. Call only once the permission is granted.
+   */
+  watchPosition(onFix: (position: Position) => void, onError: (error: Error) => void): () => void;
 }
 
 export interface PickedPhoto {

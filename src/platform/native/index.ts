@@ -1,13 +1,13 @@
 import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource, CameraDirection } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type Position as GeolocationFix } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { readMockVerdict } from '@/platform/native/mockLocation';
 import { createNativeLocalNotifications, createNativePush } from '@/platform/native/push';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
-import type { Platform, PermissionState } from '@/platform/types';
+import type { Platform, PermissionState, Position } from '@/platform/types';
 
 function permission(state: string): PermissionState {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
@@ -18,6 +18,19 @@ function base64ToBytes(text: string): Uint8Array {
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
+}
+
+/** The geolocation plugin drops the provider's mock flag; our own plugin reads it for this fix. */
+async function withMockVerdict(p: GeolocationFix): Promise<Position> {
+  const verdict = await readMockVerdict(p.timestamp);
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+    isMocked: verdict === 'mocked',
+    mockVerdict: verdict,
+  };
 }
 
 /** The Android shell: each Capacitor plugin wrapped once. */
@@ -89,15 +102,42 @@ export function createNativePlatform(): Platform {
         return permission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
       },
       async getCurrentPosition() {
-        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
-        // The geolocation plugin drops the provider's mock flag; our own plugin reads it for this fix.
-        const verdict = await readMockVerdict(p.timestamp);
-        return {
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-          isMocked: verdict === 'mocked',
-          mockVerdict: verdict,
+        // maximumAge 0: no cached fix handed out as the current one.
+        const p = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: 20_000,
+          maximumAge: 0,
+        });
+        return withMockVerdict(p);
+      },
+      watchPosition(onFix, onError) {
+        let stopped = false;
+        // Fixes are handed on in the order they came, each after its own mock reading.
+        let delivered = Promise.resolve();
+        const id = Geolocation.watchPosition(
+          // On Android the time-out is also the update interval: a fix every 2 s or sooner, at most 1 a second.
+          { enableHighAccuracy: true, timeout: 2_000, maximumAge: 0, minimumUpdateInterval: 1_000 },
+          (p, err) => {
+            if (stopped) return;
+            if (!p) {
+              onError(err instanceof Error ? err : new Error(String(err ?? 'no position')));
+              return;
+            }
+            delivered = delivered
+              .then(async () => {
+                const position = await withMockVerdict(p);
+                if (!stopped) onFix(position);
+              })
+              .catch((error: unknown) => onError(error instanceof Error ? error : new Error(String(error))));
+          },
+        );
+        void id.catch((error: unknown) => {
+          if (!stopped) onError(error instanceof Error ? error : new Error(String(error)));
+        });
+        return () => {
+          stopped = true;
+          // The watch id comes later than the call; a stop before it arrives clears it then.
+          void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => undefined);
         };
       },
     },

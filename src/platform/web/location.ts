@@ -1,19 +1,28 @@
 import type { Location, PermissionState, Position } from '@/platform/types';
 
+// maximumAge 0: the browser must not hand out a cached fix as the current one.
+const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 };
+
+function toPosition(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+    // Browsers do not say whether a position is simulated: unknown, handled as not mocked.
+    isMocked: false,
+    mockVerdict: 'unknown',
+  };
+}
+
+const toError = (e: GeolocationPositionError) => new Error(e.message || `geolocation error ${e.code}`);
+
 function readPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
-      (p) =>
-        resolve({
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-          // Browsers do not say whether a position is simulated: unknown, handled as not mocked.
-          isMocked: false,
-          mockVerdict: 'unknown',
-        }),
-      (e) => reject(new Error(e.message || `geolocation error ${e.code}`)),
-      { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 },
+      (p) => resolve(toPosition(p)),
+      (e) => reject(toError(e)),
+      FIX_OPTIONS,
     );
   });
 }
@@ -41,5 +50,13 @@ export function createWebLocation(): Location {
       }
     },
     getCurrentPosition: readPosition,
+    watchPosition(onFix, onError) {
+      const id = navigator.geolocation.watchPosition(
+        (p) => onFix(toPosition(p)),
+        (e) => onError(toError(e)),
+        FIX_OPTIONS,
+      );
+      return () => navigator.geolocation.clearWatch(id);
+    },
   };
 }

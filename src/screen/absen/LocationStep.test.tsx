@@ -1,21 +1,21 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMap } from '@/test/fakeMapView';
 import { Navigator } from '@/navigation/Navigator';
 import { setPlatform, type Position } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type ScriptedFix, type WatchStep } from '@/platform/fake';
 import { setConfigForTests } from '@/config';
 import { Status } from '@/providers/ApiProvider';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
-import { BRANCH_LIST_FAILED, RECORD_FAILED, RETRY_HINT } from '@/screen/absen/locationTexts';
+import { BRANCH_LIST_FAILED, RECORD_FAILED, REFINING_TEXT, RETRY_HINT } from '@/screen/absen/locationTexts';
 import { MyApp } from '@/router';
 import { formatTanggal } from '@/dates';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
-import { installApi, ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+import { BLANK_ROUTE, installApi, ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
 vi.mock('@/components/MapView', () => import('@/test/fakeMapView'));
 
@@ -27,7 +27,7 @@ const NEAR = { latitude: -7.258, longitude: 112.7521 };
 /** About 200 m south of the office. */
 const AWAY = { latitude: -7.2593, longitude: 112.7521 };
 
-const at = (p: { latitude: number; longitude: number }, isMocked = false): Position => ({
+const at = (p: { latitude: number; longitude: number }, isMocked = false): ScriptedFix => ({
   ...p,
   accuracy: 5,
   isMocked,
@@ -63,7 +63,9 @@ const loginRecord = (over: Record<string, string> = {}) =>
 
 function clockIn(
   options: {
-    position?: Position | Error;
+    position?: ScriptedFix | Error;
+    /** What the position watch delivers once the step refines a fix. */
+    watch?: WatchStep[];
     branches?: Status;
     approvalLine?: Status;
     session?: Partial<UserSessionValues>;
@@ -74,7 +76,10 @@ function clockIn(
   return renderApp({
     route: options.route ?? '/clock_in_location',
     session: { sessionId: 'sess', karyawanId: '1002', ...options.session },
-    platform: createFakePlatform({ position: options.position ?? at(OFFICE) }),
+    platform: createFakePlatform({
+      position: options.position ?? at(OFFICE),
+      watchFixes: options.watch ?? [],
+    }),
     api: {
       '/Mobile_Login/updateLoginData': loginRecord(),
       '/Mobile_Cabang/getListData': options.branches ?? ok(BRANCHES),
@@ -113,7 +118,11 @@ describe('clock-in location step', () => {
   });
 
   it('"Lanjut Clock In" measures again and hands the position, the branch id and no approval line on', async () => {
-    const app = clockIn({ position: at(NEAR), branches: ok([branch('1', 'Pusat', OFFICE, '55.6')]) });
+    // A precise fix: 3 mm inside the radius is a verdict only with no doubt about the position.
+    const app = clockIn({
+      position: { ...at(NEAR), accuracy: 0 },
+      branches: ok([branch('1', 'Pusat', OFFICE, '55.6')]),
+    });
     await app.user.click(await screen.findByRole('button', { name: 'Lanjut Clock In' }));
     await waitFor(() => expect(app.navigator.routeNames).toEqual(['/clock_in_location', 'ClockInSelfie']));
     expect(selfieArgs(app.navigator)).toEqual({
@@ -381,7 +390,7 @@ describe('map and measurement', () => {
       },
     });
     expect(await screen.findByText('Mencari lokasi...')).toBeVisible();
-    act(() => waiting.forEach((answer) => answer(at(OFFICE))));
+    act(() => waiting.forEach((answer) => answer({ ...at(OFFICE), timestamp: Date.now() })));
     expect(await screen.findByText('Anda di dalam jangkauan !')).toBeVisible();
     expect(screen.queryByText('Mencari lokasi...')).toBeNull();
   });
@@ -476,5 +485,122 @@ describe('rest-end location step', () => {
     expect(await panel()).toHaveTextContent('Jarak anda - Meter dari kantor, maksimal jarak adalah - Meter');
     expect(screen.getByRole('button', { name: 'Ajukan absen diluar area' })).toBeVisible();
     expect(screen.queryByTestId('marker-OFFICE')).toBeNull();
+  });
+});
+
+describe('a fix that knows its accuracy', () => {
+  /** About 44.5 m south of the office: inside its 50 m radius by 5.5 m. */
+  const IN44 = { latitude: -7.2579, longitude: 112.7521 };
+  const fixAt = (p: typeof OFFICE, accuracy: number | undefined, extra: Partial<ScriptedFix> = {}) => ({
+    ...p,
+    accuracy,
+    isMocked: false,
+    ...extra,
+  });
+  const refiningLine = () => screen.queryByText(REFINING_TEXT);
+  const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['inside', fixAt(OFFICE, 5), 'Anda di dalam jangkauan !', '± 5 m'],
+    ['outside, beside the distance', fixAt(AWAY, 34.6), 'Jarak anda 200.0 Meter dari kantor,', '± 35 m'],
+    ['outside with no accuracy known', fixAt(AWAY, undefined), 'Jarak anda 200.0 Meter dari kantor,', null],
+  ])('shows the accuracy %s', async (_n, position, verdict, tag) => {
+    clockIn({ position });
+    const box = await panel();
+    expect(box).toHaveTextContent(verdict);
+    if (tag === null) expect(within(box).queryByTestId('fix-accuracy')).toBeNull();
+    else expect(within(box).getByTestId('fix-accuracy')).toHaveTextContent(`Akurasi lokasi ${tag}`);
+  });
+
+  it('refines while the accuracy circle crosses the radius, and a clear fix decides at once', async () => {
+    const app = clockIn({
+      position: fixAt(NEAR, 35),
+      watch: [fixAt(NEAR, 20), { ...fixAt(IN44, 3), afterMs: 2000 }],
+    });
+    expect(await screen.findByText(REFINING_TEXT)).toBeVisible();
+    // No verdict from a fix that could go either way.
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+    expect(app.platform.activeWatches).toBe(1);
+    await elapse(3000);
+    const box = await panel();
+    expect(box).toHaveTextContent('Anda di dalam jangkauan !');
+    expect(within(box).getByTestId('fix-accuracy')).toHaveTextContent('± 3 m');
+    expect(screen.getByTestId('marker-ME')).toHaveAttribute('data-position', '-7.2579,112.7521');
+    expect(refiningLine()).toBeNull();
+    expect(app.platform.activeWatches).toBe(0);
+  });
+
+  it('after 20 s decides on the most accurate fix seen and is no longer busy', async () => {
+    const app = clockIn({
+      position: fixAt(NEAR, 35),
+      watch: [fixAt(IN44, 8), fixAt(NEAR, 15), fixAt(NEAR, 30)],
+    });
+    await screen.findByText(REFINING_TEXT);
+    await elapse(19_000);
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+    await elapse(1000);
+    const box = await panel();
+    expect(box).toHaveTextContent('Anda di dalam jangkauan !');
+    expect(within(box).getByTestId('fix-accuracy')).toHaveTextContent('± 8 m');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(app.platform.activeWatches).toBe(0);
+  });
+
+  it('does not use a stale fix: it waits for a fresh one, still locating', async () => {
+    const app = clockIn({ position: fixAt(AWAY, 5, { ageMs: 60_000 }), watch: [fixAt(OFFICE, 6)] });
+    expect(await screen.findByText('Mencari lokasi...')).toBeVisible();
+    expect(app.platform.calls).toContain('location.watchPosition');
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+    await elapse(1000);
+    expect(await panel()).toHaveTextContent('Anda di dalam jangkauan !');
+    expect(screen.queryByText(/Anda diluar jangkauan/)).toBeNull();
+  });
+
+  it('with no fresh fix in 20 s keeps no verdict and ends its busy state', async () => {
+    clockIn({ position: fixAt(OFFICE, 5, { ageMs: 60_000 }) });
+    await screen.findByText('Mencari lokasi...');
+    await elapse(20_000);
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.queryByTestId('action-panel')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Perbarui lokasi' })).toBeEnabled();
+  });
+
+  it('"Lanjut Clock In" waits for its own fix to settle and continues with it', async () => {
+    const app = clockIn({ position: fixAt(OFFICE, 5), watch: [fixAt(IN44, 2)] });
+    const lanjut = await screen.findByRole('button', { name: 'Lanjut Clock In' });
+    app.platform.script.position = fixAt(IN44, 10);
+    await app.user.click(lanjut);
+    expect(await screen.findByText(REFINING_TEXT)).toBeVisible();
+    expect(lanjut).toBeDisabled();
+    expect(app.navigator.routeNames).toEqual(['/clock_in_location']);
+    await elapse(1000);
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/clock_in_location', 'ClockInSelfie']));
+    expect(selfieArgs(app.navigator)).toMatchObject(IN44);
+  });
+
+  it('stops the watch when the step is left', async () => {
+    const app = clockIn({ position: fixAt(NEAR, 35), watch: [fixAt(NEAR, 30)] });
+    await screen.findByText(REFINING_TEXT);
+    expect(app.platform.activeWatches).toBe(1);
+    act(() => app.navigator.replaceNamed(BLANK_ROUTE));
+    await screen.findByTestId('blank-screen');
+    expect(app.platform.activeWatches).toBe(0);
+    expect(app.platform.calls).toContain('location.clearWatch');
+  });
+
+  it('stops the watch when a request outside the area opens the selfie step', async () => {
+    const app = clockIn({ position: fixAt(AWAY, 5), watch: [fixAt(NEAR, 30)] });
+    const box = await panel();
+    app.platform.script.position = fixAt(NEAR, 35);
+    await app.user.click(within(box).getByRole('button', { name: 'Refresh' }));
+    await screen.findByText(REFINING_TEXT);
+    await app.user.click(within(box).getByRole('button', { name: 'Ajukan absen diluar area' }));
+    await waitFor(() => expect(app.navigator.routeNames).toContain('ClockInSelfie'));
+    // The request carries the fix it was made on.
+    expect(selfieArgs(app.navigator)).toMatchObject({ ...AWAY, cabangId: '0' });
+    expect(app.platform.activeWatches).toBe(0);
   });
 });

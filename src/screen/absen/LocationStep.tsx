@@ -1,7 +1,7 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Alert, Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
-import { useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoWatch } from '@/components/KavoWatch';
@@ -28,12 +28,16 @@ import {
   outOfRangeText,
   readEmployeeRecord,
   RECORD_FAILED,
+  REFINING_TEXT,
   RETRY_HINT,
   type LoadFailure,
 } from '@/screen/absen/locationTexts';
 import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/components/assetBytes';
 import { determinePosition } from '@/screen/absen/script/determinePosition';
+import { PositionSettler } from '@/screen/absen/script/settlePosition';
 import { isWithinRadius } from '@/domain/geofence';
+import { accuracyText, circleCrossesRadius } from '@/domain/locationFix';
+import { getPlatform, type Position } from '@/platform';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
 
@@ -64,6 +68,8 @@ interface Reference {
 /** One finished measurement: everything the map and the panel show. */
 interface Fix {
   user: LatLng;
+  /** Metres, as the device reported them for the fix decided on. */
+  accuracy: number | undefined;
   /** Undefined while there is nothing to measure against (no branch). */
   reference: Reference | undefined;
   result: { inside: boolean; distance: number } | undefined;
@@ -122,12 +128,26 @@ export function LocationStep({
   const lastFix = useRef<Fix | undefined>(undefined);
   const mapController = useRef<MapController | undefined>(undefined);
   const actingNow = useRef(false);
+  // While a fix could go either way the step waits a little for a better one.
+  const [refining, setRefining] = useState(false);
+  const [settler] = useState(() => new PositionSettler(() => getPlatform().location, setRefining));
+  useEffect(() => () => settler.stop(), [settler]);
+
+  /** Whether a fix's verdict could still go either way, against the reference that holds now. */
+  const uncertain = (fix: Position) => {
+    const ref = reference.current;
+    return ref !== undefined && circleCrossesRadius(fix, ref);
+  };
 
   /** One measurement; measurements may overlap and the last to finish wins. */
   const measure = (): Promise<Fix | undefined> =>
     locating.track(async () => {
       try {
-        const position = await determinePosition();
+        const position = await settler.settle(await determinePosition(), uncertain);
+        if (!position) {
+          logger.info('location step: no fresh position settled');
+          return undefined;
+        }
         const [officeIcon, meIcon] = await Promise.all([markerIcon(ASSET_NIMBO), markerIcon(ASSET_PERSON)]);
         if (!stillShown()) return undefined;
         const user = { latitude: position.latitude, longitude: position.longitude };
@@ -135,7 +155,7 @@ export function LocationStep({
         const result = ref
           ? isWithinRadius(user.latitude, user.longitude, ref.latitude, ref.longitude, ref.radius)
           : undefined;
-        const next: Fix = { user, reference: ref, result, officeIcon, meIcon };
+        const next: Fix = { user, accuracy: position.accuracy, reference: ref, result, officeIcon, meIcon };
         lastFix.current = next;
         setFix(next);
         const points = [user, ...(ref && hasPoint(ref) ? [ref] : [])];
@@ -245,7 +265,11 @@ export function LocationStep({
     return mocked;
   };
 
-  const openSelfie = (args: SelfieArgs) => void navigator.push(<Selfie {...args} />, selfieName);
+  const openSelfie = (args: SelfieArgs) => {
+    // The step is left: a refinement still running (after "Refresh") has nothing more to decide.
+    settler.stop();
+    void navigator.push(<Selfie {...args} />, selfieName);
+  };
 
   const lanjut = () =>
     runOnce(async () => {
@@ -312,10 +336,11 @@ export function LocationStep({
   }, [fix]);
 
   const result = fix?.result;
+  const accuracy = accuracyText(fix?.accuracy);
   const panel =
     cameraIdle && result && fix.reference ? (
       result.inside ? (
-        <ActionPanel color={GREEN} text={IN_RANGE_TEXT}>
+        <ActionPanel color={GREEN} text={IN_RANGE_TEXT} accuracy={accuracy}>
           <Button
             variant="contained"
             fullWidth
@@ -327,7 +352,11 @@ export function LocationStep({
           </Button>
         </ActionPanel>
       ) : (
-        <ActionPanel color={RED} text={outOfRangeText(result.distance, fix.reference.radius)}>
+        <ActionPanel
+          color={RED}
+          text={outOfRangeText(result.distance, fix.reference.radius)}
+          accuracy={accuracy}
+        >
           <Stack direction="row" spacing={1}>
             <Button variant="contained" disabled={acting} onClick={() => void measure()} sx={whiteButton}>
               Refresh
@@ -405,7 +434,7 @@ export function LocationStep({
                 <Paper role="status" elevation={3} sx={statusSx}>
                   <CircularProgress size={16} aria-hidden />
                   <Typography sx={{ fontSize: 13 }}>
-                    {retry.busy ? 'Memuat data...' : 'Mencari lokasi...'}
+                    {retry.busy ? 'Memuat data...' : refining ? REFINING_TEXT : 'Mencari lokasi...'}
                   </Typography>
                 </Paper>
               )}
@@ -453,6 +482,28 @@ const overMapTopSx = {
   '& > *': { pointerEvents: 'auto' },
 } as const;
 
+/** Read out by screen readers, not drawn: what the "±" tag means. */
+const visuallyHidden = {
+  position: 'absolute',
+  // Strings: in sx a bare 1 would mean 100 %.
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A small outlined tag beside the verdict: how far off the fix may be. */
+const accuracySx = {
+  flexShrink: 0,
+  fontSize: 12,
+  lineHeight: 1.6,
+  px: 1,
+  border: '1px solid rgba(255, 255, 255, 0.8)',
+  borderRadius: 3,
+  whiteSpace: 'nowrap',
+} as const;
+
 const statusSx = {
   display: 'flex',
   alignItems: 'center',
@@ -462,7 +513,15 @@ const statusSx = {
   borderRadius: 4,
 } as const;
 
-function ActionPanel({ color, text, children }: { color: string; text: string; children: ReactNode }) {
+interface ActionPanelProps {
+  color: string;
+  text: string;
+  /** "± 35 m", or "" when the device gave no accuracy. */
+  accuracy: string;
+  children: ReactNode;
+}
+
+function ActionPanel({ color, text, accuracy, children }: ActionPanelProps) {
   return (
     <Box
       data-testid="action-panel"
@@ -481,7 +540,18 @@ function ActionPanel({ color, text, children }: { color: string; text: string; c
         boxShadow: 3,
       }}
     >
-      <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, mb: 1.25 }}>{text}</Typography>
+      {/* Centred on the notice, so the tag sits beside its middle line: the distance. */}
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.25 }}>
+        <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, flex: 1, minWidth: 0 }}>{text}</Typography>
+        {accuracy && (
+          <Typography component="span" data-testid="fix-accuracy" sx={accuracySx}>
+            <Box component="span" sx={visuallyHidden}>
+              Akurasi lokasi{' '}
+            </Box>
+            {accuracy}
+          </Typography>
+        )}
+      </Stack>
       {children}
     </Box>
   );

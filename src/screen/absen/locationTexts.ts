@@ -6,6 +6,8 @@ import { formatDistance, roundHalfAwayFromZero } from '@/domain/geofence';
 export const IN_RANGE_TEXT = 'Anda di dalam jangkauan ! ';
 export const MOCKED_LOCATION_MESSAGE = 'Lokasi Anda tidak sesuai, silahkan matikan fitur peniru lokasi Anda';
 export const OUTSIDE_AREA_LABEL = 'Ajukan absen diluar area';
+/** Shown while a fix whose verdict could go either way is being refined. */
+export const REFINING_TEXT = 'Akurasi lokasi rendah, menunggu lokasi yang lebih tepat…';
 
 /** A number the notice can print; an unreadable reference point prints as "-" rather than "NaN". */
 function shown(value: number, write: (n: number) => string): string {

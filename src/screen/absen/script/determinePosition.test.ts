@@ -8,7 +8,13 @@ import {
   LOCATION_SERVICES_DISABLED,
 } from '@/screen/absen/script/determinePosition';
 
-const HERE = { latitude: -7.2575, longitude: 112.7521, accuracy: 5, isMocked: false };
+const HERE = {
+  latitude: -7.2575,
+  longitude: 112.7521,
+  accuracy: 5,
+  timestamp: 1_797_000_000_000,
+  isMocked: false,
+};
 
 describe('determinePosition', () => {
   it.each<[string, boolean, PermissionState, PermissionState, string, boolean]>([
