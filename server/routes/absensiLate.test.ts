@@ -98,7 +98,7 @@ describe('a late event', () => {
       expect.objectContaining({ id: row!.id, jam: '07:58:03', diterima_timestamp: `${DAY} 11:00:00` }),
     ]);
     const detail = await s!.post('/Mobile_Absensi/getDetilLogAbsensi', {
-      absensi_id: row!.id,
+      absensi_id: row!.id!,
       karyawan_id: BUDI.id,
       tgl: DAY,
       session_id: sid,
