@@ -256,6 +256,8 @@ describe('the sender', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.sent).toHaveLength(1);
     expect(outbox.getSnapshot()).toEqual([]);
+    // The clock-in is in: its reminder on the phone is cancelled, as after a live post.
+    expect(platform.calls).toContain('local.cancel 71001');
     stop();
   });
 

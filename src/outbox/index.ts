@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { getPlatform, type Platform } from '@/platform';
 import { callApi } from '@/providers/ApiProvider';
+import { cancelShiftReminder } from '@/services/shiftReminders';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { Outbox, type OutboxEntry } from '@/outbox/Outbox';
 
@@ -50,10 +51,13 @@ export function startOutboxSender(platform: Platform, intervalMs = OUTBOX_RETRY_
   const offResume = platform.app.onResume(send);
   const offOnline = platform.app.onOnline(send);
   const timer = setInterval(send, intervalMs);
+  // As after a live post: the phone's own reminder for the event is no longer needed once it is in.
+  const offDelivered = outbox.onDelivered((entry) => cancelShiftReminder(platform, entry.status));
   send();
   return () => {
     offResume();
     offOnline();
+    offDelivered();
     clearInterval(timer);
   };
 }

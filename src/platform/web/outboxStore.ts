@@ -48,10 +48,16 @@ function isRecord(v: unknown): v is OutboxRecord {
   );
 }
 
+/** Asks the browser not to clear the app's storage under pressure; a WebView keeps it anyway. */
+function askPersistence(): void {
+  void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+}
+
 export function createIndexedDbOutboxStore(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): OutboxStore {
   let db: Promise<IDBDatabase> | undefined;
+  let persistenceAsked = false;
   const database = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error('IndexedDB is not available'));
     db ??= open(factory).catch((error: unknown) => {
@@ -68,6 +74,10 @@ export function createIndexedDbOutboxStore(
       return all.filter(isRecord).sort((a, b) => a.savedAt - b.savedAt);
     },
     async put(record) {
+      if (!persistenceAsked) {
+        persistenceAsked = true;
+        askPersistence();
+      }
       const tx = (await database()).transaction(STORE, 'readwrite', { durability: 'strict' });
       tx.objectStore(STORE).put(record);
       await committed(tx);
