@@ -67,13 +67,16 @@ async function underFault(
   if (kind === 'delay') await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
 }
 
-/** The info dialog says the connection failed, and nothing else is on top; closes it. */
-async function closeFailureDialog(page: Page) {
+/**
+ * The info dialog says the connection failed, and nothing else is on top; closes it (the attendance
+ * post's dialog, which also offers to keep the event on the phone, closes with "Batal").
+ */
+async function closeFailureDialog(page: Page, close = 'Tutup') {
   const dialog = page.getByRole('dialog', { name: 'Info :' });
   await expect(dialog).toHaveCount(1);
   await expect(dialog).toContainText(CONNECTION_FAILURE_TEXT);
   await expect(dialog).not.toContainText(/berhasil/i);
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await dialog.getByRole('button', { name: close }).click();
   await expect(dialog).toHaveCount(0);
 }
 
@@ -232,7 +235,7 @@ test('attendance post and rest post under each fault: no success that did not ha
       await underFault(page, proxy, PATH.addData, kind, () =>
         selfie.getByRole('button', { name: 'Kirim' }).click(),
       );
-      await closeFailureDialog(page);
+      await closeFailureDialog(page, 'Batal');
       await expectRoute(page, 'ClockInSelfie');
       await expect(selfie.getByRole('button', { name: 'Kirim' })).toBeEnabled();
       await expect(selfie.getByRole('progressbar')).toHaveCount(0);

@@ -48,6 +48,8 @@ export interface Limits {
   eventsPerDay: number;
   /** An attendance post is refused while the data folder's disk has less free space than this. */
   minFreeDiskMb: number;
+  /** How long after its device time an event saved on the phone while offline is still accepted. */
+  lateEventWindowHours: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -63,6 +65,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   sessionsPerEmployee: 5,
   eventsPerDay: 20,
   minFreeDiskMb: 100,
+  lateEventWindowHours: 24,
 });
 
 /** The environment name of each limit, in the order the README lists them. */
@@ -78,6 +81,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = Object.fre
   sessionsPerEmployee: 'MAX_SESSIONS_PER_EMPLOYEE',
   eventsPerDay: 'MAX_EVENTS_PER_DAY',
   minFreeDiskMb: 'MIN_FREE_DISK_MB',
+  lateEventWindowHours: 'LATE_EVENT_WINDOW_HOURS',
 });
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
@@ -282,6 +286,7 @@ function parseLimits(env: Env): Limits {
     sessionsPerEmployee: n('sessionsPerEmployee', 1, 1000, 'sessions'),
     eventsPerDay: n('eventsPerDay', 4, 10_000, 'events'),
     minFreeDiskMb: n('minFreeDiskMb', 0, 10_000_000, 'megabytes'),
+    lateEventWindowHours: n('lateEventWindowHours', 1, 24 * 30, 'hours'),
   };
 }
 

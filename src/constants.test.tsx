@@ -1,7 +1,17 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setConfigForTests } from '@/config';
-import { cekSessionLogin, LOGOUT_WAIT_MS, logout, useSessionGuard } from '@/constants';
+import {
+  cekSessionLogin,
+  LABEL_LOGOUT_ANYWAY,
+  LABEL_STAY,
+  LOGOUT_WAIT_MS,
+  LOGOUT_WAITING_TITLE,
+  logout,
+  msgLogoutWaiting,
+  useSessionGuard,
+} from '@/constants';
+import { createFakeOutboxStore, createFakePlatform } from '@/platform/fake';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { hariIni } from '@/dates';
 import { BLANK_ROUTE, renderApp, ok, refused, type ApiStub } from '@/test/renderApp';
@@ -227,6 +237,63 @@ describe('logout', () => {
     await act(() => Promise.all([logout(app.navigator), logout(app.navigator)]));
     expect(app.requests).toHaveLength(1);
     expect(app.navigator.routeNames).toEqual(['/login']);
+  });
+
+  describe('with events waiting on the phone', () => {
+    function withWaiting(refusedOnly = false) {
+      const outbox = createFakeOutboxStore();
+      const data = JSON.stringify({
+        karyawan_id: '12',
+        app_timestamp: '2026-12-16 07:58:03',
+        status: 'CLOCK IN',
+      });
+      outbox.records.set('w', {
+        id: 'w',
+        karyawanId: '12',
+        data,
+        savedAt: 1,
+        refused: refusedOnly,
+        message: '',
+      });
+      const app = renderApp({
+        route: BLANK_ROUTE,
+        session: { sessionId: 's', karyawanId: '12' },
+        platform: createFakePlatform({}, outbox),
+        api: { '/Mobile_Login/logout': ok('') },
+      });
+      app.platform.secrets.set(PREF_GLOBALVARIABLE, stored);
+      return { app, outbox };
+    }
+
+    it('warns first; staying keeps the sign-in and the events', async () => {
+      const { app, outbox } = withWaiting();
+      const running = logout(app.navigator);
+      const dialog = await screen.findByRole('dialog', { name: LOGOUT_WAITING_TITLE });
+      expect(dialog).toHaveTextContent(msgLogoutWaiting(1));
+      await app.user.click(screen.getByRole('button', { name: LABEL_STAY }));
+      await act(() => running);
+      expect(app.requests).toEqual([]);
+      expect(app.navigator.routeNames).toEqual([BLANK_ROUTE]);
+      expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe(stored);
+      expect(outbox.records.size).toBe(1);
+    });
+
+    it('going on logs out and keeps the events for the next sign-in', async () => {
+      const { app, outbox } = withWaiting();
+      const running = logout(app.navigator);
+      await app.user.click(await screen.findByRole('button', { name: LABEL_LOGOUT_ANYWAY }));
+      await act(() => running);
+      expect(app.navigator.routeNames).toEqual(['/login']);
+      expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
+      expect([...outbox.records.keys()]).toEqual(['w']);
+    });
+
+    it('a refused event, which will not be sent, asks nothing', async () => {
+      const { app } = withWaiting(true);
+      await act(() => logout(app.navigator));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(app.navigator.routeNames).toEqual(['/login']);
+    });
   });
 
   it('signed out already, it asks the server nothing', async () => {

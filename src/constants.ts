@@ -1,8 +1,10 @@
+import { showConfirmDialog } from '@/components/KavoDialogConfirm';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { config } from '@/config';
 import { hariIni } from '@/dates';
 import { logger } from '@/logger';
 import type { Navigator } from '@/navigation/Navigator';
+import { getOutbox } from '@/outbox';
 import { callApi, type Status } from '@/providers/ApiProvider';
 import { CONNECTION_FAILURE_TEXT, replyMessage } from '@/providers/replyMessage';
 import { commitSession, readStoredKaryawanId } from '@/session/persist';
@@ -71,16 +73,42 @@ async function endSessionOnServer(): Promise<void> {
 
 const loggingOut = new WeakMap<Navigator, Promise<void>>();
 
+export const LOGOUT_WAITING_TITLE = 'Absensi belum terkirim';
+export const msgLogoutWaiting = (count: number) =>
+  `Masih ada ${count} absensi yang menunggu terkirim. Absensi tersebut tetap tersimpan di ponsel ini ` +
+  'dan akan dikirim setelah Anda login kembali dengan akun ini. Logout sekarang?';
+export const LABEL_LOGOUT_ANYWAY = 'Tetap logout';
+export const LABEL_STAY = 'Batal';
+
+/**
+ * Events still waiting on the phone are kept through a logout, for this employee's next sign-in (only
+ * their own sign-in sends them, and the server's window bounds how late); the user is told so first.
+ * Resolves false when the user chose to stay signed in.
+ */
+async function confirmWaitingEvents(navigator: Navigator): Promise<boolean> {
+  const outbox = getOutbox();
+  await outbox.load();
+  const waiting = outbox.entriesFor(UserSession.get().karyawanId).filter((e) => e.state !== 'refused').length;
+  if (waiting === 0) return true;
+  return showConfirmDialog(navigator, {
+    title: LOGOUT_WAITING_TITLE,
+    message: msgLogoutWaiting(waiting),
+    confirmLabel: LABEL_LOGOUT_ANYWAY,
+    cancelLabel: LABEL_STAY,
+  });
+}
+
 /**
  * Ends the session on the server, then forgets the stored sign-in and shows the login screen, which
  * clears the session id. A failed or slow server call does not stop the logout. A second tap while one
- * runs joins it.
+ * runs joins it. With events still waiting to be sent the user is asked first.
  */
 export function logout(navigator: Navigator): Promise<void> {
   const running = loggingOut.get(navigator);
   if (running) return running;
   const run = (async () => {
     try {
+      if (!(await confirmWaitingEvents(navigator))) return;
       if (UserSession.get().sessionId !== '') {
         try {
           await endSessionOnServer();

@@ -4,6 +4,7 @@ import { initNotification } from '@/api/firebase_api';
 import { config } from '@/config';
 import { InsecurePageError } from '@/configRules';
 import { logger } from '@/logger';
+import { startOutboxSender } from '@/outbox';
 import { createPlatform, setPlatform, type Platform } from '@/platform';
 import { createAppNavigator, MyApp, preloadFirstScreen } from '@/router';
 import { initialRoute, restoreSignIn } from '@/startupRestore';
@@ -61,6 +62,8 @@ export async function startApp(
   } catch (error) {
     logger.warn('stored sign-in unreadable', error);
   }
+  // Events saved on the phone while offline go out on their own as soon as the network is back.
+  startOutboxSender(platform);
   const route = initialRoute();
   // Home's code is not part of the first download; after a stored sign-in it is needed for the first frame.
   await preloadFirstScreen(route);

@@ -218,6 +218,16 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'events sent late from the phone',
+    sql: `
+      -- An event saved on the phone while it was offline and sent later: recorded at the phone's time,
+      -- with the moment the server received it beside it. Live events keep tertunda 0 and no receive time.
+      ALTER TABLE absensi ADD COLUMN tertunda INTEGER NOT NULL DEFAULT 0 CHECK (tertunda IN (0, 1));
+      ALTER TABLE absensi ADD COLUMN diterima_timestamp TEXT;
+    `,
+  },
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

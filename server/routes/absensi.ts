@@ -49,8 +49,10 @@ import { checkOwnId } from './karyawan.ts';
 export const ADD_DATA_BODY_LIMIT = 4 * 1024 * 1024;
 /** The "data" text of an attendance post: a Base64 photo of MAX_PHOTO_BYTES and a few short members. */
 export const ADD_DATA_MAX_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 16 * 1024;
-/** How long a stored post is answered again instead of being stored anew. */
+/** How long a stored post is answered again instead of being stored anew (at least). */
 export const REPEAT_WINDOW_MS = 24 * 3_600_000;
+/** How far ahead of the server's clock the phone's time of a late event may be. */
+export const LATE_EVENT_SKEW_MS = 5 * 60_000;
 /** The allowed distance kept with an event outside every area when the own branch is unknown. */
 const FALLBACK_RADIUS = 50;
 
@@ -75,9 +77,14 @@ interface AbsensiDbRow {
   ket: string;
   approve: number;
   approvalline: string;
+  tertunda: number;
+  diterima_timestamp: string | null;
 }
 
-/** An event as the app reads it: texts throughout, "cabang_id" may be null. */
+/**
+ * An event as the app reads it: texts throughout, "cabang_id" may be null. An event sent late from the
+ * phone also carries the moment the server received it.
+ */
 export function absensiJson(r: AbsensiDbRow): Record<string, string | null> {
   return {
     id: String(r.id),
@@ -97,7 +104,15 @@ export function absensiJson(r: AbsensiDbRow): Record<string, string | null> {
     // The same photo under the name the history's detail entries use.
     karyawan_foto: r.foto,
     ket: r.ket,
+    ...lateKeys(r),
   };
+}
+
+/** The receive time of an event sent late; nothing for a live one. */
+export function lateKeys(r: { tertunda: number; diterima_timestamp: string | null }): {
+  diterima_timestamp?: string;
+} {
+  return r.tertunda === 1 && r.diterima_timestamp ? { diterima_timestamp: r.diterima_timestamp } : {};
 }
 
 const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
@@ -138,6 +153,8 @@ interface EventInput {
   cabangId: string | null;
   ket: string;
   appTimestamp: string;
+  /** Saved on the phone while offline and sent later: recorded at the phone's time, if recent enough. */
+  late: boolean;
   photo: Buffer | undefined;
 }
 
@@ -187,13 +204,15 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const appTimestamp = payloadText(payload, 'app_timestamp', { max: 32 });
   if (parseTimestamp(appTimestamp) === undefined)
     throw badRequest('Data "app_timestamp" harus berformat yyyy-MM-dd HH:mm:ss.');
+  const tertunda = payloadNumber(payload, 'tertunda', { optional: 0 });
+  if (tertunda !== 0 && tertunda !== 1) throw badRequest('Data "tertunda" harus 0 atau 1.');
 
   // A rest starts without a photo; every other event carries its selfie.
   let photo: Buffer | undefined;
   const photoText = payloadText(payload, 'karyawan_foto', { optional: status === 'REST' });
   if (status !== 'REST' || photoText !== '') photo = decodeJpegBase64(photoText, 'karyawan_foto');
 
-  return { status, jadwalId, latitude, longitude, cabangId, ket, appTimestamp, photo };
+  return { status, jadwalId, latitude, longitude, cabangId, ket, appTimestamp, late: tertunda === 1, photo };
 }
 
 interface BranchRow {
@@ -316,6 +335,11 @@ interface StoredReply {
   data: string;
 }
 
+/** A late event may come as long after its device time as the window allows; a repeat of it too. */
+function repeatWindowMs(ctx: AppContext): number {
+  return Math.max(REPEAT_WINDOW_MS, ctx.limits.lateEventWindowHours * 3_600_000);
+}
+
 /** The reply to the same post stored earlier (same employee, kind and device time), if any. */
 function earlierReply(
   ctx: AppContext,
@@ -327,7 +351,7 @@ function earlierReply(
     ctx.db,
     `SELECT message, data FROM absensi_post
         WHERE karyawan_id = ? AND status = ? AND app_timestamp = ? AND created_at > ?`,
-  ).get(karyawanId, input.status, input.appTimestamp, now.getTime() - REPEAT_WINDOW_MS) as
+  ).get(karyawanId, input.status, input.appTimestamp, now.getTime() - repeatWindowMs(ctx)) as
     StoredReply | undefined;
 }
 
@@ -338,13 +362,49 @@ function sendStored(reply: FastifyReply, stored: StoredReply): FastifyReply {
     .send(envelope('1', stored.message, stored.data));
 }
 
+/** When an event is recorded: the server's clock, or for a late event the phone's time. */
+interface EventTime {
+  tanggal: string;
+  timestamp: string;
+}
+
+/**
+ * The time of an event. A late one keeps the phone's time as long as that lies within the window and
+ * not ahead of the server by more than a small skew (a phone a little fast is recorded at the server's
+ * time, so no event lies in the future).
+ */
+function eventTime(ctx: AppContext, input: EventInput, now: Date): EventTime {
+  if (!input.late) {
+    return { tanggal: localDate(now), timestamp: formatTimestamp(now) };
+  }
+  const at = parseTimestamp(input.appTimestamp)!;
+  if (at.getTime() - now.getTime() > LATE_EVENT_SKEW_MS) {
+    throw refuse(
+      'Waktu absensi tertunda lebih maju dari waktu server. Periksa jam ponsel Anda, lalu absen ulang.',
+    );
+  }
+  const hours = ctx.limits.lateEventWindowHours;
+  if (now.getTime() - at.getTime() > hours * 3_600_000) {
+    throw refuse(`Absensi tertunda sudah lebih dari ${hours} jam dan tidak dapat disimpan lagi.`);
+  }
+  const stamp = formatTimestamp(at.getTime() > now.getTime() ? now : at);
+  return { tanggal: stamp.slice(0, 10), timestamp: stamp };
+}
+
+export const MSG_LATE_AFTER_NEWER =
+  'Absensi tertunda tidak dapat disimpan: sudah ada absensi yang lebih baru pada hari itu.';
+
 /** Every rule an event must pass against the stored data; run again right before it is stored. */
 function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Date): Place {
-  const events = todaysEvents(ctx.db, employee.id, localDate(now));
+  const when = eventTime(ctx, input, now);
+  const events = todaysEvents(ctx.db, employee.id, when.tanggal);
   if (events.length >= ctx.limits.eventsPerDay) {
     throw refuse(`Batas ${ctx.limits.eventsPerDay} absensi per hari telah tercapai.`);
   }
   const latest = events[0];
+  // A late event joins its day at its own time: only after everything that day already holds, so the
+  // order the rules checked is the order the lists show.
+  if (input.late && latest && latest.absensi_timestamp > when.timestamp) throw refuse(MSG_LATE_AFTER_NEWER);
   if (!mayRecord(latest?.status ?? '', input.status))
     throw refuse(refusalFor(latest?.status ?? '', input.status));
   if (ctx.limits.minFreeDiskMb > 0) {
@@ -363,19 +423,21 @@ function store(
   now: Date,
 ): StoredReply {
   const stamp = formatTimestamp(now);
+  const when = eventTime(ctx, input, now);
   return ctx.db.transaction(() => {
     const info = statement(
       ctx.db,
       `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
-           latitude, longitude, radius, foto, ket, approve, approvalline)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           latitude, longitude, radius, foto, ket, approve, approvalline, tertunda, diterima_timestamp)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       employee.id,
       input.jadwalId,
       input.status,
-      localDate(now),
-      // The server's clock: the device's own time is kept beside it, not trusted.
-      stamp,
+      when.tanggal,
+      // The server's clock: the device's own time is kept beside it, not trusted, except within the
+      // window of a late event, which is marked and keeps the moment it was received.
+      when.timestamp,
       input.appTimestamp,
       place.cabangId,
       place.latitude,
@@ -385,6 +447,8 @@ function store(
       input.ket,
       place.approve,
       place.approvalline,
+      input.late ? 1 : 0,
+      input.late ? stamp : null,
     );
     const absensiId = Number(info.lastInsertRowid);
     const insInbox = statement(

@@ -7,7 +7,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, formFields, formText, optionalFormText, refuse, sendOk } from '../envelope.ts';
 import { parseEmployeeId, periodCondition, readPeriod } from '../records.ts';
 import { HARI } from '../time.ts';
-import { absensiJson } from './absensi.ts';
+import { absensiJson, lateKeys } from './absensi.ts';
 import { checkOwnId } from './karyawan.ts';
 
 export const MSG_ABSENSI_NOT_FOUND = 'Data absensi tidak ditemukan.';
@@ -67,6 +67,8 @@ interface LogRow {
   cabang_id: string | null;
   nama_cabang: string | null;
   jadwal_id: number | null;
+  tertunda: number;
+  diterima_timestamp: string | null;
 }
 
 function branchName(r: LogRow): string {
@@ -84,7 +86,8 @@ export function absensiLogRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = ctx.db
       .prepare(
         `SELECT a.id, a.karyawan_id, a.status, a.tanggal, a.absensi_timestamp, a.approve, a.cabang_id,
-                c.nama AS nama_cabang, COALESCE(a.jadwal_id, k.jadwal_id) AS jadwal_id
+                c.nama AS nama_cabang, COALESCE(a.jadwal_id, k.jadwal_id) AS jadwal_id,
+                a.tertunda, a.diterima_timestamp
            FROM absensi a
            JOIN karyawan k ON k.id = a.karyawan_id
            LEFT JOIN cabang c ON c.id = a.cabang_id
@@ -108,6 +111,7 @@ export function absensiLogRoutes(app: FastifyInstance, ctx: AppContext): void {
         approve: String(r.approve),
         cabang_id: r.cabang_id ?? '',
         jadwal_id: r.jadwal_id === null ? '' : String(r.jadwal_id),
+        ...lateKeys(r),
       };
     });
     return sendOk(reply, entries.length > 0 ? 'Data ditemukan.' : 'Tidak ada data absensi.', entries);

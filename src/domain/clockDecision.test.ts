@@ -9,10 +9,12 @@ import {
   MSG_REST_NEEDS_CLOCK_IN,
   MSG_REST_OPEN,
   nextTodayStatus,
+  todayStatusWithPending,
   type ClockDecision,
+  type PendingEvent,
   type RestDecision,
 } from './clockDecision.ts';
-import { EVENT_KINDS } from './todayEvent.ts';
+import { EVENT_KINDS, type TodayEvent } from './todayEvent.ts';
 import { todayEvent } from '@/test/fixtures';
 
 const clockIn: ClockDecision = { kind: 'open', route: '/clock_in_location' };
@@ -64,5 +66,98 @@ describe('nextTodayStatus', () => {
     ['a kind outside the table is taken as it came', events('clock in'), 'clock in'],
   ])('%s', (_name, list, want) => {
     expect(nextTodayStatus('REST', list)).toBe(want);
+  });
+});
+
+describe('the decision table with events waiting on the phone', () => {
+  const TODAY = '2026-12-16';
+  const pending = (status: string, time: string, state: PendingEvent['state'] = 'waiting', day = TODAY) => ({
+    status,
+    app_timestamp: `${day} ${time}`,
+    state,
+  });
+  const listed = (status: string, time: string) => todayEvent({ status, app_timestamp: `${TODAY} ${time}` });
+
+  // Server's status, what the server lists, what waits on the phone; then Clock In, Clock Out and rest.
+  const ROWS: [string, string, TodayEvent[], PendingEvent[], ClockDecision, ClockDecision, RestDecision][] = [
+    [
+      'a waiting clock-in: no second clock-in, clock-out offered',
+      '',
+      [],
+      [pending('CLOCK IN', '07:58:03')],
+      refuse(MSG_NOT_CLOCKED_OUT),
+      clockOut,
+      { kind: 'startRest' },
+    ],
+    [
+      'a clock-in being sent counts the same',
+      '',
+      [],
+      [pending('CLOCK IN', '07:58:03', 'sending')],
+      refuse(MSG_NOT_CLOCKED_OUT),
+      clockOut,
+      { kind: 'startRest' },
+    ],
+    [
+      'a waiting clock-out after the listed clock-in: clock-in offered again',
+      'CLOCK IN',
+      [listed('CLOCK IN', '07:00:00')],
+      [pending('CLOCK OUT', '16:00:00')],
+      clockIn,
+      refuse(MSG_NOT_CLOCKED_IN),
+      refuse(MSG_REST_NEEDS_CLOCK_IN),
+    ],
+    [
+      'the latest of two waiting events decides, whatever their order',
+      '',
+      [],
+      [pending('CLOCK OUT', '16:00:00'), pending('CLOCK IN', '07:00:00')],
+      clockIn,
+      refuse(MSG_NOT_CLOCKED_IN),
+      refuse(MSG_REST_NEEDS_CLOCK_IN),
+    ],
+    [
+      'a waiting rest end after a listed rest',
+      'REST',
+      [listed('REST', '12:00:00')],
+      [pending('REST END', '12:45:00')],
+      refuse(MSG_NOT_CLOCKED_OUT),
+      clockOut,
+      refuse(MSG_REST_NEEDS_CLOCK_IN),
+    ],
+    [
+      'a refused clock-in counts for nothing',
+      '',
+      [],
+      [pending('CLOCK IN', '07:58:03', 'refused')],
+      clockIn,
+      refuse(MSG_NOT_CLOCKED_IN),
+      refuse(MSG_REST_NEEDS_CLOCK_IN),
+    ],
+    [
+      "yesterday's waiting clock-in belongs to yesterday",
+      '',
+      [],
+      [pending('CLOCK IN', '22:00:00', 'waiting', '2026-12-15')],
+      clockIn,
+      refuse(MSG_NOT_CLOCKED_IN),
+      refuse(MSG_REST_NEEDS_CLOCK_IN),
+    ],
+    [
+      'a waiting clock-out the server already lists (its reply was lost) is not counted twice',
+      'CLOCK IN',
+      [listed('CLOCK IN', '16:30:00'), listed('CLOCK OUT', '16:00:00')],
+      [pending('CLOCK OUT', '16:00:00')],
+      refuse(MSG_NOT_CLOCKED_OUT),
+      clockOut,
+      { kind: 'startRest' },
+    ],
+  ];
+
+  it.each(ROWS)('%s', (_what, serverStatus, events, waiting, inWant, outWant, restWant) => {
+    const status = todayStatusWithPending(serverStatus, waiting, events, TODAY);
+    expect(decideClockIn(status)).toEqual(inWant);
+    expect(decideClockOut(status)).toEqual(outWant);
+    expect(decideRest(status)).toEqual(restWant);
   });
 });

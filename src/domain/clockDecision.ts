@@ -58,3 +58,36 @@ export function nextTodayStatus(previous: string, events: readonly TodayEvent[] 
   const kind: unknown = events?.[0]?.status;
   return typeof kind === 'string' ? kind : previous;
 }
+
+/** An event saved on the phone that the server does not hold yet (or refused). */
+export interface PendingEvent {
+  status: string;
+  /** The phone's time of the event, "yyyy-MM-dd HH:mm:ss". */
+  app_timestamp: string;
+  state: 'waiting' | 'sending' | 'refused';
+}
+
+/** Whether the server's list already holds the pending event (its reply was lost, or it was just sent). */
+export function isListed(pending: PendingEvent, events: readonly TodayEvent[]): boolean {
+  return events.some((e) => e.status === pending.status && e.app_timestamp === pending.app_timestamp);
+}
+
+/**
+ * Today's status with the events still waiting to be sent: the latest of today's that the server does
+ * not list yet counts as the latest event, so the app offers what follows it (no second clock-in while
+ * one waits). A refused event will never be recorded and counts for nothing; one of another day belongs
+ * to that day.
+ */
+export function todayStatusWithPending(
+  serverStatus: string,
+  pending: readonly PendingEvent[],
+  events: readonly TodayEvent[],
+  today: string,
+): string {
+  let latest: PendingEvent | undefined;
+  for (const p of pending) {
+    if (p.state === 'refused' || !p.app_timestamp.startsWith(`${today} `) || isListed(p, events)) continue;
+    if (!latest || p.app_timestamp >= latest.app_timestamp) latest = p;
+  }
+  return latest?.status ?? serverStatus;
+}

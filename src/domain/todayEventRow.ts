@@ -79,3 +79,19 @@ export function withDetailTexts(event: TodayEvent, hubDateText: string): TodayEv
   event.jam = at ? formatTimeOfDay(at) : String(event.absensi_timestamp ?? '');
   return event;
 }
+
+export const RECEIVED_PREFIX = 'diterima';
+
+/**
+ * Beside the time of an event sent late from the phone: when the server received it ("diterima 11:00",
+ * with the day when that differs from the event's); "" for an event the server recorded as it happened.
+ */
+export function receivedText(received: unknown, eventTimestamp: unknown, withSeconds = false): string {
+  const at = parseTimestamp(received);
+  if (!at) return '';
+  const clock = formatTimeOfDay(at);
+  const time = withSeconds ? clock : clock.slice(0, 5);
+  const sameDay =
+    typeof eventTimestamp === 'string' && eventTimestamp.slice(0, 10) === String(received).slice(0, 10);
+  return sameDay ? `${RECEIVED_PREFIX} ${time}` : `${RECEIVED_PREFIX} ${formatTanggalBulan(at)} ${time}`;
+}

@@ -1,6 +1,8 @@
 import type {
   LocalNotification,
   LocalNotificationsInit,
+  OutboxRecord,
+  OutboxStore,
   PickedPhoto,
   Placemark,
   Platform,
@@ -64,6 +66,11 @@ export interface FakePlatform extends Platform {
   readonly activeWatches: number;
   /** Hands a fix to every running watch at once. */
   deliverFix(fix: ScriptedFix): void;
+  /** The app comes back to the foreground. */
+  resume(): void;
+  /** The device reports its connection back. */
+  goOnline(): void;
+  readonly outbox: FakeOutboxStore;
 }
 
 function positionOf(fix: ScriptedFix): Position {
@@ -71,7 +78,39 @@ function positionOf(fix: ScriptedFix): Position {
   return { ...rest, timestamp: timestamp ?? Date.now() - (ageMs ?? 0) };
 }
 
-export function createFakePlatform(overrides: Partial<FakePlatform['script']> = {}): FakePlatform {
+/** The device's outbox in memory; a second platform over the same store is the app after a restart. */
+export interface FakeOutboxStore extends OutboxStore {
+  readonly records: Map<string, OutboxRecord>;
+  /** Makes the next writes fail, as a full or broken database would. */
+  failWrites: boolean;
+}
+
+export function createFakeOutboxStore(records = new Map<string, OutboxRecord>()): FakeOutboxStore {
+  const store: FakeOutboxStore = {
+    records,
+    failWrites: false,
+    async list() {
+      // Copies, as a real database hands out: a caller changing one changes nothing stored.
+      return [...records.values()].map((r) => ({ ...r })).sort((a, b) => a.savedAt - b.savedAt);
+    },
+    async put(record) {
+      if (store.failWrites) throw new Error('outbox write failed');
+      records.set(record.id, { ...record });
+    },
+    async remove(id) {
+      if (store.failWrites) throw new Error('outbox write failed');
+      records.delete(id);
+    },
+  };
+  return store;
+}
+
+export function createFakePlatform(
+  overrides: Partial<FakePlatform['script']> = {},
+  outbox: FakeOutboxStore = createFakeOutboxStore(),
+): FakePlatform {
+  const resumeListeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
   const prefs = new Map<string, string | number>();
   const secrets = new Map<string, string>();
   const calls: string[] = [];
@@ -129,6 +168,13 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
     deliverFix(fix) {
       for (const w of [...watches]) w.onFix(positionOf(fix));
     },
+    resume() {
+      for (const l of [...resumeListeners]) l();
+    },
+    goOnline() {
+      for (const l of [...onlineListeners]) l();
+    },
+    outbox,
     preferences: {
       async getString(key) {
         const v = prefs.get(key);
@@ -172,6 +218,14 @@ export function createFakePlatform(overrides: Partial<FakePlatform['script']> = 
       onBackButton(listener) {
         backListeners.add(listener);
         return () => backListeners.delete(listener);
+      },
+      onResume(listener) {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      },
+      onOnline(listener) {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
       },
     },
     location: {

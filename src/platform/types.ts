@@ -26,6 +26,10 @@ export interface AppLifecycle {
   moveToBackground(): Promise<void>;
   /** The system back action (Android back button); returns the unsubscribe. */
   onBackButton(listener: () => void): () => void;
+  /** The app comes back to the foreground (Android resume, a browser tab shown again); returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+  /** The device reports its network connection back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
@@ -165,6 +169,33 @@ export interface LocalNotifications {
   cancel(ids: number[]): Promise<void>;
 }
 
+/** An attendance event kept on the device until the server has it. */
+export interface OutboxRecord {
+  id: string;
+  /** The employee who took it; only that employee's sign-in sends it. */
+  karyawanId: string;
+  /** The post's "data" text (its JSON payload with the photo), exactly as the first attempt sent it. */
+  data: string;
+  /** When it was saved, milliseconds since the epoch: the order of sending. */
+  savedAt: number;
+  /** Refused by the server: kept to be seen, never sent again by itself. */
+  refused: boolean;
+  /** The server's refusal text. */
+  message: string;
+}
+
+/**
+ * A durable store for events saved while offline. It holds photos, so it lives in a database of the
+ * app's own (IndexedDB) and never in the plain preferences.
+ */
+export interface OutboxStore {
+  /** Every record, oldest first. */
+  list(): Promise<OutboxRecord[]>;
+  /** Adds or replaces the record with this id; resolves once it is durable. */
+  put(record: OutboxRecord): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'web' | 'fake';
   readonly preferences: Preferences;
@@ -176,6 +207,7 @@ export interface Platform {
   readonly geocoder: Geocoder;
   readonly push: Push;
   readonly localNotifications: LocalNotifications;
+  readonly outbox: OutboxStore;
 }
 
 /** Thrown by a platform service that this device lacks; callers show their own message. */

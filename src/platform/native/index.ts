@@ -7,6 +7,8 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { readMockVerdict } from '@/platform/native/mockLocation';
 import { createNativeLocalNotifications, createNativePush } from '@/platform/native/push';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
+import { listenOnline } from '@/platform/web/connectivity';
+import { createIndexedDbOutboxStore } from '@/platform/web/outboxStore';
 import type { Platform, PermissionState, Position } from '@/platform/types';
 
 function permission(state: string): PermissionState {
@@ -84,6 +86,12 @@ export function createNativePlatform(): Platform {
         const handle = App.addListener('backButton', () => listener());
         return () => void handle.then((h) => h.remove());
       },
+      onResume(listener) {
+        const handle = App.addListener('resume', () => listener());
+        return () => void handle.then((h) => h.remove());
+      },
+      // The WebView reports the connection as a browser does.
+      onOnline: listenOnline,
     },
     location: {
       async isServiceEnabled() {
@@ -164,5 +172,7 @@ export function createNativePlatform(): Platform {
     geocoder: createHttpGeocoder(),
     push: createNativePush(),
     localNotifications: createNativeLocalNotifications(),
+    // IndexedDB of the WebView: the app's own data folder, kept across restarts and updates.
+    outbox: createIndexedDbOutboxStore(),
   };
 }

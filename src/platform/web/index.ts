@@ -1,8 +1,10 @@
 import { config } from '@/config';
 import { createWebCamera } from '@/platform/web/camera';
+import { listenOnline, listenPageShown } from '@/platform/web/connectivity';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
 import { createWebLocation } from '@/platform/web/location';
 import { createWebLocalNotifications, createWebPush } from '@/platform/web/notifications';
+import { createIndexedDbOutboxStore } from '@/platform/web/outboxStore';
 import { createWebPreferences } from '@/platform/web/preferences';
 import { createWebSecureStorage } from '@/platform/web/secureStorage';
 import { listenBrowserBack } from '@/platform/web/systemBack';
@@ -31,11 +33,14 @@ export function createWebPlatform(): Platform {
         // A page cannot send itself to the background; the screen simply stays.
       },
       onBackButton: listenBrowserBack,
+      onResume: listenPageShown,
+      onOnline: listenOnline,
     },
     location: createWebLocation(),
     camera: createWebCamera(),
     geocoder: createHttpGeocoder(),
     push: createWebPush({ serverOrigin: () => config().serverOrigin }),
     localNotifications: createWebLocalNotifications(),
+    outbox: createIndexedDbOutboxStore(),
   };
 }

@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakeOutboxStore, createFakePlatform, type FakeOutboxStore } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
-import { MSG_REST_SAVED } from '@/screen/absen/AbsenScreen';
+import { MSG_REST_SAVED, MSG_REST_WAITS_FOR_OUTBOX } from '@/screen/absen/AbsenScreen';
+import { MSG_NOT_CLOCKED_OUT } from '@/domain/clockDecision';
+import { formatTimestamp } from '@/domain/timestamp';
 import { formatHariTanggal } from '@/dates';
 import type { TodayEvent } from '@/domain/todayEvent';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
@@ -21,8 +23,8 @@ const session = {
   jamPulang: '17:00',
 };
 
-function openHub(today: TodayEvent[] | undefined, more: ApiStub = {}) {
-  const platform = createFakePlatform();
+function openHub(today: TodayEvent[] | undefined, more: ApiStub = {}, outbox?: FakeOutboxStore) {
+  const platform = createFakePlatform({}, outbox);
   // The session check takes the employee id from the preferences.
   platform.prefs.set('karyawan_id', '12');
   const app = renderApp({
@@ -290,5 +292,120 @@ describe('AbsenScreen rest slider', () => {
     act(() => void app.navigator.pop());
     await act(() => vi.advanceTimersByTimeAsync(3500));
     expect(addDataRequests(app)).toHaveLength(0);
+  });
+});
+
+describe('AbsenScreen with events saved on the phone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const TODAY = formatTimestamp(new Date()).slice(0, 10);
+  const OFFLINE = new Status('-1', '', 'CALL API ERROR : offline');
+
+  /** The phone's outbox holding these events of employee 12, saved in this order. */
+  function saved(...items: { status: string; time: string; refused?: string }[]) {
+    const store = createFakeOutboxStore();
+    items.forEach((it, i) =>
+      store.records.set(`e${i}`, {
+        id: `e${i}`,
+        karyawanId: '12',
+        data: JSON.stringify({ karyawan_id: '12', app_timestamp: `${TODAY} ${it.time}`, status: it.status }),
+        savedAt: i,
+        refused: it.refused !== undefined,
+        message: it.refused ?? '',
+      }),
+    );
+    return store;
+  }
+  const pendingRows = () => screen.queryAllByTestId('pending-event');
+
+  it('shows a waiting clock-in on top and counts it as the latest event', async () => {
+    const app = openHub(
+      [event('CLOCK OUT', { absensi_timestamp: `${TODAY} 06:00:00` })],
+      { '/Mobile_Absensi/addData': OFFLINE },
+      saved({ status: 'CLOCK IN', time: '07:58:03' }),
+    );
+    await loaded();
+    const list = screen.getAllByRole('listitem');
+    expect(list.map((r) => r.getAttribute('data-testid'))).toEqual(['pending-event', 'today-event']);
+    expect(list[0]).toHaveTextContent(/07:58:03.*CLOCK IN.*Menunggu terkirim/);
+    // No second clock-in while one waits; the clock-out that follows it is offered.
+    await app.user.click(screen.getByRole('button', { name: 'Clock In' }));
+    expect(await dialogText()).toContain(MSG_NOT_CLOCKED_OUT);
+    await app.user.click(screen.getByRole('button', { name: 'Tutup' }));
+    await app.user.click(screen.getByRole('button', { name: 'Clock Out' }));
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/absen', '/clock_out_location']));
+  });
+
+  it('once the waiting event is sent, reads the list again and shows it as the server holds it', async () => {
+    let today: TodayEvent[] = [];
+    const app = openHub(
+      undefined,
+      {
+        '/Mobile_Absensi/getAbsensiHariIni': () => ok(today),
+        '/Mobile_Absensi/addData': () => {
+          today = [
+            event('CLOCK IN', { absensi_timestamp: `${TODAY} 07:58:03`, app_timestamp: `${TODAY} 07:58:03` }),
+          ];
+          return ok(today);
+        },
+      },
+      saved({ status: 'CLOCK IN', time: '07:58:03' }),
+    );
+    await loaded();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(pendingRows()).toHaveLength(0);
+    expect(rows()[0]).toHaveTextContent('CLOCK IN');
+    expect(app.requests.filter((r) => r.path === '/Mobile_Absensi/addData')).toHaveLength(1);
+  });
+
+  it('shows a waiting event the server already lists (its reply was lost) only once', async () => {
+    openHub(
+      [event('CLOCK IN', { absensi_timestamp: `${TODAY} 07:58:10`, app_timestamp: `${TODAY} 07:58:03` })],
+      { '/Mobile_Absensi/addData': OFFLINE },
+      saved({ status: 'CLOCK IN', time: '07:58:03' }),
+    );
+    await loaded();
+    expect(rows()).toHaveLength(1);
+    expect(pendingRows()).toHaveLength(0);
+  });
+
+  it('shows a refusal as such, does not count it, and forgets it when dismissed', async () => {
+    const store = saved({
+      status: 'CLOCK IN',
+      time: '07:58:03',
+      refused: 'Absensi tertunda sudah lebih dari 24 jam.',
+    });
+    const app = openHub([], {}, store);
+    await loaded();
+    const [row] = pendingRows();
+    expect(row).toHaveTextContent(/CLOCK IN.*Ditolak server.*Absensi tertunda sudah lebih dari 24 jam\./);
+    // Nothing is sent by itself.
+    expect(app.requests.filter((r) => r.path === '/Mobile_Absensi/addData')).toHaveLength(0);
+    await app.user.click(screen.getByRole('button', { name: 'Clock In' }));
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/absen', '/clock_in_location']));
+    act(() => void app.navigator.pop());
+    await app.user.click(screen.getByRole('button', { name: /^Hapus CLOCK IN 07:58:03/ }));
+    await waitFor(() => expect(pendingRows()).toHaveLength(0));
+    expect(store.records.size).toBe(0);
+  });
+
+  it('does not start a rest while the event before it cannot be sent', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = openHub(
+      [event('CLOCK OUT', { absensi_timestamp: `${TODAY} 06:00:00` })],
+      { '/Mobile_Absensi/addData': OFFLINE },
+      saved({ status: 'CLOCK IN', time: '07:58:03' }),
+    );
+    await loaded();
+    const slider = await screen.findByRole('slider', { name: 'Geser untuk mulai istirahat' });
+    act(() => slider.focus());
+    await app.user.keyboard('{Enter}');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(await dialogText()).toContain(MSG_REST_WAITS_FOR_OUTBOX);
+    // Only the waiting clock-in was tried, never a rest.
+    const posted = app.requests
+      .filter((r) => r.path === '/Mobile_Absensi/addData')
+      .map((r) => (JSON.parse(r.fields.data!) as { status: string }).status);
+    expect(new Set(posted)).toEqual(new Set(['CLOCK IN']));
   });
 });

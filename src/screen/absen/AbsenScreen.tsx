@@ -2,7 +2,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import FreeBreakfastIcon from '@mui/icons-material/FreeBreakfast';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Paper, Snackbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
@@ -25,8 +25,12 @@ import {
   decideClockOut,
   decideRest,
   nextTodayStatus,
+  todayStatusWithPending,
   type ClockDecision,
 } from '@/domain/clockDecision';
+import { formatTimestamp } from '@/domain/timestamp';
+import { getOutbox, useOutbox } from '@/outbox';
+import { pendingRows, type PendingRow } from '@/screen/absen/pendingRows';
 import { DetilAbsen } from '@/screen/absen/DetilAbsen';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
 import { fetchAbsensiHariIni } from '@/api/todayAttendance';
@@ -43,6 +47,8 @@ export const MSG_REST_SAVED = 'Berhasil simpan data';
 const NOTICE_MS = 2000;
 export const LABEL_START_REST = 'Geser untuk mulai istirahat';
 export const LABEL_END_REST = 'Geser untuk selesai istirahat';
+export const MSG_REST_WAITS_FOR_OUTBOX =
+  'Absensi sebelumnya masih menunggu terkirim. Istirahat dapat dicatat setelah absensi itu terkirim.';
 
 /** Ticks on its own so the list is not redrawn every second. */
 function HubClock() {
@@ -86,6 +92,62 @@ function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) 
   );
 }
 
+/** An event saved on the phone: waiting to be sent, or refused by the server until dismissed. */
+function PendingEventRow({ row }: { row: PendingRow }) {
+  const refused = row.state === 'refused';
+  const outbox = getOutbox();
+  return (
+    <Box
+      component="li"
+      data-testid="pending-event"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1.25,
+        borderBottom: '1px solid #eee',
+        bgcolor: refused ? '#fdecea' : '#fff8e1',
+      }}
+    >
+      <Box sx={{ width: 96, flex: 'none', alignSelf: 'flex-start' }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{row.time}</Typography>
+        <Typography sx={{ color: 'grey.700', fontSize: 12 }}>{row.date}</Typography>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
+        <Typography sx={{ color: refused ? '#b71c1c' : '#8a5300', fontSize: 12, fontWeight: 'bold' }}>
+          {row.mark}
+        </Typography>
+        {refused && (
+          <>
+            <Typography sx={{ fontSize: 12, wordBreak: 'break-word' }}>{row.message}</Typography>
+            <Box sx={{ display: 'flex', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+              <Button
+                size="small"
+                variant="outlined"
+                aria-label={`Kirim ulang ${row.status} ${row.time}`}
+                onClick={() => void outbox.resend(row.id)}
+              >
+                Kirim ulang
+              </Button>
+              <Button
+                size="small"
+                color="error"
+                aria-label={`Hapus ${row.status} ${row.time} yang ditolak`}
+                onClick={() => void outbox.dismiss(row.id)}
+              >
+                Hapus
+              </Button>
+            </Box>
+          </>
+        )}
+      </Box>
+      {row.state === 'sending' && <CircularProgress size={18} aria-label="Sedang dikirim" />}
+    </Box>
+  );
+}
+
 /** Waits, or stops waiting early when the load it belongs to is dropped. */
 function wait(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
@@ -120,6 +182,8 @@ export function AbsenScreen() {
   const [notice, setNotice] = useState<Notice>({ open: false, text: '' });
   // Decisions read these at the moment they are taken, not as they were when a callback was made.
   const todayStatus = useRef('');
+  const eventsRef = useRef<TodayEvent[]>([]);
+  const pending = useOutbox();
   const place = useRef<RestEndArgs | undefined>(undefined);
   const restingRef = useRef(false);
 
@@ -135,6 +199,7 @@ export function AbsenScreen() {
     load.apply(() => {
       todayStatus.current = nextTodayStatus(todayStatus.current, list);
       place.current = latestEventPlace(list);
+      eventsRef.current = list;
       setEvents(list);
       // Reading "REST" again must not flip the slider back to its start-rest form.
       if (todayStatus.current === 'REST' && !restingRef.current) changeRestStatus();
@@ -147,9 +212,27 @@ export function AbsenScreen() {
       // A refused session has replaced this screen with the login screen.
       if (!load.isCurrent()) return;
       await getAbsensiHariIni(load);
+      // The network may be back: what waits on the phone goes now rather than at the next tick.
+      void getOutbox().sendWaiting();
     },
     { shown: stillShown },
   );
+
+  // An event sent from the phone is now the server's: read the list again to show it as recorded.
+  const refresh = useLoad((load) => getAbsensiHariIni(load), { onOpen: false, shown: stillShown });
+  const reloadList = refresh.reload;
+  useEffect(() => getOutbox().onDelivered(() => void reloadList()), [reloadList]);
+
+  /** Today's status, with what still waits on the phone counted as the latest event. */
+  const currentStatus = () => {
+    const outbox = getOutbox();
+    return todayStatusWithPending(
+      todayStatus.current,
+      outbox.entriesFor(UserSession.get().karyawanId),
+      eventsRef.current,
+      formatTimestamp(new Date()).slice(0, 10),
+    );
+  };
 
   const follow = (decision: ClockDecision) => {
     if (decision.kind === 'open') void navigator.pushNamed(decision.route);
@@ -190,7 +273,20 @@ export function AbsenScreen() {
     async (load) => {
       await wait(REST_DELAY_MS, load.signal);
       if (!load.isCurrent()) return;
-      const decision = decideRest(todayStatus.current);
+      // A rest is not saved on the phone: it follows what the server holds, so whatever waits goes first.
+      const outbox = getOutbox();
+      const karyawanId = UserSession.get().karyawanId;
+      if (outbox.hasWaiting(karyawanId)) {
+        await outbox.sendWaiting();
+        if (!load.isCurrent()) return;
+        if (outbox.hasWaiting(karyawanId)) {
+          void showMyDialogMessage(navigator, MSG_REST_WAITS_FOR_OUTBOX);
+          return;
+        }
+        await getAbsensiHariIni(load);
+        if (!load.isCurrent()) return;
+      }
+      const decision = decideRest(currentStatus());
       if (decision.kind === 'startRest') {
         await saveData(load);
       } else if (decision.kind === 'endRest') {
@@ -202,6 +298,8 @@ export function AbsenScreen() {
     },
     { onOpen: false, exclusive: true, shown: stillShown },
   );
+
+  const waitingRows = pendingRows(pending, events);
 
   const openDetail = (event: TodayEvent) => {
     void navigator.push(<DetilAbsen entry={withDetailTexts(event, dateText)} />, 'DetilAbsen');
@@ -265,8 +363,8 @@ export function AbsenScreen() {
                   <Typography sx={{ fontSize: 10 }}>Foto selfie diperlukan untuk Clock In/Out</Typography>
                 </Box>
                 <Box sx={{ width: 280, maxWidth: '100%', display: 'flex', gap: 1.5 }}>
-                  <KavoButton label="Clock In" onPress={() => follow(decideClockIn(todayStatus.current))} />
-                  <KavoButton label="Clock Out" onPress={() => follow(decideClockOut(todayStatus.current))} />
+                  <KavoButton label="Clock In" onPress={() => follow(decideClockIn(currentStatus()))} />
+                  <KavoButton label="Clock Out" onPress={() => follow(decideClockOut(currentStatus()))} />
                 </Box>
                 <Box sx={{ width: 280, maxWidth: '100%', mt: 0.5 }}>
                   <SlideToConfirm
@@ -283,8 +381,11 @@ export function AbsenScreen() {
             <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18, px: 2, pt: 2, pb: 1 }}>
               Daftar absensi hari ini
             </Typography>
-            {events.length > 0 ? (
+            {events.length > 0 || waitingRows.length > 0 ? (
               <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {waitingRows.map((row) => (
+                  <PendingEventRow key={row.id} row={row} />
+                ))}
                 {events.map((event, i) => (
                   <EventRow
                     key={`${i}-${String(event.absensi_timestamp)}`}

@@ -39,6 +39,19 @@ describe('DetilAbsen', () => {
   });
 
   it.each([
+    ['recorded live: its time alone', {}, 'Jam 17:01:00'],
+    [
+      'sent late from the phone: the receive time beside it',
+      { diterima_timestamp: '2026-12-16 19:20:05' },
+      'Jam 17:01:00(diterima 19:20:05)',
+    ],
+  ])('an event %s', async (_case, over, line) => {
+    renderApp({ route: '/clock_in_selfie', screen: <DetilAbsen entry={entry(over)} /> });
+    expect(details().getByText('17:01:00').closest('div')!.parentElement).toHaveTextContent(line);
+    await markerPlaced();
+  });
+
+  it.each([
     ['missing', undefined],
     ['empty', ''],
     ['not a number', 'utara'],

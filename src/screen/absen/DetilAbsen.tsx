@@ -5,7 +5,7 @@ import { zoomImage } from '@/components/zoomImage';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { imageAddress } from '@/providers/ApiProvider';
 import { KavoAppBar } from '@/components/KavoAppBar';
-import { toReal } from '@/domain/todayEventRow';
+import { receivedText, toReal } from '@/domain/todayEventRow';
 import type { TodayEvent } from '@/domain/todayEvent';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -28,6 +28,8 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
   const latitude = toReal(entry.latitude);
   const longitude = toReal(entry.longitude);
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
+  // An event sent late from the phone: when the server received it, beside its time.
+  const received = receivedText(entry.diterima_timestamp, entry.absensi_timestamp, true);
   return (
     <Box>
       <KavoAppBar title="Detil Absensi" />
@@ -36,7 +38,14 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
         <Divider />
         <Line label="Tanggal">{text(entry.tgl)}</Line>
         <Divider />
-        <Line label="Jam ">{text(entry.jam)}</Line>
+        <Line label="Jam ">
+          {text(entry.jam)}
+          {received && (
+            <Typography component="span" sx={{ ml: 1, fontSize: 12, color: 'grey.700' }}>
+              ({received})
+            </Typography>
+          )}
+        </Line>
         <Divider />
         <Typography sx={{ color: 'grey.600', py: 1 }}>Foto</Typography>
         <Box

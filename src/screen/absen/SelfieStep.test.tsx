@@ -9,6 +9,15 @@ import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
 import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
 import { RestEndSelfie } from '@/screen/absen/RestEndSelfie';
+import {
+  LABEL_CANCEL,
+  LABEL_RETRY,
+  LABEL_SAVE_LATER,
+  MSG_EARLIER_WAITING,
+  MSG_SAVE_FAILED,
+  MSG_SAVE_OFFER,
+} from '@/screen/absen/SelfieStep';
+import { createFakeOutboxStore } from '@/platform/fake';
 import { preparePhoto } from '@/screen/absen/script/script_image';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
@@ -39,6 +48,7 @@ const session = {
   jamPulang: '16:30',
 };
 const here = { longitude: 112.7521, latitude: -7.2575 };
+const OFFLINE = new Status('-1', '', 'CALL API ERROR : offline');
 
 /** What the pipeline makes of the fixture photo with this address. */
 function stamped(address: string): string {
@@ -47,8 +57,17 @@ function stamped(address: string): string {
   return result.base64;
 }
 
-function openStep(screenElement: ReactNode, opts: { api?: ApiStub; placemarks?: Placemark[] | Error } = {}) {
-  const platform = createFakePlatform({ photo: PHOTO, placemarks: opts.placemarks ?? [PLACE] });
+function openStep(
+  screenElement: ReactNode,
+  opts: {
+    api?: ApiStub;
+    placemarks?: Placemark[] | Error;
+    outbox?: ReturnType<typeof createFakeOutboxStore>;
+  } = {},
+) {
+  const platform = createFakePlatform({ photo: PHOTO, placemarks: opts.placemarks ?? [PLACE] }, opts.outbox);
+  // The session check of a screen opened afterwards takes the employee id from the preferences.
+  platform.prefs.set('karyawan_id', session.karyawanId);
   // The selfie route below is inert without a position, so only the pushed step makes requests.
   return renderApp({
     route: '/clock_in_selfie',
@@ -70,10 +89,12 @@ async function takePhoto(app: ReturnType<typeof openStep>) {
   await waitFor(() => expect(top().getByRole('button', { name: 'Kirim' })).toBeInTheDocument());
 }
 
-async function closeDialog(app: ReturnType<typeof openStep>) {
+/** Closes the dialog with its "Tutup", or "Batal" for the failed-send dialog; resolves with its text. */
+async function closeDialog(app: ReturnType<typeof openStep>, button?: string) {
   const dialog = await screen.findByRole('dialog');
   const text = dialog.textContent;
-  await app.user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
+  const name = button ?? (within(dialog).queryByRole('button', { name: 'Tutup' }) ? 'Tutup' : LABEL_CANCEL);
+  await app.user.click(within(dialog).getByRole('button', { name }));
   return text;
 }
 
@@ -230,30 +251,153 @@ describe('selfie step reply', () => {
   });
 
   it.each([
-    ['a refusal', refused('Tidak dapat CLOCK IN'), 'Tidak dapat CLOCK IN'],
-    ['a failed call', new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
+    ['a refusal', refused('Tidak dapat CLOCK IN'), 'Tidak dapat CLOCK IN', 'Tutup'],
+    [
+      'a failed call',
+      OFFLINE,
+      `${CONNECTION_FAILURE_TEXT}${MSG_SAVE_OFFER}${LABEL_CANCEL}${LABEL_RETRY}${LABEL_SAVE_LATER}`,
+      LABEL_CANCEL,
+    ],
     [
       'an HTTP error',
       new Status('0', '', 'Error While fetching data, status code : 502', true),
-      CONNECTION_FAILURE_TEXT,
+      `${CONNECTION_FAILURE_TEXT}${MSG_SAVE_OFFER}${LABEL_CANCEL}${LABEL_RETRY}${LABEL_SAVE_LATER}`,
+      LABEL_CANCEL,
     ],
-  ])('on %s shows its text and keeps the photo and the note to send again', async (_case, reply, text) => {
+  ])(
+    'on %s shows its text and keeps the photo and the note to send again',
+    async (_case, reply, text, close) => {
+      let calls = 0;
+      const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+        api: { '/Mobile_Absensi/addData': (_f: Fields) => (++calls === 1 ? reply : ok()) },
+      });
+      await takePhoto(app);
+      await app.user.type(top().getByLabelText('Catatan (opsional)'), 'macet');
+      await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+      expect(await closeDialog(app, close)).toBe(close === 'Tutup' ? `Info :${text}Tutup` : `Info :${text}`);
+      expect(app.navigator.routeNames).toEqual(['/clock_in_selfie', 'test-screen']);
+      expect(top().getByLabelText('Catatan (opsional)')).toHaveValue('macet');
+      expect(top().getByRole('img', { name: 'Foto selfie' })).toBeInTheDocument();
+      await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+      await waitFor(() => expect(posts(app)).toHaveLength(2));
+      const { app_timestamp: _first, ...again } = sent(app, 1);
+      const { app_timestamp: _second, ...before } = sent(app, 0);
+      expect(again).toEqual(before);
+      expect(before).toMatchObject({ ket: 'macet' });
+    },
+  );
+});
+
+describe('selfie step with the network down', () => {
+  const hubApi = {
+    // The hub opened after saving cannot reach the server either.
+    '/Mobile_Login/updateLoginData': OFFLINE,
+    '/Mobile_Absensi/getAbsensiHariIni': OFFLINE,
+  };
+
+  it('"Coba lagi" sends the same post again, time included, and a reply ends as usual', async () => {
     let calls = 0;
     const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
-      api: { '/Mobile_Absensi/addData': (_f: Fields) => (++calls === 1 ? reply : ok()) },
+      api: {
+        '/Mobile_Absensi/addData': () => (++calls === 1 ? OFFLINE : ok()),
+        '/Mobile_Login/updateLoginData': ok([]),
+      },
     });
     await takePhoto(app);
-    await app.user.type(top().getByLabelText('Catatan (opsional)'), 'macet');
     await app.user.click(top().getByRole('button', { name: 'Kirim' }));
-    expect(await closeDialog(app)).toBe(`Info :${text}Tutup`);
+    await closeDialog(app, LABEL_RETRY);
+    await closeDialog(app);
+    expect(posts(app).map((p) => p.fields.data)).toEqual([
+      posts(app)[0]!.fields.data,
+      posts(app)[0]!.fields.data,
+    ]);
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/main']));
+  });
+
+  it('"Simpan, kirim nanti" keeps the post as it was sent and opens the hub, where it waits', async () => {
+    const outbox = createFakeOutboxStore();
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+      outbox,
+      api: { '/Mobile_Absensi/addData': OFFLINE, ...hubApi },
+    });
+    await takePhoto(app);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    await closeDialog(app, LABEL_SAVE_LATER);
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/main', '/absen']));
+    expect([...outbox.records.values()]).toEqual([
+      expect.objectContaining({ karyawanId: '12', data: posts(app)[0]!.fields.data, refused: false }),
+    ]);
+    expect(await top().findByText('Menunggu terkirim')).toBeInTheDocument();
+    expect(top().getByText('CLOCK IN')).toBeInTheDocument();
+  });
+
+  it('says so when the phone cannot keep the event, and stays with the photo', async () => {
+    const outbox = createFakeOutboxStore();
+    outbox.failWrites = true;
+    const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+      outbox,
+      api: { '/Mobile_Absensi/addData': OFFLINE },
+    });
+    await takePhoto(app);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    await closeDialog(app, LABEL_SAVE_LATER);
+    expect(await closeDialog(app)).toContain(MSG_SAVE_FAILED);
     expect(app.navigator.routeNames).toEqual(['/clock_in_selfie', 'test-screen']);
-    expect(top().getByLabelText('Catatan (opsional)')).toHaveValue('macet');
-    expect(top().getByRole('img', { name: 'Foto selfie' })).toBeInTheDocument();
+    expect(top().getByRole('button', { name: 'Kirim' })).toBeInTheDocument();
+  });
+
+  /** The clock-in saved on the phone earlier, still waiting. */
+  function waitingClockIn() {
+    const outbox = createFakeOutboxStore();
+    const data = JSON.stringify({
+      karyawan_id: '12',
+      app_timestamp: '2026-12-16 07:58:03',
+      status: 'CLOCK IN',
+    });
+    outbox.records.set('w1', { id: 'w1', karyawanId: '12', data, savedAt: 1, refused: false, message: '' });
+    return outbox;
+  }
+
+  it('sends an event saved earlier first, marked late, then this one', async () => {
+    const outbox = waitingClockIn();
+    const app = openStep(<ClockOutSelfie {...here} cabangId="3" approvalLine="" />, {
+      outbox,
+      api: { '/Mobile_Absensi/addData': ok(), '/Mobile_Login/updateLoginData': ok([]) },
+    });
+    await takePhoto(app);
     await app.user.click(top().getByRole('button', { name: 'Kirim' }));
-    await waitFor(() => expect(posts(app)).toHaveLength(2));
-    const { app_timestamp: _first, ...again } = sent(app, 1);
-    const { app_timestamp: _second, ...before } = sent(app, 0);
-    expect(again).toEqual(before);
-    expect(before).toMatchObject({ ket: 'macet' });
+    await closeDialog(app);
+    expect([sent(app, 0), sent(app, 1)]).toEqual([
+      { karyawan_id: '12', app_timestamp: '2026-12-16 07:58:03', status: 'CLOCK IN', tertunda: 1 },
+      expect.objectContaining({ status: 'CLOCK OUT' }),
+    ]);
+    expect(sent(app, 1)).not.toHaveProperty('tertunda');
+    expect(outbox.records.size).toBe(0);
+  });
+
+  it('does not send this event ahead of one that still cannot be sent', async () => {
+    const outbox = waitingClockIn();
+    const app = openStep(<ClockOutSelfie {...here} cabangId="3" approvalLine="" />, {
+      outbox,
+      api: { '/Mobile_Absensi/addData': OFFLINE, ...hubApi },
+    });
+    await takePhoto(app);
+    await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+    expect(await closeDialog(app, LABEL_SAVE_LATER)).toContain(MSG_EARLIER_WAITING);
+    await waitFor(() => expect(outbox.records.size).toBe(2));
+    // Only the earlier event was tried (again by the hub); this one waits behind it, never sent live.
+    expect(new Set(posts(app).map((p) => p.fields.data))).toEqual(
+      new Set([
+        JSON.stringify({
+          karyawan_id: '12',
+          app_timestamp: '2026-12-16 07:58:03',
+          status: 'CLOCK IN',
+          tertunda: 1,
+        }),
+      ]),
+    );
+    expect(
+      [...outbox.records.values()].map((r) => (JSON.parse(r.data) as { status: string }).status),
+    ).toEqual(['CLOCK IN', 'CLOCK OUT']);
   });
 });

@@ -1,7 +1,19 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import NotesIcon from '@mui/icons-material/Notes';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Box, ButtonBase, InputAdornment, Paper, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  Paper,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState } from 'react';
 import { containerBoxDecoration } from '@/components/containers';
 import { KavoButton } from '@/components/KavoButton';
@@ -13,9 +25,11 @@ import { useBusy } from '@/hooks/useBusy';
 import { useStillShown } from '@/hooks/useStillShown';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { logger } from '@/logger';
+import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { getOutbox } from '@/outbox';
 import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';
-import { callApi } from '@/providers/ApiProvider';
+import { callApi, Status } from '@/providers/ApiProvider';
 import { replyMessage } from '@/providers/replyMessage';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { formatTanggal, shiftLine } from '@/dates';
@@ -46,6 +60,14 @@ export const MSG_PHOTO_UNREADABLE = 'Foto tidak dapat dibaca. Silakan ambil foto
 export const MSG_CAMERA_FAILED = 'Kamera tidak dapat dibuka.';
 export const MSG_NO_POSITION = 'Lokasi Anda belum diketahui. Silakan ulangi absensi dari langkah lokasi.';
 const byteCount = (n: number) => new Intl.NumberFormat('id-ID').format(n);
+export const MSG_SAVE_OFFER =
+  'Absensi dapat disimpan di ponsel ini dan dikirim otomatis saat koneksi kembali, dengan waktu absensi saat ini.';
+export const MSG_EARLIER_WAITING =
+  'Absensi sebelumnya masih menunggu terkirim, sehingga absensi ini belum dapat dikirim.';
+export const MSG_SAVE_FAILED = 'Absensi tidak dapat disimpan di ponsel ini. Silakan coba kirim lagi.';
+export const LABEL_RETRY = 'Coba lagi';
+export const LABEL_SAVE_LATER = 'Simpan, kirim nanti';
+export const LABEL_CANCEL = 'Batal';
 export const msgPhotoTooLarge = (bytes: number) =>
   `Foto terlalu besar (${byteCount(bytes)} byte, maksimal ${byteCount(MAX_PHOTO_BYTES)} byte). Silakan ambil foto lagi.`;
 
@@ -68,6 +90,50 @@ async function placesAt(latitude: number, longitude: number): Promise<Placemark[
   } finally {
     clearTimeout(timer);
   }
+}
+
+type FailureChoice = 'retry' | 'save' | undefined;
+
+/** The send failed in the channel: try again, keep the event on the phone to be sent later, or stay. */
+function showSendFailure(navigator: Navigator, message: string): Promise<FailureChoice> {
+  return navigator.showDialog<FailureChoice>(
+    (close) => (
+      <Dialog
+        open
+        aria-labelledby="send-failure-title"
+        aria-describedby="send-failure-text"
+        disableEscapeKeyDown
+      >
+        <DialogTitle id="send-failure-title">Info :</DialogTitle>
+        <DialogContent dividers id="send-failure-text">
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{message}</Typography>
+          <Typography sx={{ mt: 1.5, fontSize: 14, color: 'grey.700' }}>{MSG_SAVE_OFFER}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 0.5 }}>
+          <Button onClick={() => close(undefined)}>{LABEL_CANCEL}</Button>
+          <Button onClick={() => close('retry')}>{LABEL_RETRY}</Button>
+          <Button variant="contained" onClick={() => close('save')}>
+            {LABEL_SAVE_LATER}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ),
+    { dismissible: false },
+  );
+}
+
+/**
+ * Posts an event. Events saved earlier go first, so the server sees them in order; while one of them
+ * still cannot be sent this one is not sent either, as a failed channel.
+ */
+async function postEvent(karyawanId: string, data: string): Promise<Status> {
+  const outbox = getOutbox();
+  await outbox.load();
+  if (outbox.hasWaiting(karyawanId)) {
+    await outbox.sendWaiting();
+    if (outbox.hasWaiting(karyawanId)) return new Status('-1', MSG_EARLIER_WAITING, '');
+  }
+  return callApi(ADD_DATA_PATH, { data });
 }
 
 /**
@@ -142,11 +208,36 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
       status,
       now: new Date(),
     });
-    const reply = await work.track(() => callApi(ADD_DATA_PATH, addDataFields(payload)));
-    // The phone's own reminder for this event is no longer needed once the server has it.
-    if (reply.status === '1') cancelShiftReminder(getPlatform(), status);
-    await showMyDialogMessage(navigator, replyMessage(reply));
-    if (reply.status === '1') navigator.clearAndOpen('/main');
+    // A retry after a failed channel sends the same post, time included: if the first did reach the
+    // server, the server answers the repeat with its first reply instead of storing it twice.
+    const { data } = addDataFields(payload);
+    for (;;) {
+      const reply = await work.track(() => postEvent(s.karyawanId, data));
+      if (!reply.channelFailed) {
+        // The phone's own reminder for this event is no longer needed once the server has it.
+        if (reply.status === '1') cancelShiftReminder(getPlatform(), status);
+        await showMyDialogMessage(navigator, replyMessage(reply));
+        if (reply.status === '1') navigator.clearAndOpen('/main');
+        return;
+      }
+      const choice = await showSendFailure(navigator, replyMessage(reply));
+      if (choice === 'retry') continue;
+      if (choice === 'save') await saveForLater(s.karyawanId, data);
+      return;
+    }
+  };
+
+  const saveForLater = async (karyawanId: string, data: string) => {
+    try {
+      await work.track(() => getOutbox().save(karyawanId, data));
+    } catch (error) {
+      logger.warn('event could not be saved on the device', error);
+      await showMyDialogMessage(navigator, MSG_SAVE_FAILED);
+      return;
+    }
+    // The hub shows the saved event waiting, on top of today's list.
+    navigator.clearAndOpen('/main');
+    void navigator.pushNamed('/absen');
   };
 
   return (

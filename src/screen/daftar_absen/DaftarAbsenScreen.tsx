@@ -43,8 +43,14 @@ const DayCardTile = memo(function DayCardTile({
         onClick={() => onToggle(card.position)}
       >
         <span>{card.dateText}</span>
-        <span>{card.clockIn}</span>
-        <span>{card.clockOut}</span>
+        <span>
+          {card.clockIn}
+          {card.clockInReceived && <small className="riwayat-received">{card.clockInReceived}</small>}
+        </span>
+        <span>
+          {card.clockOut}
+          {card.clockOutReceived && <small className="riwayat-received">{card.clockOutReceived}</small>}
+        </span>
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
         </svg>

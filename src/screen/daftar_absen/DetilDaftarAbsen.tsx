@@ -81,7 +81,14 @@ function Block({ block }: { block: EntryBlock }) {
         {block.status}
       </Typography>
       <Divider />
-      <Line label="Jam ">{block.time}</Line>
+      <Line label="Jam ">
+        {block.time}
+        {block.received && (
+          <Typography component="span" sx={{ ml: 1, fontSize: 12, color: 'grey.700' }}>
+            ({block.received})
+          </Typography>
+        )}
+      </Line>
       <Divider />
       {block.full && (
         <>

@@ -47,6 +47,7 @@ describe('detailBlocks', () => {
     expect(restEnd).toEqual({
       status: 'REST END',
       time: '12:58',
+      received: '',
       full: true,
       ket: 'ket REST END',
       photo: 'absensi/REST_END.jpg',
@@ -56,6 +57,15 @@ describe('detailBlocks', () => {
 });
 
 describe('entryBlock', () => {
+  it.each([
+    ['an entry recorded live', undefined, ''],
+    ['an entry sent late, received the same day', '2026-12-16 11:00:42', 'diterima 11:00'],
+    ['an entry sent late, received the next day', '2026-12-17 06:30:00', 'diterima 17 Desember 06:30'],
+    ['an unreadable receive time', '11:00', ''],
+  ])('shows the receive time of %s', (_case, received, want) => {
+    expect(entryBlock(entry('CLOCK IN', '07:58:03', { diterima_timestamp: received })).received).toBe(want);
+  });
+
   it.each([
     ['missing', undefined, '112.7521'],
     ['empty', '', '112.7521'],

@@ -1,7 +1,7 @@
 // The blocks of one attendance's details: its clock-in and the entries after it up to the next clock-in.
 import { formatHariTanggal } from '@/dates';
 import { parseTimestamp } from '@/domain/timestamp';
-import { toReal } from '@/domain/todayEventRow';
+import { receivedText, toReal } from '@/domain/todayEventRow';
 import { CLOCK_IN, parseTgl, text, type LogEntry } from '@/screen/daftar_absen/historyCards';
 
 export const REST = 'REST';
@@ -10,6 +10,8 @@ export interface EntryBlock {
   status: string;
   /** "HH:mm" of "absensi_timestamp"; the text as it came when it is not a timestamp. */
   time: string;
+  /** When the server received an entry sent late from the phone ("diterima 11:00"); "" otherwise. */
+  received: string;
   /** A rest start shows only its status and time. */
   full: boolean;
   ket: string;
@@ -44,6 +46,7 @@ export function entryBlock(entry: LogEntry): EntryBlock {
   return {
     status,
     time: formatDateTime(entry.absensi_timestamp),
+    received: receivedText(entry.diterima_timestamp, entry.absensi_timestamp),
     full: status !== REST,
     ket: text(entry.ket),
     photo: text(entry.karyawan_foto),

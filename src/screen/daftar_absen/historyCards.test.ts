@@ -35,6 +35,36 @@ const REST_END = (id: string) => entry(id, 'REST END', '12:59:00');
 const titles = (log: LogEntry[]) =>
   buildCards(log).map((c) => [c.absensiId, c.position, c.clockIn, c.clockOut]);
 
+describe('buildCards marks what was sent late from the phone', () => {
+  const late = (received: string) => ({
+    absensi_timestamp: `${WEDNESDAY} 07:58:03`,
+    diterima_timestamp: received,
+  });
+
+  it.each<[string, LogEntry[], [string, string]]>([
+    ['nothing for events recorded live', [IN('1'), OUT('2')], ['', '']],
+    [
+      'a late clock-in, received the same day',
+      [IN('1', '07:58:03', late(`${WEDNESDAY} 11:00:00`)), OUT('2')],
+      ['diterima 11:00', ''],
+    ],
+    [
+      'a late clock-out, received the next day',
+      [
+        IN('1'),
+        OUT('2', '17:01:00', {
+          absensi_timestamp: `${WEDNESDAY} 17:01:00`,
+          diterima_timestamp: '2026-12-17 07:10:00',
+        }),
+      ],
+      ['', 'diterima 17 Desember 07:10'],
+    ],
+  ])('%s', (_case, log, [clockIn, clockOut]) => {
+    const [card] = buildCards(log);
+    expect([card!.clockInReceived, card!.clockOutReceived]).toEqual([clockIn, clockOut]);
+  });
+});
+
 describe('buildCards pairs each clock-in with its clock-out', () => {
   it.each<[string, LogEntry[], unknown[][]]>([
     ['an empty log gives no card', [], []],

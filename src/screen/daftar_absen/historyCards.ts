@@ -1,5 +1,6 @@
 // The attendance history's day cards: one per clock-in of the log, with the clock-out that belongs to
 // it, the schedule of that weekday and the branch. Pure, so the pairing can be checked case by case.
+import { receivedText } from '@/domain/todayEventRow';
 import type { Status } from '@/providers/ApiProvider';
 
 export const CLOCK_IN = 'CLOCK IN';
@@ -30,6 +31,9 @@ export interface DayCard {
   dateText: string;
   clockIn: string;
   clockOut: string;
+  /** When the server received a clock-in sent late from the phone ("diterima 11:00"); "" otherwise. */
+  clockInReceived: string;
+  clockOutReceived: string;
   schedule: CardSchedule;
 }
 
@@ -101,14 +105,17 @@ function isEntry(value: unknown): value is LogEntry {
  * The "jam" of the clock-out that belongs to the clock-in at `i`: the first "CLOCK OUT" after it and
  * before the next "CLOCK IN", in reply order (rests may stand between). "-" when there is none.
  */
-function pairedClockOut(log: readonly LogEntry[], i: number): string {
+function pairedClockOut(log: readonly LogEntry[], i: number): LogEntry | undefined {
   for (let j = i + 1; j < log.length; j++) {
     const status = log[j]!.status;
     if (status === CLOCK_IN) break;
-    if (status === CLOCK_OUT) return text(log[j]!.jam);
+    if (status === CLOCK_OUT) return log[j];
   }
-  return NO_CLOCK_OUT;
+  return undefined;
 }
+
+const received = (entry: LogEntry | undefined): string =>
+  entry ? receivedText(entry.diterima_timestamp, entry.absensi_timestamp) : '';
 
 /**
  * The day cards of a log, walked in reply order (never sorted). A clock-in whose "tgl" is not a date
@@ -121,13 +128,16 @@ export function buildCards(log: readonly LogEntry[]): DayCard[] {
     const day = parseTgl(entry.tgl);
     if (!day) return;
     const n = getHari(day);
+    const out = pairedClockOut(log, i);
     cards.push({
       position: i,
       absensiId: text(entry.id),
       tgl: text(entry.tgl),
       dateText: dayMonthText(day),
       clockIn: text(entry.jam),
-      clockOut: pairedClockOut(log, i),
+      clockOut: out ? text(out.jam) : NO_CLOCK_OUT,
+      clockInReceived: received(entry),
+      clockOutReceived: received(out),
       schedule: {
         jadwal: text(entry.jadwal),
         cabang: text(entry.cabang),

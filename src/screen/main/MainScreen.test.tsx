@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { PERSON_ICON } from '@/components/circleAvatar';
 import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER } from '@/session/keys';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakeOutboxStore, createFakePlatform } from '@/platform/fake';
+import { formatTimestamp } from '@/domain/timestamp';
 import { Status } from '@/providers/ApiProvider';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
@@ -219,6 +220,23 @@ describe('Clock In and Clock Out', () => {
     }
     const fetch = requests.find((r) => r.path === '/Mobile_Absensi/getAbsensiHariIni')!;
     expect(fetch.fields).toEqual({ karyawan_id: '7', session_id: 'sess' });
+  });
+
+  it('counts a clock-in waiting on the phone as the latest event', async () => {
+    const outbox = createFakeOutboxStore();
+    const now = formatTimestamp(new Date());
+    const data = JSON.stringify({ karyawan_id: '7', app_timestamp: now, status: 'CLOCK IN' });
+    outbox.records.set('w', { id: 'w', karyawanId: '7', data, savedAt: 1, refused: false, message: '' });
+    const { user } = renderHome(
+      {
+        '/Mobile_Absensi/getAbsensiHariIni': events('CLOCK OUT'),
+        '/Mobile_Absensi/addData': new Status('-1', '', 'CALL API ERROR : x'),
+      },
+      {},
+      createFakePlatform({}, outbox),
+    );
+    await user.click(await screen.findByRole('button', { name: /Clock In/ }));
+    expect(within(await screen.findByRole('dialog')).getByText('Anda belum CLOCK OUT')).toBeVisible();
   });
 
   it('fetches on every tap, shows the busy indicator meanwhile, and keeps the last status when a fetch fails', async () => {

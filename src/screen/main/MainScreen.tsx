@@ -23,7 +23,15 @@ import { pushScreen } from '@/navigation/screens';
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
 import { callApi } from '@/providers/ApiProvider';
-import { decideClockIn, decideClockOut, nextTodayStatus, type ClockDecision } from '@/domain/clockDecision';
+import {
+  decideClockIn,
+  decideClockOut,
+  nextTodayStatus,
+  todayStatusWithPending,
+  type ClockDecision,
+} from '@/domain/clockDecision';
+import { formatTimestamp } from '@/domain/timestamp';
+import { getOutbox } from '@/outbox';
 import { fetchAbsensiHariIni } from '@/api/todayAttendance';
 import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
 import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
@@ -77,10 +85,18 @@ export function MainScreen() {
   useBackHandler(() => void getPlatform().app.moveToBackground());
 
   const clock = async (decide: (status: string) => ClockDecision) => {
-    const events = await clockFetch.track(fetchAbsensiHariIni);
+    const [events] = await clockFetch.track(() => Promise.all([fetchAbsensiHariIni(), getOutbox().load()]));
     todayStatus.current = nextTodayStatus(todayStatus.current, events);
     if (!stillShown()) return;
-    const decision = decide(todayStatus.current);
+    // What still waits on the phone counts as the latest event: no second clock-in while one waits.
+    const decision = decide(
+      todayStatusWithPending(
+        todayStatus.current,
+        getOutbox().entriesFor(UserSession.get().karyawanId),
+        events ?? [],
+        formatTimestamp(new Date()).slice(0, 10),
+      ),
+    );
     if (decision.kind === 'open') void navigator.pushNamed(decision.route);
     else await showMyDialogMessage(navigator, decision.message);
   };

@@ -1,0 +1,139 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { encode } from 'jpeg-js';
+import { expect, expectRoute, test, topScreen, shot } from './support/app';
+import { homeReady, signIn } from './support/signIn';
+import { OFFICE, placeDevice } from './support/device';
+
+// A clock-in whose post cannot get through is kept on the phone, survives a reload, and goes out by
+// itself once the network is back, recorded at the phone's time with the server's receive time beside it.
+
+const BUDI_ID = 1002;
+const ADD_DATA = '**/Mobile_Absensi/addData';
+
+function selfieJpeg(): Buffer {
+  const width = 480;
+  const height = 360;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([60, 110 + ((i / 4) % width) / 8, 150, 255], i);
+  return Buffer.from(encode({ width, height, data }, 85).data);
+}
+const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg() };
+
+async function openHub(page: Page) {
+  await homeReady(page);
+  await topScreen(page).getByRole('button', { name: 'Absen', exact: true }).click();
+  await expectRoute(page, '/absen');
+  await expect(topScreen(page).getByText('Daftar absensi hari ini')).toBeVisible();
+}
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), { readonly: true });
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The newest event id before the test: the seed holds a history of earlier days. */
+let before = 0;
+
+function storedEvents() {
+  return withDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT status, absensi_timestamp, app_timestamp, tertunda, diterima_timestamp FROM absensi
+          WHERE karyawan_id = ? AND id > ? ORDER BY id`,
+        )
+        .all(BUDI_ID, before) as {
+        status: string;
+        absensi_timestamp: string;
+        app_timestamp: string;
+        tertunda: number;
+        diterima_timestamp: string | null;
+      }[],
+  );
+}
+
+test.beforeEach(async ({ page, context }) => {
+  await placeDevice(context, OFFICE);
+  await signIn(page);
+  await homeReady(page);
+  before = withDb((db) => (db.prepare('SELECT MAX(id) AS n FROM absensi').get() as { n: number }).n);
+});
+
+test('a clock-in saved while the network is down waits, survives a reload, and is sent when it is back', async ({
+  page,
+}) => {
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
+  const step = topScreen(page);
+  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await step.getByRole('button', { name: 'Ambil foto' }).click();
+  await (await chooser).setFiles(SELFIE);
+  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
+
+  // The network drops for the attendance post only: everything else still answers.
+  await page.route(ADD_DATA, (route) => route.abort('internetdisconnected'));
+  await step.getByRole('button', { name: 'Kirim' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Tidak dapat terhubung ke server');
+  await expect(dialog.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  await shot(page, 'outbox-failure');
+  await dialog.getByRole('button', { name: 'Simpan, kirim nanti' }).click();
+
+  await expectRoute(page, '/absen');
+  const hub = topScreen(page);
+  const waiting = hub.getByTestId('pending-event');
+  await expect(waiting).toHaveCount(1);
+  await expect(waiting).toContainText('CLOCK IN');
+  await expect(waiting).toContainText('Menunggu terkirim');
+  await expect(hub.getByTestId('today-event')).toHaveCount(0);
+  const deviceTime = (await waiting.locator('p').first().textContent())!;
+  expect(deviceTime).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+  await shot(page, 'outbox-hub-waiting');
+  expect(storedEvents()).toEqual([]);
+
+  // A second clock-in is not offered while this one waits.
+  await hub.getByRole('button', { name: 'Clock In' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Anda belum CLOCK OUT');
+  await page.getByRole('dialog').getByRole('button', { name: 'Tutup' }).click();
+
+  // The app restarts while the event waits: it is still there.
+  await page.reload();
+  await openHub(page);
+  await expect(topScreen(page).getByTestId('pending-event')).toContainText('Menunggu terkirim');
+  await expect(topScreen(page).getByTestId('pending-event')).toContainText(deviceTime);
+
+  // The network is back and the browser says so: the event goes out by itself, once.
+  await page.unroute(ADD_DATA);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Mobile_Absensi/addData')) posts.push(r.url());
+  });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  const row = topScreen(page).getByTestId('today-event');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('CLOCK IN');
+  await expect(row).toContainText(deviceTime);
+  await expect(topScreen(page).getByTestId('pending-event')).toHaveCount(0);
+
+  const [stored] = storedEvents();
+  expect(storedEvents()).toHaveLength(1);
+  expect(stored).toMatchObject({ status: 'CLOCK IN', tertunda: 1 });
+  expect(stored!.absensi_timestamp).toBe(stored!.app_timestamp);
+  expect(stored!.absensi_timestamp.slice(11)).toBe(deviceTime);
+  expect(stored!.diterima_timestamp! > stored!.absensi_timestamp).toBe(true);
+  expect(posts).toHaveLength(1);
+
+  // The details show when the server received it, beside the phone's time.
+  await row.getByRole('button', { name: /^Detil CLOCK IN / }).click();
+  await expect(
+    topScreen(page).getByText(`(diterima ${stored!.diterima_timestamp!.slice(11)})`),
+  ).toBeVisible();
+});

@@ -1,0 +1,242 @@
+import type { PendingEvent } from '@/domain/clockDecision';
+import { logger } from '@/logger';
+import type { OutboxRecord, OutboxStore } from '@/platform/types';
+import type { Status } from '@/providers/ApiProvider';
+
+// Attendance events that could not be sent because the network failed, kept on the device until the
+// server has them. States: waiting (in the store, to be sent), sending (one post in flight), refused
+// (the server said no: kept for the user to see and dismiss, never sent again by itself). The store is
+// written before the state changes on screen, so what the user was told is saved is saved.
+
+export type OutboxState = PendingEvent['state'];
+
+export interface OutboxEntry extends PendingEvent {
+  id: string;
+  karyawanId: string;
+  savedAt: number;
+  /** The server's refusal text; "" otherwise. */
+  message: string;
+  /** The post's "data" text as the first attempt sent it. */
+  data: string;
+}
+
+export interface OutboxOptions {
+  store: OutboxStore;
+  /** Posts one event's "data" text; resolves with the reply, never throws. */
+  send: (data: string) => Promise<Status>;
+  /** The employee signed in now, "" when nobody is: only their own events are sent. */
+  signedIn: () => string;
+  now?: () => number;
+  newId?: () => string;
+}
+
+/** The marker by which the server knows an event was saved on the phone and is sent late. */
+export function withLateMarker(data: string): string {
+  try {
+    const payload: unknown = JSON.parse(data);
+    if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) {
+      return JSON.stringify({ ...payload, tertunda: 1 });
+    }
+  } catch {
+    // Not JSON: sent as it is, and the server's refusal says what is wrong.
+  }
+  return data;
+}
+
+function describe(data: string): { status: string; app_timestamp: string } {
+  try {
+    const p = JSON.parse(data) as Record<string, unknown>;
+    return {
+      status: typeof p.status === 'string' ? p.status : '',
+      app_timestamp: typeof p.app_timestamp === 'string' ? p.app_timestamp : '',
+    };
+  } catch {
+    return { status: '', app_timestamp: '' };
+  }
+}
+
+function entryOf(record: OutboxRecord): OutboxEntry {
+  return {
+    ...describe(record.data),
+    id: record.id,
+    karyawanId: record.karyawanId,
+    savedAt: record.savedAt,
+    data: record.data,
+    message: record.message,
+    state: record.refused ? 'refused' : 'waiting',
+  };
+}
+
+function recordOf(entry: OutboxEntry): OutboxRecord {
+  return {
+    id: entry.id,
+    karyawanId: entry.karyawanId,
+    data: entry.data,
+    savedAt: entry.savedAt,
+    refused: entry.state === 'refused',
+    message: entry.message,
+  };
+}
+
+export class Outbox {
+  private entries: readonly OutboxEntry[] = [];
+  private loading: Promise<void> | undefined;
+  private running: Promise<void> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly deliveredListeners = new Set<(entry: OutboxEntry) => void>();
+  private readonly now: () => number;
+  private readonly newId: () => string;
+
+  constructor(private readonly options: OutboxOptions) {
+    this.now = options.now ?? Date.now;
+    this.newId = options.newId ?? (() => crypto.randomUUID());
+  }
+
+  // ---- store for useSyncExternalStore
+  getSnapshot = (): readonly OutboxEntry[] => this.entries;
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Told of each event the server has accepted; returns the unsubscribe. */
+  onDelivered(listener: (entry: OutboxEntry) => void): () => void {
+    this.deliveredListeners.add(listener);
+    return () => this.deliveredListeners.delete(listener);
+  }
+
+  /** Reads what an earlier run of the app left; once. A store that cannot be read leaves the list empty. */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      try {
+        const stored = (await this.options.store.list()).map(entryOf);
+        const known = new Set(this.entries.map((e) => e.id));
+        this.set([...stored.filter((e) => !known.has(e.id)), ...this.entries]);
+      } catch (error) {
+        logger.warn('outbox unreadable', error);
+      }
+    })();
+    return this.loading;
+  }
+
+  /** The signed-in employee's events that the server does not have yet, and their refused ones. */
+  entriesFor(karyawanId: string): readonly OutboxEntry[] {
+    return this.entries.filter((e) => e.karyawanId === karyawanId);
+  }
+
+  hasWaiting(karyawanId: string): boolean {
+    return this.entries.some((e) => e.karyawanId === karyawanId && e.state !== 'refused');
+  }
+
+  /** Keeps an event to be sent later. Rejects when the store cannot take it: then nothing was saved. */
+  async save(karyawanId: string, data: string): Promise<OutboxEntry> {
+    await this.load();
+    const entry: OutboxEntry = {
+      ...describe(data),
+      id: this.newId(),
+      karyawanId,
+      savedAt: this.now(),
+      data,
+      message: '',
+      state: 'waiting',
+    };
+    await this.options.store.put(recordOf(entry));
+    this.set([...this.entries, entry]);
+    return entry;
+  }
+
+  /**
+   * Sends the signed-in employee's waiting events, oldest first, one at a time. A call while a run is
+   * going joins it, so no event is ever posted twice at once. A failed channel ends the run and keeps
+   * the rest waiting in their order; a refusal is kept and the run goes on with the next.
+   */
+  sendWaiting(): Promise<void> {
+    this.running ??= this.run().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    await this.load();
+    for (;;) {
+      const who = this.options.signedIn();
+      const next =
+        who === '' ? undefined : this.entries.find((e) => e.karyawanId === who && e.state === 'waiting');
+      if (!next) return;
+      this.replace(next.id, { state: 'sending' });
+      let reply: Status;
+      try {
+        reply = await this.options.send(withLateMarker(next.data));
+      } catch (error) {
+        logger.warn('outbox send threw', error);
+        this.replace(next.id, { state: 'waiting' });
+        return;
+      }
+      if (reply.ok) {
+        this.set(this.entries.filter((e) => e.id !== next.id));
+        // Should the removal fail, the event is sent again after a restart, and the server answers a
+        // repeat with its first reply: nothing is stored twice.
+        await this.options.store
+          .remove(next.id)
+          .catch((error: unknown) => logger.warn('outbox remove failed', error));
+        for (const l of [...this.deliveredListeners]) l(next);
+        continue;
+      }
+      if (reply.channelFailed) {
+        this.replace(next.id, { state: 'waiting' });
+        return;
+      }
+      const refused = this.replace(next.id, { state: 'refused', message: reply.message });
+      if (refused) {
+        await this.options.store
+          .put(recordOf(refused))
+          .catch((error: unknown) => logger.warn('outbox refusal not stored', error));
+      }
+    }
+  }
+
+  /** The user has seen a refusal: the event is forgotten. */
+  async dismiss(id: string): Promise<void> {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry?.state !== 'refused') return;
+    await this.options.store.remove(id);
+    this.set(this.entries.filter((e) => e.id !== id));
+  }
+
+  /** The user asks for a refused event to be tried again (a rule may no longer stand in the way). */
+  async resend(id: string): Promise<void> {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry?.state !== 'refused') return;
+    const waiting: OutboxEntry = { ...entry, state: 'waiting', message: '' };
+    await this.options.store.put(recordOf(waiting));
+    this.replace(id, { state: 'waiting', message: '' });
+    await this.sendWaiting();
+  }
+
+  /** Forgets every event of an employee (a logout that chose to discard them). */
+  async discardFor(karyawanId: string): Promise<void> {
+    await this.load();
+    for (const e of this.entries.filter((x) => x.karyawanId === karyawanId)) {
+      await this.options.store.remove(e.id);
+      this.set(this.entries.filter((x) => x.id !== e.id));
+    }
+  }
+
+  private replace(id: string, change: Partial<OutboxEntry>): OutboxEntry | undefined {
+    let changed: OutboxEntry | undefined;
+    this.set(
+      this.entries.map((e) => {
+        if (e.id !== id) return e;
+        changed = { ...e, ...change };
+        return changed;
+      }),
+    );
+    return changed;
+  }
+
+  private set(entries: readonly OutboxEntry[]): void {
+    this.entries = entries;
+    for (const l of [...this.listeners]) l();
+  }
+}
