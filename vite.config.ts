@@ -6,8 +6,9 @@ import { startupLinksPlugin } from './scripts/startupLinks.ts';
 import { devProxyTarget, settingProblems } from './src/configRules.ts';
 import { PREFETCH_GROUPS } from './src/screenPrefetchGroups.ts';
 
-// What start-up imports before the first screen, besides the entry's own imports.
-const STARTUP_IMPORTS = [/[\\/]@capacitor[\\/]core[\\/]/, /[\\/]src[\\/]platform[\\/]web[\\/]index\.ts$/];
+// What start-up imports before the first screen in the browser, besides the entry's own imports (the
+// shell's runtime is loaded only inside the shell).
+const STARTUP_IMPORTS = [/[\\/]src[\\/]platform[\\/]web[\\/]index\.ts$/];
 
 export default defineConfig(({ command, mode }) => {
   // Fail the build, not the phone: every VITE_ setting goes through the rule the app applies at start.

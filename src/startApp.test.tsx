@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '@/config';
@@ -40,6 +40,8 @@ async function start(
   await act(async () => {
     root = await startApp(rootElement!, { createPlatform: () => Promise.resolve(platform), settings });
   });
+  // The push set-up starts once the first frame is drawn.
+  if (root) await waitFor(() => expect(platform.calls).toContain('push.requestPermission'));
   return { platform, permission };
 }
 

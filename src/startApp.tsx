@@ -1,10 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { initNotification } from '@/api/firebase_api';
 import { config } from '@/config';
 import { InsecurePageError } from '@/configRules';
 import { logger } from '@/logger';
-import { startOutboxSender } from '@/outbox';
 import { createPlatform, setPlatform, type Platform } from '@/platform';
 import { createAppNavigator, MyApp, preloadFirstScreen } from '@/router';
 import { initialRoute, restoreSignIn } from '@/startupRestore';
@@ -55,15 +53,11 @@ export async function startApp(
   }
   const platform = await (options.createPlatform ?? createPlatform)();
   setPlatform(platform);
-  // The app runs on without a token; it arrives in the session whenever the user answers.
-  void initNotification(platform);
   try {
     await restoreSignIn(platform);
   } catch (error) {
     logger.warn('stored sign-in unreadable', error);
   }
-  // Events saved on the phone while offline go out on their own as soon as the network is back.
-  startOutboxSender(platform);
   const route = initialRoute();
   // Home's code is not part of the first download; after a stored sign-in it is needed for the first frame.
   await preloadFirstScreen(route);
@@ -74,5 +68,21 @@ export async function startApp(
       <MyApp navigator={navigator} />
     </StrictMode>,
   );
+  // Neither is needed for the first frame, so their code loads after it. The app runs on without a
+  // push token (it arrives in the session whenever the user answers the prompt), and events saved on the
+  // phone while offline go out on their own as soon as the network is back.
+  afterFirstFrame(() => {
+    import('@/api/firebase_api')
+      .then((m) => m.initNotification(platform))
+      .catch((error: unknown) => logger.warn('push set-up failed', error));
+    import('@/outbox')
+      .then((m) => m.startOutboxSender(platform))
+      .catch((error: unknown) => logger.warn('outbox sender not started', error));
+  });
   return root;
+}
+
+function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
