@@ -395,13 +395,30 @@ export const MSG_LATE_AFTER_NEWER =
   'Absensi tertunda tidak dapat disimpan: sudah ada absensi yang lebih baru pada hari itu.';
 
 /** Every rule an event must pass against the stored data; run again right before it is stored. */
+/** How many events the employee's day holds and the latest of them: all the rules of a new one read. */
+function dayEvents(
+  db: Database,
+  karyawanId: number,
+  tanggal: string,
+): { count: number; latest?: AbsensiDbRow } {
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = ? AND tanggal = ?').get(
+    karyawanId,
+    tanggal,
+  ) as { n: number };
+  if (n === 0) return { count: 0 };
+  const latest = statement(
+    db,
+    `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC LIMIT 1`,
+  ).get(karyawanId, tanggal) as AbsensiDbRow | undefined;
+  return { count: n, latest };
+}
+
 function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Date): Place {
   const when = eventTime(ctx, input, now);
-  const events = todaysEvents(ctx.db, employee.id, when.tanggal);
-  if (events.length >= ctx.limits.eventsPerDay) {
+  const { count, latest } = dayEvents(ctx.db, employee.id, when.tanggal);
+  if (count >= ctx.limits.eventsPerDay) {
     throw refuse(`Batas ${ctx.limits.eventsPerDay} absensi per hari telah tercapai.`);
   }
-  const latest = events[0];
   // A late event joins its day at its own time: only after everything that day already holds, so the
   // order the rules checked is the order the lists show.
   if (input.late && latest && latest.absensi_timestamp > when.timestamp) throw refuse(MSG_LATE_AFTER_NEWER);
