@@ -118,7 +118,7 @@ export function SlideToConfirm({
           px: `${THUMB + 2 * INSET}px`,
           color: '#fff',
           fontWeight: 'bold',
-          fontSize: 10,
+          fontSize: '0.625rem',
           textAlign: 'center',
           opacity: loading ? 0 : 1 - progress,
         }}

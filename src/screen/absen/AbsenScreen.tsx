@@ -54,7 +54,7 @@ function HubClock() {
   return (
     <Typography
       data-testid="hub-clock"
-      sx={{ fontFamily: '"Lato", sans-serif', color: '#fff', fontSize: 45, lineHeight: 1.2 }}
+      sx={{ fontFamily: '"Lato", sans-serif', color: '#fff', fontSize: '2.8125rem', lineHeight: 1.2 }}
     >
       {text}
     </Typography>
@@ -71,11 +71,11 @@ function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) 
     >
       <Box sx={{ width: 96, flex: 'none' }}>
         <Typography sx={{ fontWeight: 'bold' }}>{row.time}</Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{row.date}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{row.date}</Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
-        {row.mark && <Typography sx={{ color: 'red', fontSize: 12 }}>{row.mark}</Typography>}
+        {row.mark && <Typography sx={{ color: 'red', fontSize: '0.75rem' }}>{row.mark}</Typography>}
       </Box>
       {row.canOpen && (
         <IconButton aria-label={`Detil ${row.status} ${row.time}`} onClick={onOpen} size="small">
@@ -245,7 +245,7 @@ export function AbsenScreen() {
                   gap: 1,
                 }}
               >
-                <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaJadwal}</Typography>
+                <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{session.namaJadwal}</Typography>
                 <Typography sx={{ fontWeight: 'bold' }}>
                   {`${session.namaShift} (${session.jamMasuk}-${session.jamPulang})`}
                 </Typography>
@@ -262,7 +262,7 @@ export function AbsenScreen() {
                   }}
                 >
                   <InfoOutlinedIcon sx={{ fontSize: 18, color: ACCENT }} />
-                  <Typography sx={{ fontSize: 10 }}>Foto selfie diperlukan untuk Clock In/Out</Typography>
+                  <Typography sx={{ fontSize: '0.625rem' }}>Foto selfie diperlukan untuk Clock In/Out</Typography>
                 </Box>
                 <Box sx={{ width: 280, maxWidth: '100%', display: 'flex', gap: 1.5 }}>
                   <KavoButton label="Clock In" onPress={() => follow(decideClockIn(todayStatus.current))} />
@@ -280,7 +280,7 @@ export function AbsenScreen() {
                 </Box>
               </Paper>
             </Box>
-            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18, px: 2, pt: 2, pb: 1 }}>
+            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', px: 2, pt: 2, pb: 1 }}>
               Daftar absensi hari ini
             </Typography>
             {events.length > 0 ? (

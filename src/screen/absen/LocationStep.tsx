@@ -372,13 +372,13 @@ export function LocationStep({
               boxSizing: 'border-box',
             }}
           >
-            <Typography sx={{ color: '#fff', fontSize: 12 }}>Langkah 1 dari 2</Typography>
+            <Typography sx={{ color: '#fff', fontSize: '0.75rem' }}>Langkah 1 dari 2</Typography>
             <Paper sx={{ mt: 0.75, px: 1.5, py: 1, borderRadius: 2 }}>
               <KavoWatch />
-              <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaShift}</Typography>
+              <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{session.namaShift}</Typography>
               <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
                 <CalendarTodayIcon sx={{ fontSize: 16 }} />
-                <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>
+                <Typography sx={{ fontWeight: 'bold', fontSize: '0.875rem' }}>
                   {shiftLine(dateText, session.jamMasuk, session.jamPulang)}
                 </Typography>
               </Stack>
@@ -404,7 +404,7 @@ export function LocationStep({
               {(retry.busy || locating.busy) && (
                 <Paper role="status" elevation={3} sx={statusSx}>
                   <CircularProgress size={16} aria-hidden />
-                  <Typography sx={{ fontSize: 13 }}>
+                  <Typography sx={{ fontSize: '0.8125rem' }}>
                     {retry.busy ? 'Memuat data...' : 'Mencari lokasi...'}
                   </Typography>
                 </Paper>
@@ -414,13 +414,13 @@ export function LocationStep({
                   {[branchFailure, recordFailure].map(
                     (f) =>
                       f && (
-                        <Typography key={f.what} sx={{ fontSize: 13 }}>
+                        <Typography key={f.what} sx={{ fontSize: '0.8125rem' }}>
                           {f.what}
                           {f.reason && ` ${f.reason}`}
                         </Typography>
                       ),
                   )}
-                  <Typography sx={{ fontSize: 13, mt: 0.5 }}>{RETRY_HINT}</Typography>
+                  <Typography sx={{ fontSize: '0.8125rem', mt: 0.5 }}>{RETRY_HINT}</Typography>
                 </Alert>
               )}
             </Stack>
@@ -481,7 +481,7 @@ function ActionPanel({ color, text, children }: { color: string; text: string; c
         boxShadow: 3,
       }}
     >
-      <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, mb: 1.25 }}>{text}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', fontSize: '0.875rem', mb: 1.25 }}>{text}</Typography>
       {children}
     </Box>
   );

@@ -122,7 +122,7 @@ export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: s
         <KavoCircularProgressIndicator size={70} padded />
       ) : (
         <Box sx={{ m: '10px' }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, py: 1 }}>
+          <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 500, py: 1 }}>
             {detailDateText(tgl)}
           </Typography>
           {blocks.map((block, i) => (

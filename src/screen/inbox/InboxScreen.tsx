@@ -122,7 +122,7 @@ export function InboxScreen() {
             borderColor: 'divider',
             '& .MuiTab-root': {
               fontFamily: 'Varela, sans-serif',
-              fontSize: 12,
+              fontSize: '0.75rem',
               textTransform: 'none',
               minHeight: 44,
               px: 0.5,
@@ -171,7 +171,7 @@ function TabLabel({ text, count }: { text: string; count: number }) {
             bgcolor: 'error.main',
             color: '#fff',
             fontWeight: 'bold',
-            fontSize: 10,
+            fontSize: '0.625rem',
             lineHeight: 1,
             borderRadius: '9px',
             minWidth: 18,
