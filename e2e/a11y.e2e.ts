@@ -56,7 +56,8 @@ async function logOut(page: Page) {
 /** Walks every screen, scanning each once it shows its content; gives every finding. */
 async function walk(page: Page, context: BrowserContext, highContrast: boolean): Promise<Finding[]> {
   const findings: Finding[] = [];
-  const scan = async (screen: string) => findings.push(...(await scanPage(page, screen, { contrast: highContrast })));
+  const scan = async (screen: string) =>
+    findings.push(...(await scanPage(page, screen, { contrast: highContrast })));
   const screen = () => topScreen(page);
 
   // The choice is the device's: it outlives the sign-in it was made in.

@@ -22,6 +22,17 @@ export interface Palette {
   primary: string;
   /** MUI's secondary text (captions, helper text, field labels). */
   textSecondary: string;
+  /** A form field's error message, on white. */
+  errorText: string;
+  /** The outside-the-area panel of the location step, with white text. */
+  danger: string;
+  /** Tabs not selected, on white. */
+  tabIdle: string;
+  /** The calendar's Sundays and Saturdays. */
+  sunday: string;
+  saturday: string;
+  /** How much the calendar's days of the next and previous month are faded (an opacity, not a colour). */
+  dimOpacity: string;
 }
 
 /** The seed's look. */
@@ -37,6 +48,12 @@ export const DEFAULT_PALETTE: Palette = Object.freeze({
   labelRed: '#F44336',
   primary: '#2196f3',
   textSecondary: 'rgba(0, 0, 0, 0.6)',
+  errorText: 'rgba(255, 82, 82, 0.65)',
+  danger: '#e53935',
+  tabIdle: '#bdbdbd',
+  sunday: '#d32f2f',
+  saturday: '#5a5a5a',
+  dimOpacity: '0.45',
 });
 
 /** "Kontras tinggi": the same hues, dark enough that their text reaches 4.5:1. */
@@ -52,10 +69,19 @@ export const HIGH_CONTRAST_PALETTE: Palette = Object.freeze({
   labelRed: '#B71C1C',
   primary: '#0D47A1',
   textSecondary: 'rgba(0, 0, 0, 0.72)',
+  errorText: '#B71C1C',
+  danger: '#B71C1C',
+  tabIdle: '#616161',
+  sunday: '#8E0000',
+  saturday: '#424242',
+  dimOpacity: '0.8',
 });
 
-/** Which palette colour stands as text on which background: `[text, background]`. */
-export type ContrastPair = readonly [keyof Palette | 'white', keyof Palette | 'white'];
+/** Which colour stands as text on which background: a palette colour, white, or a fixed fill. */
+export type ContrastPair = readonly [
+  keyof Palette | 'white' | `#${string}`,
+  keyof Palette | 'white' | `#${string}`,
+];
 
 /** Every text/background pairing the screens draw with palette colours. */
 export const TEXT_PAIRS: readonly ContrastPair[] = [
@@ -66,11 +92,22 @@ export const TEXT_PAIRS: readonly ContrastPair[] = [
   ['red', 'white'],
   ['white', 'green'],
   ['muted', 'white'],
-  ['white', 'labelBlue'],
-  ['white', 'labelGreen'],
-  ['white', 'labelRed'],
+  ['labelBlue', 'white'],
+  ['labelGreen', 'white'],
+  ['labelRed', 'white'],
   ['primary', 'white'],
   ['textSecondary', 'white'],
+  ['errorText', 'white'],
+  ['white', 'danger'],
+  ['tabIdle', 'white'],
+  ['sunday', 'white'],
+  ['saturday', 'white'],
+  // A picked day's fill, a range's ends and its band.
+  ['sunday', '#bbdefb'],
+  ['sunday', '#90caf9'],
+  ['sunday', '#e3f2fd'],
+  ['saturday', '#bbdefb'],
+  ['saturday', '#e3f2fd'],
 ];
 
 /** The custom property of each palette colour; screens use `colors.accent` and so on. */

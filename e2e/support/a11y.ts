@@ -13,7 +13,11 @@ export interface Finding {
  * Scans what the page shows now and gives the serious and critical findings. Moderate and minor ones
  * (landmark advice and the like) are left to the reviewer.
  */
-export async function scanPage(page: Page, screen: string, options: { contrast: boolean }): Promise<Finding[]> {
+export async function scanPage(
+  page: Page,
+  screen: string,
+  options: { contrast: boolean },
+): Promise<Finding[]> {
   const t0 = Date.now();
   let builder = new AxeBuilder({ page })
     // The screens under the top one are inert and hidden: nobody can reach them.

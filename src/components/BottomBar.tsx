@@ -112,7 +112,11 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
               color: BAR_COLOR,
               minWidth: 0,
               px: 0.5,
-              '& .MuiBottomNavigationAction-label': { fontSize: '0.875rem', color: BAR_COLOR, whiteSpace: 'nowrap' },
+              '& .MuiBottomNavigationAction-label': {
+                fontSize: '0.875rem',
+                color: BAR_COLOR,
+                whiteSpace: 'nowrap',
+              },
               '&.Mui-selected': { color: BAR_COLOR },
               '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: '1rem', fontWeight: 'bold' },
               '&.Mui-selected > svg, &.Mui-selected .MuiBadge-root > svg': { color: '#fff', filter: GLOW },

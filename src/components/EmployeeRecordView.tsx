@@ -13,6 +13,7 @@ import {
   type RecordRow,
 } from '@/components/employeeRecord';
 import { ACCENT } from '@/theme';
+import { colors } from '@/palette';
 
 export const RECORD_TABS = ['Info Pekerjaan', 'Info Personal', 'Info Kontak Darurat'] as const;
 
@@ -62,7 +63,10 @@ function Header({
       >
         {record.nama ?? ''}
       </Typography>
-      <Typography data-testid="record-position" sx={{ color: 'grey.800', fontSize: '0.875rem', textAlign: 'center' }}>
+      <Typography
+        data-testid="record-position"
+        sx={{ color: 'grey.800', fontSize: '0.875rem', textAlign: 'center' }}
+      >
         {position}
       </Typography>
       {roundButtons && (
@@ -99,12 +103,22 @@ function RecordRows({ rows }: { rows: readonly RecordRow[] }) {
             borderColor: 'divider',
           }}
         >
-          <Typography component="dt" sx={{ width: 135, flex: 'none', color: 'grey.600', fontSize: '0.875rem' }}>
+          <Typography
+            component="dt"
+            sx={{ width: 135, flex: 'none', color: 'grey.600', fontSize: '0.875rem' }}
+          >
             {label}
           </Typography>
           <Typography
             component="dd"
-            sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: '0.875rem', overflowWrap: 'anywhere' }}
+            sx={{
+              m: 0,
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 'bold',
+              fontSize: '0.875rem',
+              overflowWrap: 'anywhere',
+            }}
           >
             {value}
           </Typography>
@@ -172,7 +186,7 @@ export function EmployeeRecordView({ record, position, roundButtons }: EmployeeR
             fontFamily: 'Varela, sans-serif',
             fontSize: '0.75rem',
             textTransform: 'none',
-            color: 'grey.400',
+            color: colors.tabIdle,
             minWidth: 0,
           },
           '& .MuiTab-root.Mui-selected': { color: '#000' },

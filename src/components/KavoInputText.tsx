@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ACCENT } from '@/theme';
+import { colors } from '@/palette';
 
 /** Rewrites what the user typed before it becomes the field's text. */
 export type InputFormatter = (text: string) => string;
@@ -164,7 +165,7 @@ export function useControllerVersion(c: {
 }
 
 const FOCUS_BLUE = '#39ACE7';
-const ERROR_RED = 'rgba(255, 82, 82, 0.65)';
+const ERROR_RED = colors.errorText;
 
 const fieldSx = {
   '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {

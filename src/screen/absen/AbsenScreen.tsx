@@ -262,7 +262,9 @@ export function AbsenScreen() {
                   }}
                 >
                   <InfoOutlinedIcon sx={{ fontSize: 18, color: ACCENT }} />
-                  <Typography sx={{ fontSize: '0.625rem' }}>Foto selfie diperlukan untuk Clock In/Out</Typography>
+                  <Typography sx={{ fontSize: '0.625rem' }}>
+                    Foto selfie diperlukan untuk Clock In/Out
+                  </Typography>
                 </Box>
                 <Box sx={{ width: 280, maxWidth: '100%', display: 'flex', gap: 1.5 }}>
                   <KavoButton label="Clock In" onPress={() => follow(decideClockIn(todayStatus.current))} />

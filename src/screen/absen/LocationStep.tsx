@@ -36,6 +36,7 @@ import { determinePosition } from '@/screen/absen/script/determinePosition';
 import { isWithinRadius } from '@/domain/geofence';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
+import { colors } from '@/palette';
 
 export interface LocationStepProps {
   /** App bar title: "Clock In", "Clock Out", "Rest End". */
@@ -79,7 +80,6 @@ export const MAP_START = { target: { latitude: -7.2575, longitude: 112.7521 }, z
 export const FIT_PADDING = { top: 100, right: 100, bottom: 100 + 120, left: 100 };
 const HEADER_HEIGHT = { branch: 193, restEnd: 120 };
 const GREEN = '#4caf50';
-const RED = '#e53935';
 
 const hasPoint = (p: { latitude: number; longitude: number }) =>
   Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
@@ -315,7 +315,7 @@ export function LocationStep({
   const panel =
     cameraIdle && result && fix.reference ? (
       result.inside ? (
-        <ActionPanel color={GREEN} text={IN_RANGE_TEXT}>
+        <ActionPanel color={colors.green} text={IN_RANGE_TEXT}>
           <Button
             variant="contained"
             fullWidth
@@ -327,7 +327,7 @@ export function LocationStep({
           </Button>
         </ActionPanel>
       ) : (
-        <ActionPanel color={RED} text={outOfRangeText(result.distance, fix.reference.radius)}>
+        <ActionPanel color={colors.danger} text={outOfRangeText(result.distance, fix.reference.radius)}>
           <Stack direction="row" spacing={1}>
             <Button variant="contained" disabled={acting} onClick={() => void measure()} sx={whiteButton}>
               Refresh
@@ -338,7 +338,7 @@ export function LocationStep({
                 fullWidth
                 disabled={acting}
                 onClick={() => void ajukan()}
-                sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#388e3c' } }}
+                sx={{ bgcolor: colors.green, '&:hover': { bgcolor: '#388e3c' } }}
               >
                 {OUTSIDE_AREA_LABEL}
               </Button>

@@ -6,6 +6,7 @@ import type { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { approveLabel } from '@/screen/inbox/inboxReplies';
 import { timestampTexts } from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
+import { colors } from '@/palette';
 
 export const NO_DATA = 'Tidak ada data';
 
@@ -34,7 +35,7 @@ const ROW_STYLES = {
     WebkitTapHighlightColor: 'transparent',
   },
   '.inbox-row:active': { background: 'rgba(0, 0, 0, 0.06)' },
-  '.inbox-row:focus-visible': { outline: '2px solid #0784B5', outlineOffset: -2 },
+  '.inbox-row:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: -2 },
   // The shared circular photo: a white frame with a thin shadow.
   '.inbox-row__avatar': {
     flex: 'none',
@@ -51,7 +52,7 @@ const ROW_STYLES = {
   '.inbox-row__text > span': { display: 'block', fontSize: '0.75rem', lineHeight: 1.5 },
   '.inbox-row__text > .inbox-row__name': { fontSize: '0.875rem' },
   '.inbox-row__one-line': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '.inbox-row__content': { color: '#757575' },
+  '.inbox-row__content': { color: colors.muted },
   '.inbox-row__gap': { display: 'inline-block', width: 10 },
   // A forward chevron.
   '.inbox-row__arrow': {

@@ -29,7 +29,11 @@ export function CalendarHeader(props: CalendarHeaderProps) {
     <Box sx={{ display: 'flex', alignItems: 'center', py: '8px', flex: 'none' }}>
       <Box sx={{ width: 16, flex: 'none' }} />
       <Box sx={{ width: 120, flex: 'none' }}>
-        <Typography component="h2" data-testid="calendar-month" sx={{ fontSize: '1.625rem', whiteSpace: 'nowrap' }}>
+        <Typography
+          component="h2"
+          data-testid="calendar-month"
+          sx={{ fontSize: '1.625rem', whiteSpace: 'nowrap' }}
+        >
           {monthTitle(props.focusedDay)}
         </Typography>
       </Box>
