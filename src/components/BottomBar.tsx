@@ -99,7 +99,7 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
       sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: '#fff' }}
       aria-label="Navigasi utama"
     >
-      <BottomNavigation showLabels value={selected} sx={{ bgcolor: '#fff', height: 64 }}>
+      <BottomNavigation showLabels value={selected} sx={{ bgcolor: '#fff', height: 'auto', minHeight: 64 }}>
         {ITEMS.map((item, n) => (
           <BottomNavigationAction
             key={item.label}
@@ -112,10 +112,15 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
               color: BAR_COLOR,
               minWidth: 0,
               px: 0.5,
+              py: 0.5,
+              // Large text wraps inside the item rather than running into its neighbour.
               '& .MuiBottomNavigationAction-label': {
                 fontSize: '0.875rem',
                 color: BAR_COLOR,
-                whiteSpace: 'nowrap',
+                lineHeight: 1.2,
+                width: '100%',
+                textAlign: 'center',
+                wordBreak: 'break-word',
               },
               '&.Mui-selected': { color: BAR_COLOR },
               '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: '1rem', fontWeight: 'bold' },
@@ -154,7 +159,7 @@ export function UserMenu({ onClose }: { onClose: (choice?: MenuChoice) => void }
           <PersonIcon sx={{ color: 'rgba(0, 0, 0, 0.65)' }} aria-hidden />
           <KavoText text={session.nama} style="LIST TITLE" />
         </Box>
-        <Box sx={{ mt: 0.5 }}>
+        <Box sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
           <KavoText text={session.email} style="LIST TITLE" />
         </Box>
         <Divider sx={{ mt: 1 }} />

@@ -45,7 +45,10 @@ function Header({
     <Box
       data-testid="record-header"
       sx={{
-        height: 200,
+        // 200 tall at the default text size; larger text makes it taller rather than cut.
+        minHeight: 200,
+        boxSizing: 'border-box',
+        py: '10px',
         bgcolor: BAND,
         display: 'flex',
         flexDirection: 'column',
@@ -105,7 +108,14 @@ function RecordRows({ rows }: { rows: readonly RecordRow[] }) {
         >
           <Typography
             component="dt"
-            sx={{ width: 135, flex: 'none', color: 'grey.600', fontSize: '0.875rem' }}
+            sx={{
+              width: 135,
+              flex: 'none',
+              pr: 1,
+              color: 'grey.600',
+              fontSize: '0.875rem',
+              overflowWrap: 'anywhere',
+            }}
           >
             {label}
           </Typography>

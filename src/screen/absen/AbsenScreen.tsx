@@ -54,7 +54,12 @@ function HubClock() {
   return (
     <Typography
       data-testid="hub-clock"
-      sx={{ fontFamily: '"Lato", sans-serif', color: '#fff', fontSize: '2.8125rem', lineHeight: 1.2 }}
+      sx={{
+        fontFamily: '"Lato", sans-serif',
+        color: '#fff',
+        fontSize: 'min(2.8125rem, 16vw)',
+        lineHeight: 1.2,
+      }}
     >
       {text}
     </Typography>
@@ -217,7 +222,8 @@ export function AbsenScreen() {
           <>
             <Box
               sx={{
-                height: 390,
+                minHeight: 390,
+                py: 2,
                 flex: 'none',
                 bgcolor: ACCENT,
                 display: 'flex',

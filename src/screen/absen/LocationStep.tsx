@@ -364,7 +364,8 @@ export function LocationStep({
         <>
           <Box
             sx={{
-              height: restEnd ? HEADER_HEIGHT.restEnd : HEADER_HEIGHT.branch,
+              minHeight: restEnd ? HEADER_HEIGHT.restEnd : HEADER_HEIGHT.branch,
+              pb: 1,
               flexShrink: 0,
               bgcolor: ACCENT,
               px: 2,

@@ -155,7 +155,7 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
         <KavoAppBar title={title} />
         <Box
           sx={{
-            height: 120,
+            minHeight: 120,
             flex: 'none',
             bgcolor: ACCENT,
             px: 2,

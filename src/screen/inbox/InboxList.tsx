@@ -12,7 +12,7 @@ export const NO_DATA = 'Tidak ada data';
 
 // A fling through thousands of messages mounts dozens of rows a frame, so a row is plain elements with
 // classes set up once here, not styled components; only its weight and label colour are inline.
-/** Every row is this tall, so the list never has to measure one. */
+/** A row's height at the default text size; larger text makes rows taller, and the list measures them. */
 export const ROW_HEIGHT = 84;
 
 const ROW_STYLES = {
@@ -21,8 +21,7 @@ const ROW_STYLES = {
     alignItems: 'center',
     boxSizing: 'border-box',
     width: '100%',
-    height: ROW_HEIGHT,
-    overflow: 'hidden',
+    minHeight: ROW_HEIGHT,
     padding: '4px 0',
     margin: 0,
     border: 0,
@@ -87,7 +86,7 @@ export function MessageList({
       <Virtuoso
         style={{ height: '100%' }}
         data={messages}
-        fixedItemHeight={ROW_HEIGHT}
+        defaultItemHeight={ROW_HEIGHT}
         computeItemKey={(i, m) => `${m.text('id')}-${i}`}
         itemContent={itemContent}
       />

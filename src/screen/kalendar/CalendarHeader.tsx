@@ -28,7 +28,8 @@ export function CalendarHeader(props: CalendarHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', py: '8px', flex: 'none' }}>
       <Box sx={{ width: 16, flex: 'none' }} />
-      <Box sx={{ width: 120, flex: 'none' }}>
+      {/* 120 wide at the default text size; larger text widens it instead of running under the icons. */}
+      <Box sx={{ minWidth: 120, flex: 'none' }}>
         <Typography
           component="h2"
           data-testid="calendar-month"

@@ -53,9 +53,9 @@ const VIEW_STYLE = {
   '& .weekdays': {
     display: 'grid',
     gridTemplateColumns: 'repeat(7, 1fr)',
-    height: WEEKDAY_ROW_HEIGHT,
+    minHeight: WEEKDAY_ROW_HEIGHT,
     fontSize: '0.75rem',
-    lineHeight: `${WEEKDAY_ROW_HEIGHT}px`,
+    alignItems: 'center',
     textAlign: 'center',
     color: '#4f4f4f',
   },
