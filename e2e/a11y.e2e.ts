@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
-import { scanPage, type Finding } from './support/a11y';
-import { expect, expectRoute, test, topScreen } from './support/app';
+import { layoutFaults, scanPage, type Finding } from './support/a11y';
+import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { OFFICE, placeDevice } from './support/device';
 import { BUDI, homeReady, signIn, type Account } from './support/signIn';
 
@@ -238,3 +238,31 @@ for (const highContrast of [false, true]) {
     expect(blocking).toEqual([]);
   });
 }
+
+test('at 200 % text nothing on home and the hub is cut off or overlaps, in either palette', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, OFFICE);
+  // The browser's text size at 200 %: every size in rem doubles.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await signIn(page, BUDI);
+  for (const highContrast of [false, true]) {
+    const suffix = highContrast ? '-kontras' : '';
+    await homeReady(page);
+    await expect(topScreen(page).getByTestId('team-strip').getByRole('img').first()).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    await shot(page, `home-200${suffix}`);
+    await topScreen(page).getByRole('button', { name: 'Absen', exact: true }).click();
+    await expectRoute(page, '/absen');
+    await expect(topScreen(page).getByText('Daftar absensi hari ini')).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    await shot(page, `absen-200${suffix}`);
+    await back(page, '/main');
+    if (!highContrast) await setContrast(page, true);
+  }
+});
