@@ -266,3 +266,38 @@ test('at 200 % text nothing on home and the hub is cut off or overlaps, in eithe
     if (!highContrast) await setContrast(page, true);
   }
 });
+
+test('on home the keyboard reaches every control in the order the screen shows them', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, OFFICE);
+  await signIn(page, BUDI);
+  await homeReady(page);
+  await expect(topScreen(page).getByTestId('team-strip').getByRole('img').first()).toBeVisible();
+  const reached: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+      }),
+    );
+  }
+  // Top to bottom, left to right; the sideways-scrolling team strip is a stop of its own.
+  expect(reached).toEqual([
+    'Logout',
+    'Clock In',
+    'Clock Out',
+    'Daftar Absensi',
+    'Kalendar',
+    'Absen',
+    'Lihat Semua',
+    'Anggota tim Anda',
+    'Home',
+    'Karyawan',
+    expect.stringMatching(/^Inbox, \d+ belum dibaca$/),
+    'Profil',
+  ]);
+});

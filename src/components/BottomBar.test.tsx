@@ -57,6 +57,14 @@ describe('BottomBar', () => {
   });
 
   it.each([
+    [0, 'Inbox'],
+    [12, 'Inbox, 12 belum dibaca'],
+  ])('with an unread total of %i the in-tray is read out as %j', (total, name) => {
+    renderBar(2, total);
+    expect(within(screen.getByRole('navigation')).getByRole('button', { name })).toBe(item('Inbox'));
+  });
+
+  it.each([
     ['Home', 0, '/main'],
     ['Karyawan', 1, '/karyawan'],
     ['Inbox', 2, '/inbox'],

@@ -108,6 +108,10 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
             icon={item.icon(total)}
             onClick={() => tap(n)}
             aria-current={n === selected ? 'page' : undefined}
+            // The badge alone would be read as "2Inbox".
+            aria-label={
+              item.route === '/inbox' && total > 0 ? `${item.label}, ${total} belum dibaca` : undefined
+            }
             sx={{
               color: BAR_COLOR,
               minWidth: 0,
