@@ -11,7 +11,8 @@ export interface Finding {
 
 /**
  * Scans what the page shows now and gives the serious and critical findings. Moderate and minor ones
- * (landmark advice and the like) are left to the reviewer.
+ * (landmark advice and the like) are left to the reviewer. With `contrast: false` colour contrast is
+ * not checked: the seed's palette is known to fall short of it, which is what "Kontras tinggi" is for.
  */
 export async function scanPage(
   page: Page,
@@ -19,6 +20,9 @@ export async function scanPage(
   options: { contrast: boolean },
 ): Promise<Finding[]> {
   let builder = new AxeBuilder({ page })
+    // One run in the page itself: the scanner's default finishes each scan in a page of its own, which
+    // doubles the time and gains nothing here (the app has no frames).
+    .setLegacyMode(true)
     // The screens under the top one are inert and hidden: nobody can reach them.
     .exclude('.screen[aria-hidden="true"]');
   if (!options.contrast) builder = builder.disableRules(['color-contrast']);
