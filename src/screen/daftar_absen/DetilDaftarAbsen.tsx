@@ -20,7 +20,10 @@ function Line({ label, children }: { label: string; children?: ReactNode }) {
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: 1 }}>
       <Typography
         sx={{
-          width: 100,
+          // 100 wide at the default text size; larger text widens it up to half the row.
+          minWidth: 100,
+          maxWidth: '50%',
+          boxSizing: 'border-box',
           flex: 'none',
           pr: 1,
           color: 'grey.600',
