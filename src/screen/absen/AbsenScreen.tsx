@@ -34,6 +34,7 @@ import { latestEventPlace, todayEventRow, withDetailTexts } from '@/domain/today
 import type { TodayEvent } from '@/domain/todayEvent';
 import type { RestEndArgs } from '@/screen/absen/types';
 import { NotificationService } from '@/services/notifi_service';
+import { colors } from '@/palette';
 import { ACCENT } from '@/theme';
 
 /** A completed slide waits this long before the rest action runs. */
@@ -80,7 +81,7 @@ function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) 
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
-        {row.mark && <Typography sx={{ color: 'red', fontSize: '0.75rem' }}>{row.mark}</Typography>}
+        {row.mark && <Typography sx={{ color: colors.red, fontSize: '0.75rem' }}>{row.mark}</Typography>}
       </Box>
       {row.canOpen && (
         <IconButton aria-label={`Detil ${row.status} ${row.time}`} onClick={onOpen} size="small">
