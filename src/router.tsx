@@ -1,4 +1,4 @@
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
@@ -12,7 +12,7 @@ import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { prefetchGroup, whenIdle } from '@/screenPrefetch';
 import { UserSession } from '@/session/userSession';
-import { theme } from '@/theme';
+import { KavoThemeProvider } from '@/components/KavoThemeProvider';
 
 export const APP_TITLE = 'Zoru Absensi';
 
@@ -243,13 +243,12 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   }, [navigator]);
   usePrefetchScreens(navigator);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <KavoThemeProvider>
       <ErrorBoundary>
         <div className="app-column">
           <NavigatorView navigator={navigator} />
         </div>
       </ErrorBoundary>
-    </ThemeProvider>
+    </KavoThemeProvider>
   );
 }

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { contrastMode } from '@/components/contrastMode';
 import { config } from '@/config';
 import { InsecurePageError } from '@/configRules';
 import { logger } from '@/logger';
@@ -58,6 +59,7 @@ export async function startApp(
   } catch (error) {
     logger.warn('stored sign-in unreadable', error);
   }
+  await contrastMode.load(platform);
   const route = initialRoute();
   // Home's code is not part of the first download; after a stored sign-in it is needed for the first frame.
   await preloadFirstScreen(route);

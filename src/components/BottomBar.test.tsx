@@ -2,6 +2,9 @@ import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BottomBar } from '@/components/BottomBar';
 import { bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
+import { contrastMode } from '@/components/contrastMode';
+import { createFakePlatform } from '@/platform/fake';
+import { PREF_KONTRAS_TINGGI } from '@/session/keys';
 import { UserSession } from '@/session/userSession';
 import { BLANK_ROUTE, ok, renderApp } from '@/test/renderApp';
 
@@ -24,7 +27,11 @@ const item = (label: string) =>
     hidden: true,
   });
 
-beforeEach(() => bottomBarIndex.set(0));
+beforeEach(async () => {
+  bottomBarIndex.set(0);
+  // Each test starts with nothing stored, as on a fresh install.
+  await contrastMode.load(createFakePlatform());
+});
 
 describe('BottomBar', () => {
   it('shows the four items in order', () => {
@@ -47,6 +54,14 @@ describe('BottomBar', () => {
     expect(shown?.textContent ?? null).toBe(badge);
     // The in-tray is the selected item with or without unread messages.
     expect(inbox).toHaveClass('Mui-selected');
+  });
+
+  it.each([
+    [0, 'Inbox'],
+    [12, 'Inbox, 12 belum dibaca'],
+  ])('with an unread total of %i the in-tray is read out as %j', (total, name) => {
+    renderBar(2, total);
+    expect(within(screen.getByRole('navigation')).getByRole('button', { name })).toBe(item('Inbox'));
   });
 
   it.each([
@@ -122,5 +137,58 @@ describe('BottomBar', () => {
     act(() => bottomBarIndex.set(2));
     expect(item('Inbox')).toHaveClass('Mui-selected');
     expect(item('Home')).not.toHaveClass('Mui-selected');
+  });
+});
+
+describe('"Kontras tinggi"', () => {
+  // What the page's root gets: the palette's colours as custom properties (in the injected styles).
+  const rootAccent = () => /--kavo-accent:\s*(#[0-9A-Fa-f]{6})/.exec(document.head.innerHTML)?.[1];
+  const shownPalette = () => document.querySelector('[data-contrast]')?.getAttribute('data-contrast');
+
+  it('is off on a fresh install: the seed palette', () => {
+    renderBar(0, 0);
+    expect(shownPalette()).toBe('default');
+    expect(rootAccent()).toBe('#0784B5');
+  });
+
+  it('turns the palette on app-wide at once, stores the choice, and turns it off again', async () => {
+    const { user, platform } = renderBar(0, 0);
+    await user.click(item('Profil'));
+    const toggle = screen.getByRole('switch', { name: 'Kontras tinggi' });
+    expect(toggle).not.toBeChecked();
+
+    await user.click(toggle);
+    expect(toggle).toBeChecked();
+    expect(shownPalette()).toBe('high');
+    expect(rootAccent()).toBe('#005A8C');
+    expect(platform.prefs.get(PREF_KONTRAS_TINGGI)).toBe(1);
+
+    // The menu opened again shows the choice as it stands.
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Tutup' }));
+    await user.click(item('Profil'));
+    const again = screen.getByRole('switch', { name: 'Kontras tinggi' });
+    expect(again).toBeChecked();
+    await user.click(again);
+    expect(shownPalette()).toBe('default');
+    expect(rootAccent()).toBe('#0784B5');
+    expect(platform.prefs.get(PREF_KONTRAS_TINGGI)).toBe(0);
+  });
+
+  it('comes back on at the next start from the stored preference', async () => {
+    const platform = createFakePlatform();
+    platform.prefs.set(PREF_KONTRAS_TINGGI, 1);
+    await contrastMode.load(platform);
+    const { user } = renderBar(0, 0);
+    expect(shownPalette()).toBe('high');
+    await user.click(item('Profil'));
+    expect(screen.getByRole('switch', { name: 'Kontras tinggi' })).toBeChecked();
+  });
+
+  it('keeps the choice for this run when the store cannot write it', async () => {
+    const { user, platform } = renderBar(0, 0);
+    platform.preferences.setInt = () => Promise.reject(new Error('disk full'));
+    await user.click(item('Profil'));
+    await user.click(screen.getByRole('switch', { name: 'Kontras tinggi' }));
+    expect(shownPalette()).toBe('high');
   });
 });

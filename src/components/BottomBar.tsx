@@ -13,20 +13,25 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
+  FormControlLabel,
   Paper,
+  Switch,
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
+import { contrastMode, useContrastMode } from '@/components/contrastMode';
 import { FormUbahPasswordForm, showFormUbahPassword } from '@/components/FormUbahPassword';
 import { KavoText } from '@/components/KavoText';
 import { openTopLevel, type TopLevelRoute } from '@/hooks/useBackToHome';
 import { UserSession, useUserSession } from '@/session/userSession';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { getPlatform } from '@/platform';
+import { colors } from '@/palette';
 import { APP_VERSION } from '@/version';
 
-export const BAR_COLOR = '#2596BE';
+export const BAR_COLOR = colors.bar;
 /** The selected icon glows: the same soft shadow stacked nine times makes it strong. */
 const GLOW = Array.from({ length: 9 }, () => `drop-shadow(0 0 1px ${BAR_COLOR})`).join(' ');
 
@@ -50,7 +55,7 @@ const ITEMS: readonly Item[] = [
           badgeContent={String(total)}
           color="error"
           max={Number.MAX_SAFE_INTEGER}
-          sx={{ '& .MuiBadge-badge': { color: '#fff', fontSize: 10, fontWeight: 'bold' } }}
+          sx={{ '& .MuiBadge-badge': { color: '#fff', fontSize: '0.625rem', fontWeight: 'bold' } }}
         >
           <InboxIcon />
         </Badge>
@@ -94,7 +99,7 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
       sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: '#fff' }}
       aria-label="Navigasi utama"
     >
-      <BottomNavigation showLabels value={selected} sx={{ bgcolor: '#fff', height: 64 }}>
+      <BottomNavigation showLabels value={selected} sx={{ bgcolor: '#fff', height: 'auto', minHeight: 64 }}>
         {ITEMS.map((item, n) => (
           <BottomNavigationAction
             key={item.label}
@@ -103,13 +108,26 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
             icon={item.icon(total)}
             onClick={() => tap(n)}
             aria-current={n === selected ? 'page' : undefined}
+            // The badge alone would be read as "2Inbox".
+            aria-label={
+              item.route === '/inbox' && total > 0 ? `${item.label}, ${total} belum dibaca` : undefined
+            }
             sx={{
               color: BAR_COLOR,
               minWidth: 0,
               px: 0.5,
-              '& .MuiBottomNavigationAction-label': { fontSize: 14, color: BAR_COLOR, whiteSpace: 'nowrap' },
+              py: 0.5,
+              // Large text wraps inside the item rather than running into its neighbour.
+              '& .MuiBottomNavigationAction-label': {
+                fontSize: '0.875rem',
+                color: BAR_COLOR,
+                lineHeight: 1.2,
+                width: '100%',
+                textAlign: 'center',
+                wordBreak: 'break-word',
+              },
               '&.Mui-selected': { color: BAR_COLOR },
-              '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 16, fontWeight: 'bold' },
+              '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: '1rem', fontWeight: 'bold' },
               '&.Mui-selected > svg, &.Mui-selected .MuiBadge-root > svg': { color: '#fff', filter: GLOW },
             }}
           />
@@ -134,17 +152,18 @@ async function openUserMenu(navigator: Navigator, form: FormUbahPasswordForm): P
 
 export function UserMenu({ onClose }: { onClose: (choice?: MenuChoice) => void }) {
   const session = useUserSession();
+  const highContrast = useContrastMode();
   return (
     <Dialog open onClose={() => onClose()} aria-labelledby="user-menu-title">
       <DialogTitle id="user-menu-title" sx={{ pb: 1 }}>
-        <Typography component="span" sx={{ fontSize: 12, display: 'block' }}>
+        <Typography component="span" sx={{ fontSize: '0.75rem', display: 'block' }}>
           versi: {APP_VERSION}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <PersonIcon sx={{ color: 'rgba(0, 0, 0, 0.65)' }} aria-hidden />
           <KavoText text={session.nama} style="LIST TITLE" />
         </Box>
-        <Box sx={{ mt: 0.5 }}>
+        <Box sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
           <KavoText text={session.email} style="LIST TITLE" />
         </Box>
         <Divider sx={{ mt: 1 }} />
@@ -156,6 +175,17 @@ export function UserMenu({ onClose }: { onClose: (choice?: MenuChoice) => void }
         <Button variant="outlined" onClick={() => onClose('password')}>
           Ubah Password
         </Button>
+        <FormControlLabel
+          sx={{ mx: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label="Kontras tinggi"
+          control={
+            <Switch
+              checked={highContrast}
+              onChange={(event) => void contrastMode.set(getPlatform(), event.target.checked)}
+            />
+          }
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Tutup</Button>

@@ -1,7 +1,7 @@
 import CallIcon from '@mui/icons-material/Call';
 import MailIcon from '@mui/icons-material/Mail';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Box, Card, Divider, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Card, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
 import { circleAvatar } from '@/components/circleAvatar';
 import {
@@ -13,6 +13,7 @@ import {
   type RecordRow,
 } from '@/components/employeeRecord';
 import { ACCENT } from '@/theme';
+import { colors } from '@/palette';
 
 export const RECORD_TABS = ['Info Pekerjaan', 'Info Personal', 'Info Kontak Darurat'] as const;
 
@@ -44,7 +45,10 @@ function Header({
     <Box
       data-testid="record-header"
       sx={{
-        height: 200,
+        // 200 tall at the default text size; larger text makes it taller rather than cut.
+        minHeight: 200,
+        boxSizing: 'border-box',
+        py: '10px',
         bgcolor: BAND,
         display: 'flex',
         flexDirection: 'column',
@@ -58,11 +62,14 @@ function Header({
       {circleAvatar(record.foto ?? '', 'Foto karyawan')}
       <Typography
         component="h2"
-        sx={{ fontWeight: 'bold', fontSize: 20, lineHeight: 1.2, textAlign: 'center' }}
+        sx={{ fontWeight: 'bold', fontSize: '1.25rem', lineHeight: 1.2, textAlign: 'center' }}
       >
         {record.nama ?? ''}
       </Typography>
-      <Typography data-testid="record-position" sx={{ color: 'grey.800', fontSize: 14, textAlign: 'center' }}>
+      <Typography
+        data-testid="record-position"
+        sx={{ color: 'grey.800', fontSize: '0.875rem', textAlign: 'center' }}
+      >
         {position}
       </Typography>
       {roundButtons && (
@@ -87,19 +94,44 @@ function RecordRows({ rows }: { rows: readonly RecordRow[] }) {
   return (
     <Box component="dl" sx={{ m: 0, p: '10px' }}>
       {rows.map(({ label, value }) => (
-        <Box key={label}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', pt: '10px', pb: 1 }}>
-            <Typography component="dt" sx={{ width: 135, flex: 'none', color: 'grey.600', fontSize: 14 }}>
-              {label}
-            </Typography>
-            <Typography
-              component="dd"
-              sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: 14, overflowWrap: 'anywhere' }}
-            >
-              {value}
-            </Typography>
-          </Box>
-          <Divider />
+        // A term and its value side by side, the divider drawn as the pair's bottom edge.
+        <Box
+          key={label}
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            pt: '10px',
+            pb: 1,
+            borderBottom: 1,
+            borderColor: 'divider',
+          }}
+        >
+          <Typography
+            component="dt"
+            sx={{
+              width: 135,
+              flex: 'none',
+              pr: 1,
+              color: 'grey.600',
+              fontSize: '0.875rem',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {label}
+          </Typography>
+          <Typography
+            component="dd"
+            sx={{
+              m: 0,
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 'bold',
+              fontSize: '0.875rem',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {value}
+          </Typography>
         </Box>
       ))}
     </Box>
@@ -119,7 +151,7 @@ export function InfoKontakDarurat({ record }: { record: EmployeeRecord }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
           <Typography
             data-testid="emergency-phone"
-            sx={{ flex: 1, color: 'grey.600', fontSize: 12, minHeight: 18 }}
+            sx={{ flex: 1, color: 'grey.600', fontSize: '0.75rem', minHeight: 18 }}
           >
             {contact.phone}
           </Typography>
@@ -162,9 +194,9 @@ export function EmployeeRecordView({ record, position, roundButtons }: EmployeeR
           px: '10px',
           '& .MuiTab-root': {
             fontFamily: 'Varela, sans-serif',
-            fontSize: 12,
+            fontSize: '0.75rem',
             textTransform: 'none',
-            color: 'grey.400',
+            color: colors.tabIdle,
             minWidth: 0,
           },
           '& .MuiTab-root.Mui-selected': { color: '#000' },

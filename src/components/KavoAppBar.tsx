@@ -48,7 +48,11 @@ export function KavoAppBar({ title, back = true, onBack, actions, tone = 'accent
           )}
         </Box>
         {title ? (
-          <Typography variant="h6" component="h1" noWrap sx={{ textAlign: 'center', minWidth: 0 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}
+          >
             {title}
           </Typography>
         ) : (

@@ -1,5 +1,6 @@
 import { Button } from '@mui/material';
 import type { Ref } from 'react';
+import { colors } from '@/palette';
 import { ACCENT } from '@/theme';
 
 /** The wide accent button; the ref lets a form move the keyboard focus onto it. */
@@ -21,7 +22,7 @@ export function KavoButton({
       fullWidth
       disabled={disabled}
       onClick={onPress}
-      sx={{ bgcolor: ACCENT, p: '8px', '&:hover': { bgcolor: '#066d96' } }}
+      sx={{ bgcolor: ACCENT, p: '8px', '&:hover': { bgcolor: colors.accentHover } }}
     >
       {label}
     </Button>

@@ -90,7 +90,7 @@ export function KavoInputSearch({ controller: c }: { controller: KavoInputSearch
         fullWidth
         inputRef={c.inputRef}
         sx={{
-          '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: GREY, fontSize: 14 },
+          '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: GREY, fontSize: '0.875rem' },
           '& .MuiOutlinedInput-root': {
             bgcolor: '#F5F5F5',
             borderRadius: '10px',

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ACCENT } from '@/theme';
+import { colors } from '@/palette';
 
 /** Rewrites what the user typed before it becomes the field's text. */
 export type InputFormatter = (text: string) => string;
@@ -164,12 +165,12 @@ export function useControllerVersion(c: {
 }
 
 const FOCUS_BLUE = '#39ACE7';
-const ERROR_RED = 'rgba(255, 82, 82, 0.65)';
+const ERROR_RED = colors.errorText;
 
 const fieldSx = {
   '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
     color: '#000',
-    fontSize: 13,
+    fontSize: '0.8125rem',
   },
   '& .MuiInputLabel-root.Mui-disabled': { color: 'rgba(0, 0, 0, 0.38)' },
   // Placed for the 13 px label and the 12/10 inner padding; floating, it matches the outline's notch.
@@ -191,7 +192,7 @@ const fieldSx = {
   '& .MuiOutlinedInput-input': { color: 'rgba(0, 0, 0, 0.65)', padding: '12px 10px' },
   // Taps on a read-only field reach whatever wraps it (the period filter opens its dialog).
   '& .MuiOutlinedInput-input.Mui-disabled': { pointerEvents: 'none' },
-  '& .MuiFormHelperText-root.Mui-error': { color: ERROR_RED, fontSize: 12 },
+  '& .MuiFormHelperText-root.Mui-error': { color: ERROR_RED, fontSize: '0.75rem' },
 } as const;
 
 /** The outlined form field; Enter never submits anything from it. */

@@ -21,7 +21,13 @@ export function KavoWatch({ sx }: { sx?: TypographyProps['sx'] }) {
     <Typography
       component="span"
       data-testid="kavo-watch"
-      sx={{ fontFamily: '"Lato", sans-serif', color: '#000', fontSize: 11, fontWeight: 'bold', ...sx }}
+      sx={{
+        fontFamily: '"Lato", sans-serif',
+        color: '#000',
+        fontSize: '0.6875rem',
+        fontWeight: 'bold',
+        ...sx,
+      }}
     >
       {text}
     </Typography>

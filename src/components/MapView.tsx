@@ -3,7 +3,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 import {
   cameraForBounds,
   type Camera,
@@ -111,6 +111,17 @@ function Bridge({
   return null;
 }
 
+/** The map takes the keyboard focus (arrows pan it): it says what it is. */
+function MapName() {
+  const map = useMap();
+  useEffect(() => {
+    const box = map.getContainer();
+    box.setAttribute('role', 'region');
+    box.setAttribute('aria-label', 'Peta');
+  }, [map]);
+  return null;
+}
+
 function MarkerView({ marker }: { marker: MapMarker }) {
   const { url, width, height } = marker.icon;
   const [ax, ay] = marker.anchor ?? [0.5, 1];
@@ -149,7 +160,10 @@ export function MapView({
       zoom={initialCamera.zoom}
       maxZoom={MAX_ZOOM}
       style={{ height, width: '100%' }}
+      // Leaflet's own buttons are named in English; ours follow the app's language.
+      zoomControl={false}
     >
+      <ZoomControl zoomInTitle="Perbesar peta" zoomOutTitle="Perkecil peta" />
       <TileLayer url={tileUrl} maxZoom={MAX_ZOOM} attribution={attributionFor(tileUrl)} />
       {circles.map((c) => (
         <Circle
@@ -169,6 +183,7 @@ export function MapView({
         <MarkerView key={m.id} marker={m} />
       ))}
       <Bridge {...callbacks} />
+      <MapName />
     </MapContainer>
   );
 }

@@ -147,7 +147,7 @@ export function PeriodFilter({ filter }: { filter: PeriodFilterController }) {
           '& .MuiOutlinedInput-input.Mui-disabled': {
             color: 'rgba(0, 0, 0, 0.65)',
             WebkitTextFillColor: 'rgba(0, 0, 0, 0.65)',
-            fontSize: 14,
+            fontSize: '0.875rem',
             textOverflow: 'clip',
           },
         }}
@@ -198,10 +198,10 @@ const pickerSx = {
     '--rdp-nav-height': '40px',
     '--rdp-nav_button-width': '2rem',
     '--rdp-nav_button-height': '2rem',
-    fontSize: 14,
+    fontSize: '0.875rem',
   },
-  '& .rdp-caption_label': { fontSize: 16, fontWeight: 500, pl: '6px' },
-  '& .rdp-weekday': { fontSize: 12 },
+  '& .rdp-caption_label': { fontSize: '1rem', fontWeight: 500, pl: '6px' },
+  '& .rdp-weekday': { fontSize: '0.75rem' },
   '& .rdp-selected': { fontSize: 'inherit' },
 } as const;
 

@@ -98,7 +98,8 @@ export function SlideToConfirm({
       sx={{
         position: 'relative',
         width: '100%',
-        height: HEIGHT,
+        // The label sets the height, so large text makes the track taller instead of cut.
+        minHeight: HEIGHT,
         borderRadius: `${HEIGHT / 2}px`,
         bgcolor: ACCENT,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
@@ -110,15 +111,16 @@ export function SlideToConfirm({
         dir={direction}
         aria-hidden
         sx={{
-          position: 'absolute',
-          inset: 0,
+          minHeight: HEIGHT,
+          boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           px: `${THUMB + 2 * INSET}px`,
+          py: '4px',
           color: '#fff',
           fontWeight: 'bold',
-          fontSize: 10,
+          fontSize: '0.625rem',
           textAlign: 'center',
           opacity: loading ? 0 : 1 - progress,
         }}
@@ -155,7 +157,7 @@ export function SlideToConfirm({
           onKeyDown={onKeyDown}
           sx={{
             position: 'absolute',
-            top: INSET,
+            top: `calc(50% - ${THUMB / 2}px)`,
             [direction === 'rtl' ? 'right' : 'left']: offset,
             width: THUMB,
             height: THUMB,

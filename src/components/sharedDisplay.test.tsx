@@ -4,21 +4,22 @@ import { describe, expect, it } from 'vitest';
 import { avatarSource, CircleAvatar, PERSON_ICON } from '@/components/circleAvatar';
 import { KAVO_TEXT_STYLES, KavoText, kavoTextStyle } from '@/components/KavoText';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { shownColor } from '@/test/shownColor';
 
 describe('KavoText styles', () => {
   it.each([
-    ['NORMAL', 'rgb(7, 132, 181)', '14px', ''],
-    ['FORM TITLE', 'rgba(0, 0, 0, 0.65)', '20px', ''],
-    ['NON ACTIVE', 'red', '14px', ''],
-    ['LIST TITLE', 'rgba(0, 0, 0, 0.65)', '14px', ''],
-    ['LIST TITLE LIGHT', 'rgb(255, 255, 255)', '14px', ''],
-    ['MASTER TITLE', 'rgb(0, 0, 0)', '15px', 'bold'],
-    ['GENERAL LIGHT', 'rgb(255, 255, 255)', '14px', 'bold'],
-    ['GENERAL INFO', 'rgb(255, 255, 255)', '12px', ''],
+    ['NORMAL', 'rgb(7, 132, 181)', '0.875rem', ''],
+    ['FORM TITLE', 'rgba(0, 0, 0, 0.65)', '1.25rem', ''],
+    ['NON ACTIVE', 'rgb(255, 0, 0)', '0.875rem', ''],
+    ['LIST TITLE', 'rgba(0, 0, 0, 0.65)', '0.875rem', ''],
+    ['LIST TITLE LIGHT', 'rgb(255, 255, 255)', '0.875rem', ''],
+    ['MASTER TITLE', 'rgb(0, 0, 0)', '0.9375rem', 'bold'],
+    ['GENERAL LIGHT', 'rgb(255, 255, 255)', '0.875rem', 'bold'],
+    ['GENERAL INFO', 'rgb(255, 255, 255)', '0.75rem', ''],
   ])('%s', (style, color, size, weight) => {
     render(<KavoText text="x" style={style} />);
     const el = screen.getByText('x');
-    expect(el.style.color).toBe(color);
+    expect(shownColor(el.style.color)).toBe(color);
     expect(el.style.fontSize).toBe(size);
     if (weight) expect(el.style.fontWeight).toBe(weight);
   });

@@ -21,3 +21,6 @@ export interface SessionWrites {
     [PREF_NOTIF_COUNTER]?: number;
   };
 }
+
+/** 1 when the user turned on "Kontras tinggi" in the user menu; a device preference, not a secret. */
+export const PREF_KONTRAS_TINGGI = 'kontrasTinggi';

@@ -38,6 +38,7 @@ import { latestEventPlace, todayEventRow, withDetailTexts } from '@/domain/today
 import type { TodayEvent } from '@/domain/todayEvent';
 import type { RestEndArgs } from '@/screen/absen/types';
 import { NotificationService } from '@/services/notifi_service';
+import { colors } from '@/palette';
 import { ACCENT } from '@/theme';
 
 /** A completed slide waits this long before the rest action runs. */
@@ -60,7 +61,12 @@ function HubClock() {
   return (
     <Typography
       data-testid="hub-clock"
-      sx={{ fontFamily: '"Lato", sans-serif', color: '#fff', fontSize: 45, lineHeight: 1.2 }}
+      sx={{
+        fontFamily: '"Lato", sans-serif',
+        color: '#fff',
+        fontSize: 'min(2.8125rem, 16vw)',
+        lineHeight: 1.2,
+      }}
     >
       {text}
     </Typography>
@@ -77,11 +83,11 @@ function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) 
     >
       <Box sx={{ width: 96, flex: 'none' }}>
         <Typography sx={{ fontWeight: 'bold' }}>{row.time}</Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{row.date}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{row.date}</Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
-        {row.mark && <Typography sx={{ color: 'red', fontSize: 12 }}>{row.mark}</Typography>}
+        {row.mark && <Typography sx={{ color: colors.red, fontSize: '0.75rem' }}>{row.mark}</Typography>}
       </Box>
       {row.canOpen && (
         <IconButton aria-label={`Detil ${row.status} ${row.time}`} onClick={onOpen} size="small">
@@ -315,7 +321,8 @@ export function AbsenScreen() {
           <>
             <Box
               sx={{
-                height: 390,
+                minHeight: 390,
+                py: 2,
                 flex: 'none',
                 bgcolor: ACCENT,
                 display: 'flex',
@@ -343,7 +350,7 @@ export function AbsenScreen() {
                   gap: 1,
                 }}
               >
-                <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaJadwal}</Typography>
+                <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{session.namaJadwal}</Typography>
                 <Typography sx={{ fontWeight: 'bold' }}>
                   {`${session.namaShift} (${session.jamMasuk}-${session.jamPulang})`}
                 </Typography>
@@ -360,7 +367,9 @@ export function AbsenScreen() {
                   }}
                 >
                   <InfoOutlinedIcon sx={{ fontSize: 18, color: ACCENT }} />
-                  <Typography sx={{ fontSize: 10 }}>Foto selfie diperlukan untuk Clock In/Out</Typography>
+                  <Typography sx={{ fontSize: '0.625rem' }}>
+                    Foto selfie diperlukan untuk Clock In/Out
+                  </Typography>
                 </Box>
                 <Box sx={{ width: 280, maxWidth: '100%', display: 'flex', gap: 1.5 }}>
                   <KavoButton label="Clock In" onPress={() => follow(decideClockIn(currentStatus()))} />
@@ -378,7 +387,7 @@ export function AbsenScreen() {
                 </Box>
               </Paper>
             </Box>
-            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18, px: 2, pt: 2, pb: 1 }}>
+            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', px: 2, pt: 2, pb: 1 }}>
               Daftar absensi hari ini
             </Typography>
             {events.length > 0 || waitingRows.length > 0 ? (

@@ -45,7 +45,7 @@ function BranchSheet({
       }}
     >
       <Box sx={{ p: 2, pb: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 16, mb: 1.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1rem', mb: 1.5 }}>
           Pilih cabang
         </Typography>
         {/* No autofocus: on a phone the keyboard would cover the short list. */}

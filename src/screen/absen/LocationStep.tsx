@@ -40,6 +40,7 @@ import { accuracyText, circleCrossesRadius } from '@/domain/locationFix';
 import { getPlatform, type Position } from '@/platform';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
+import { colors } from '@/palette';
 
 export interface LocationStepProps {
   /** App bar title: "Clock In", "Clock Out", "Rest End". */
@@ -85,7 +86,6 @@ export const MAP_START = { target: { latitude: -7.2575, longitude: 112.7521 }, z
 export const FIT_PADDING = { top: 100, right: 100, bottom: 100 + 120, left: 100 };
 const HEADER_HEIGHT = { branch: 193, restEnd: 120 };
 const GREEN = '#4caf50';
-const RED = '#e53935';
 
 const hasPoint = (p: { latitude: number; longitude: number }) =>
   Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
@@ -340,7 +340,7 @@ export function LocationStep({
   const panel =
     cameraIdle && result && fix.reference ? (
       result.inside ? (
-        <ActionPanel color={GREEN} text={IN_RANGE_TEXT} accuracy={accuracy}>
+        <ActionPanel color={colors.green} text={IN_RANGE_TEXT} accuracy={accuracy}>
           <Button
             variant="contained"
             fullWidth
@@ -353,7 +353,7 @@ export function LocationStep({
         </ActionPanel>
       ) : (
         <ActionPanel
-          color={RED}
+          color={colors.danger}
           text={outOfRangeText(result.distance, fix.reference.radius)}
           accuracy={accuracy}
         >
@@ -367,7 +367,7 @@ export function LocationStep({
                 fullWidth
                 disabled={acting}
                 onClick={() => void ajukan()}
-                sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#388e3c' } }}
+                sx={{ bgcolor: colors.green, '&:hover': { bgcolor: '#388e3c' } }}
               >
                 {OUTSIDE_AREA_LABEL}
               </Button>
@@ -393,7 +393,8 @@ export function LocationStep({
         <>
           <Box
             sx={{
-              height: restEnd ? HEADER_HEIGHT.restEnd : HEADER_HEIGHT.branch,
+              minHeight: restEnd ? HEADER_HEIGHT.restEnd : HEADER_HEIGHT.branch,
+              pb: 1,
               flexShrink: 0,
               bgcolor: ACCENT,
               px: 2,
@@ -401,13 +402,13 @@ export function LocationStep({
               boxSizing: 'border-box',
             }}
           >
-            <Typography sx={{ color: '#fff', fontSize: 12 }}>Langkah 1 dari 2</Typography>
+            <Typography sx={{ color: '#fff', fontSize: '0.75rem' }}>Langkah 1 dari 2</Typography>
             <Paper sx={{ mt: 0.75, px: 1.5, py: 1, borderRadius: 2 }}>
               <KavoWatch />
-              <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaShift}</Typography>
+              <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{session.namaShift}</Typography>
               <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
                 <CalendarTodayIcon sx={{ fontSize: 16 }} />
-                <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>
+                <Typography sx={{ fontWeight: 'bold', fontSize: '0.875rem' }}>
                   {shiftLine(dateText, session.jamMasuk, session.jamPulang)}
                 </Typography>
               </Stack>
@@ -433,7 +434,7 @@ export function LocationStep({
               {(retry.busy || locating.busy) && (
                 <Paper role="status" elevation={3} sx={statusSx}>
                   <CircularProgress size={16} aria-hidden />
-                  <Typography sx={{ fontSize: 13 }}>
+                  <Typography sx={{ fontSize: '0.8125rem' }}>
                     {retry.busy ? 'Memuat data...' : refining ? REFINING_TEXT : 'Mencari lokasi...'}
                   </Typography>
                 </Paper>
@@ -443,13 +444,13 @@ export function LocationStep({
                   {[branchFailure, recordFailure].map(
                     (f) =>
                       f && (
-                        <Typography key={f.what} sx={{ fontSize: 13 }}>
+                        <Typography key={f.what} sx={{ fontSize: '0.8125rem' }}>
                           {f.what}
                           {f.reason && ` ${f.reason}`}
                         </Typography>
                       ),
                   )}
-                  <Typography sx={{ fontSize: 13, mt: 0.5 }}>{RETRY_HINT}</Typography>
+                  <Typography sx={{ fontSize: '0.8125rem', mt: 0.5 }}>{RETRY_HINT}</Typography>
                 </Alert>
               )}
             </Stack>
@@ -496,7 +497,7 @@ const visuallyHidden = {
 /** A small outlined tag beside the verdict: how far off the fix may be. */
 const accuracySx = {
   flexShrink: 0,
-  fontSize: 12,
+  fontSize: '0.75rem',
   lineHeight: 1.6,
   px: 1,
   border: '1px solid rgba(255, 255, 255, 0.8)',
@@ -542,7 +543,9 @@ function ActionPanel({ color, text, accuracy, children }: ActionPanelProps) {
     >
       {/* Centred on the notice, so the tag sits beside its middle line: the distance. */}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.25 }}>
-        <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, flex: 1, minWidth: 0 }}>{text}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-line', fontSize: '0.875rem', flex: 1, minWidth: 0 }}>
+          {text}
+        </Typography>
         {accuracy && (
           <Typography component="span" data-testid="fix-accuracy" sx={accuracySx}>
             <Box component="span" sx={visuallyHidden}>

@@ -246,7 +246,7 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
         <KavoAppBar title={title} />
         <Box
           sx={{
-            height: 120,
+            minHeight: 120,
             flex: 'none',
             bgcolor: ACCENT,
             px: 2,
@@ -257,13 +257,13 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
             gap: 0.75,
           }}
         >
-          <Typography sx={{ color: '#fff', fontSize: 12 }}>Langkah 2 dari 2</Typography>
+          <Typography sx={{ color: '#fff', fontSize: '0.75rem' }}>Langkah 2 dari 2</Typography>
           <Paper elevation={2} sx={{ px: 1.5, py: 1 }}>
             <KavoWatch />
-            <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{session.namaShift}</Typography>
+            <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{session.namaShift}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
               <CalendarMonthIcon sx={{ fontSize: 18, color: ACCENT }} />
-              <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>
+              <Typography sx={{ fontWeight: 'bold', fontSize: '0.875rem' }}>
                 {shiftLine(dateText, session.jamMasuk, session.jamPulang)}
               </Typography>
             </Box>

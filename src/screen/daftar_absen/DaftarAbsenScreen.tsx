@@ -176,7 +176,7 @@ export function DaftarAbsenScreen() {
             aria-controls="tabpanel-riwayat"
             sx={{
               fontFamily: '"Varela", sans-serif',
-              fontSize: 12,
+              fontSize: '0.75rem',
               minHeight: 40,
               textTransform: 'none',
               '&.Mui-selected': { color: ACCENT },

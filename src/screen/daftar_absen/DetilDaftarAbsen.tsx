@@ -18,7 +18,21 @@ const PHOTO_HEIGHT = 200;
 function Line({ label, children }: { label: string; children?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: 1 }}>
-      <Typography sx={{ width: 100, flex: 'none', color: 'grey.600', whiteSpace: 'pre' }}>{label}</Typography>
+      <Typography
+        sx={{
+          // 100 wide at the default text size; larger text widens it up to half the row.
+          minWidth: 100,
+          maxWidth: '50%',
+          boxSizing: 'border-box',
+          flex: 'none',
+          pr: 1,
+          color: 'grey.600',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {label}
+      </Typography>
       <Typography component="div" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
         {children}
       </Typography>
@@ -129,7 +143,7 @@ export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: s
         <KavoCircularProgressIndicator size={70} padded />
       ) : (
         <Box sx={{ m: '10px' }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, py: 1 }}>
+          <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 500, py: 1 }}>
             {detailDateText(tgl)}
           </Typography>
           {blocks.map((block, i) => (

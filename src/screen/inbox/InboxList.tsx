@@ -6,12 +6,13 @@ import type { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { approveLabel } from '@/screen/inbox/inboxReplies';
 import { timestampTexts } from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
+import { colors } from '@/palette';
 
 export const NO_DATA = 'Tidak ada data';
 
 // A fling through thousands of messages mounts dozens of rows a frame, so a row is plain elements with
 // classes set up once here, not styled components; only its weight and label colour are inline.
-/** Every row is this tall, so the list never has to measure one. */
+/** A row's height at the default text size; larger text makes rows taller, and the list measures them. */
 export const ROW_HEIGHT = 84;
 
 const ROW_STYLES = {
@@ -20,8 +21,7 @@ const ROW_STYLES = {
     alignItems: 'center',
     boxSizing: 'border-box',
     width: '100%',
-    height: ROW_HEIGHT,
-    overflow: 'hidden',
+    minHeight: ROW_HEIGHT,
     padding: '4px 0',
     margin: 0,
     border: 0,
@@ -34,7 +34,7 @@ const ROW_STYLES = {
     WebkitTapHighlightColor: 'transparent',
   },
   '.inbox-row:active': { background: 'rgba(0, 0, 0, 0.06)' },
-  '.inbox-row:focus-visible': { outline: '2px solid #0784B5', outlineOffset: -2 },
+  '.inbox-row:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: -2 },
   // The shared circular photo: a white frame with a thin shadow.
   '.inbox-row__avatar': {
     flex: 'none',
@@ -48,10 +48,10 @@ const ROW_STYLES = {
   },
   '.inbox-row__avatar > img': { display: 'block', width: 60, height: 60, objectFit: 'cover' },
   '.inbox-row__text': { flex: 1, minWidth: 0, marginLeft: 10 },
-  '.inbox-row__text > span': { display: 'block', fontSize: 12, lineHeight: 1.5 },
-  '.inbox-row__text > .inbox-row__name': { fontSize: 14 },
+  '.inbox-row__text > span': { display: 'block', fontSize: '0.75rem', lineHeight: 1.5 },
+  '.inbox-row__text > .inbox-row__name': { fontSize: '0.875rem' },
   '.inbox-row__one-line': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '.inbox-row__content': { color: '#757575' },
+  '.inbox-row__content': { color: colors.muted },
   '.inbox-row__gap': { display: 'inline-block', width: 10 },
   // A forward chevron.
   '.inbox-row__arrow': {
@@ -86,7 +86,7 @@ export function MessageList({
       <Virtuoso
         style={{ height: '100%' }}
         data={messages}
-        fixedItemHeight={ROW_HEIGHT}
+        defaultItemHeight={ROW_HEIGHT}
         computeItemKey={(i, m) => `${m.text('id')}-${i}`}
         itemContent={itemContent}
       />

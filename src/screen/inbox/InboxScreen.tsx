@@ -111,10 +111,13 @@ export function InboxScreen() {
         <Tabs
           value={tab}
           onChange={(_e, next: number) => setTab(next)}
+          // Large text makes the labels wider than the screen: they scroll rather than overlap.
+          variant="scrollable"
+          scrollButtons={false}
           sx={{
             // Each tab as wide as its label plus an equal share of the rest, so "Butuh Persetujuan" and
             // its badge keep to one line on a phone.
-            '& .MuiTabs-flexContainer > .MuiTab-root': { flex: '1 1 auto', maxWidth: 'none' },
+            '& .MuiTabs-flexContainer > .MuiTab-root': { flex: '1 0 auto', maxWidth: 'none' },
             flex: 'none',
             mx: '10px',
             minHeight: 44,
@@ -122,7 +125,7 @@ export function InboxScreen() {
             borderColor: 'divider',
             '& .MuiTab-root': {
               fontFamily: 'Varela, sans-serif',
-              fontSize: 12,
+              fontSize: '0.75rem',
               textTransform: 'none',
               minHeight: 44,
               px: 0.5,
@@ -171,11 +174,11 @@ function TabLabel({ text, count }: { text: string; count: number }) {
             bgcolor: 'error.main',
             color: '#fff',
             fontWeight: 'bold',
-            fontSize: 10,
+            fontSize: '0.625rem',
             lineHeight: 1,
-            borderRadius: '9px',
+            borderRadius: '999px',
             minWidth: 18,
-            height: 18,
+            minHeight: 18,
             px: '5px',
             display: 'inline-flex',
             alignItems: 'center',

@@ -2,6 +2,7 @@
 // the bottom bar shows, and the decision-state label of a row.
 import { APPROVE_NONE, APPROVE_WAITING } from '@/domain/todayEvent';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
+import { colors } from '@/palette';
 
 export interface InboxLists {
   /** Every message of the last general ("jenis" "0") reply. */
@@ -101,9 +102,9 @@ export function notifCounterOf(data: string): number | undefined {
   return /^[+-]?\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
-export const LABEL_BLUE = '#2196F3';
-export const LABEL_GREEN = '#4CAF50';
-export const LABEL_RED = '#F44336';
+export const LABEL_BLUE = colors.labelBlue;
+export const LABEL_GREEN = colors.labelGreen;
+export const LABEL_RED = colors.labelRed;
 
 /** The decision-state label every row carries: waiting, approved, or (any other value) rejected. */
 export function approveLabel(approve: string): { text: string; color: string } {

@@ -38,7 +38,7 @@ export function SegmentedText({ segments, testId }: { segments: readonly TextSeg
   return (
     <Typography
       data-testid={testId}
-      sx={{ color: '#000', fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', py: 1 }}
+      sx={{ color: '#000', fontSize: '1rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', py: 1 }}
     >
       {segments.map((s, i) => (
         <Box

@@ -28,8 +28,13 @@ export function CalendarHeader(props: CalendarHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', py: '8px', flex: 'none' }}>
       <Box sx={{ width: 16, flex: 'none' }} />
-      <Box sx={{ width: 120, flex: 'none' }}>
-        <Typography component="h2" data-testid="calendar-month" sx={{ fontSize: 26, whiteSpace: 'nowrap' }}>
+      {/* 120 wide at the default text size; larger text widens it instead of running under the icons. */}
+      <Box sx={{ minWidth: 120, flex: 'none' }}>
+        <Typography
+          component="h2"
+          data-testid="calendar-month"
+          sx={{ fontSize: '1.625rem', whiteSpace: 'nowrap' }}
+        >
           {monthTitle(props.focusedDay)}
         </Typography>
       </Box>

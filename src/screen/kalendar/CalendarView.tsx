@@ -14,6 +14,7 @@ import {
 import { dayMark, type DayMark, type Gesture, type Selection } from '@/screen/kalendar/selection';
 import { getHashCode, isSameDay, type EventMap } from '@/screen/kalendar/utils';
 import { ACCENT } from '@/theme';
+import { colors } from '@/palette';
 
 export const ROW_HEIGHT = 52;
 export const WEEKDAY_ROW_HEIGHT = 16;
@@ -23,7 +24,7 @@ export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
 const SWIPE_MIN_PX = 50;
 
-const SUNDAY_RED = '#d32f2f';
+const SUNDAY_RED = colors.sunday;
 const SELECTED_FILL = '#bbdefb';
 const RANGE_END_FILL = '#90caf9';
 const RANGE_BAND = '#e3f2fd';
@@ -52,9 +53,9 @@ const VIEW_STYLE = {
   '& .weekdays': {
     display: 'grid',
     gridTemplateColumns: 'repeat(7, 1fr)',
-    height: WEEKDAY_ROW_HEIGHT,
-    fontSize: 12,
-    lineHeight: `${WEEKDAY_ROW_HEIGHT}px`,
+    minHeight: WEEKDAY_ROW_HEIGHT,
+    fontSize: '0.75rem',
+    alignItems: 'center',
     textAlign: 'center',
     color: '#4f4f4f',
   },
@@ -83,9 +84,9 @@ const VIEW_STYLE = {
     WebkitTapHighlightColor: 'transparent',
     outline: 'none',
   },
-  '& .day[data-weekday="saturday"]': { color: '#5a5a5a' },
+  '& .day[data-weekday="saturday"]': { color: colors.saturday },
   '& .day[data-weekday="sunday"]': { color: SUNDAY_RED },
-  '& .day[data-outside]': { opacity: 0.45 },
+  '& .day[data-outside]': { opacity: colors.dimOpacity },
   '& .day:disabled': { opacity: 0.3, cursor: 'default' },
   '& .number': {
     mt: '8px',
@@ -95,7 +96,7 @@ const VIEW_STYLE = {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    fontSize: 15,
+    fontSize: '0.9375rem',
     border: '2px solid transparent',
     boxSizing: 'border-box',
     transition: 'background-color 120ms',

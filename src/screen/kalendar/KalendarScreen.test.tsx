@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import { KalendarScreen } from '@/screen/kalendar/KalendarScreen';
 import { resetKalendarForTests } from '@/screen/kalendar/utils';
+import { shownColor } from '@/test/shownColor';
 
 // Events are fired directly rather than through user-event, and elements found by label rather than by
 // role: six weeks of day buttons make both slow in jsdom.
@@ -75,14 +76,14 @@ describe('KalendarScreen', () => {
     await loaded();
     const labels = screen.getAllByTestId('weekday-label');
     expect(labels.map((l) => l.textContent)).toEqual(['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab']);
-    expect(getComputedStyle(labels[0]!).color).toBe('rgb(211, 47, 47)');
-    expect(getComputedStyle(labels[1]!).color).not.toBe('rgb(211, 47, 47)');
+    expect(shownColor(getComputedStyle(labels[0]!).color)).toBe('rgb(211, 47, 47)');
+    expect(shownColor(getComputedStyle(labels[1]!).color)).not.toBe('rgb(211, 47, 47)');
     // Six rows, from Sunday 26 July to Saturday 5 September.
     expect(screen.getAllByRole('row')).toHaveLength(6);
     expect(control('Minggu, 26 Juli 2026')).not.toBeNull();
     expect(control('Sabtu, 5 September 2026')).not.toBeNull();
     const sunday = 'Minggu, 16 Agustus 2026';
-    expect(getComputedStyle(day(sunday)).color).toBe('rgb(211, 47, 47)');
+    expect(shownColor(getComputedStyle(day(sunday)).color)).toBe('rgb(211, 47, 47)');
     expect(markers(sunday)).toBe(0);
     expect(markers('Senin, 3 Agustus 2026')).toBe(1);
     // A date with only non-national entries carries no mark.

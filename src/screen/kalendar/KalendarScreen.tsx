@@ -36,7 +36,7 @@ function EventList({ events }: { events: readonly Event[] }) {
             borderRadius: '12px',
           }}
         >
-          <Typography sx={{ fontSize: 16 }}>{event.toString()}</Typography>
+          <Typography sx={{ fontSize: '1rem' }}>{event.toString()}</Typography>
         </Box>
       ))}
     </Box>

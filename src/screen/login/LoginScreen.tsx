@@ -115,10 +115,10 @@ export function LoginScreen() {
         >
           <Stack spacing={2}>
             <Box sx={{ textAlign: 'center' }}>
-              <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold' }}>
+              <Typography component="h1" sx={{ fontSize: '1.5rem', fontWeight: 'bold' }}>
                 {APP_TITLE}
               </Typography>
-              <Typography sx={{ fontSize: 12, fontWeight: 'bold' }}>{APP_VERSION}</Typography>
+              <Typography sx={{ fontSize: '0.75rem', fontWeight: 'bold' }}>{APP_VERSION}</Typography>
             </Box>
             <Divider />
             <Box sx={{ textAlign: 'center' }}>
@@ -129,7 +129,7 @@ export function LoginScreen() {
               <KavoInputText controller={password} />
             </Stack>
             <KavoButton label="LOGIN" onPress={() => void _login()} />
-            <Divider sx={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 14 }}>{' atau '}</Divider>
+            <Divider sx={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: '0.875rem' }}>{' atau '}</Divider>
             {otherModes(mode).map((m) => (
               <KavoButton key={m} label={MODE_BUTTON_LABEL[m]} onPress={() => setMode(m)} />
             ))}
@@ -139,7 +139,7 @@ export function LoginScreen() {
                 type="button"
                 underline="always"
                 onClick={() => void showFormLupaPassword(navigator, lupaPassword)}
-                sx={{ color: ACCENT, fontSize: 14 }}
+                sx={{ color: ACCENT, fontSize: '0.875rem' }}
               >
                 Lupa Password
               </Link>

@@ -107,7 +107,7 @@ export function MainScreen() {
     <KavoUnfocusGlobal>
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
         <Box component="header" sx={{ bgcolor: ACCENT, minHeight: 260, px: 2, pt: 1, pb: 2, color: '#fff' }}>
-          <Typography sx={{ fontSize: 9 }}>{APP_VERSION}</Typography>
+          <Typography sx={{ fontSize: '0.5625rem' }}>{APP_VERSION}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             {circleAvatar(session.foto, 'Foto Anda')}
             <Box sx={{ flex: 1, minWidth: 0, ml: 1, display: 'flex', flexDirection: 'column' }}>
@@ -130,10 +130,10 @@ export function MainScreen() {
             data-testid="shift-card"
             sx={{ mt: 1, borderRadius: '16px', px: 2, py: 1.5, color: 'text.primary' }}
           >
-            <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{session.namaShift}</Typography>
+            <Typography sx={{ fontSize: '0.625rem', color: 'grey.600' }}>{session.namaShift}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 0.5 }}>
               <CalendarTodayIcon sx={{ fontSize: 18, color: ACCENT }} aria-hidden />
-              <Typography data-testid="shift-line" sx={{ fontWeight: 'bold', fontSize: 14 }}>
+              <Typography data-testid="shift-line" sx={{ fontWeight: 'bold', fontSize: '0.875rem' }}>
                 {shiftLine(tanggal, session.jamMasuk, session.jamPulang)}
               </Typography>
             </Box>
@@ -182,13 +182,17 @@ export function MainScreen() {
                   <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
                   <ButtonBase
                     onClick={() => void pushScreen(navigator, 'TimAndaScreen')}
-                    sx={{ color: ACCENT, fontSize: 14, borderRadius: 1, px: 0.5, py: 0.5 }}
+                    sx={{ color: ACCENT, fontSize: '0.875rem', borderRadius: 1, px: 0.5, py: 0.5 }}
                   >
                     Lihat Semua
                   </ButtonBase>
                 </Box>
                 <Box
                   data-testid="team-strip"
+                  // It scrolls sideways: reachable and named for keyboard and screen-reader users.
+                  role="region"
+                  aria-label="Anggota tim Anda"
+                  tabIndex={0}
                   sx={{ display: 'flex', overflowX: 'auto', height: 80, alignItems: 'center', mt: 1 }}
                 >
                   {photos.map((foto, i) => (
@@ -223,7 +227,7 @@ function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; o
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {icon}
-        <Typography sx={{ color: ACCENT, fontWeight: 'bold', fontSize: 14 }}>{label}</Typography>
+        <Typography sx={{ color: ACCENT, fontWeight: 'bold', fontSize: '0.875rem' }}>{label}</Typography>
       </Box>
       <ArrowForwardIosIcon sx={{ fontSize: 14 }} aria-hidden />
     </ButtonBase>
@@ -237,7 +241,7 @@ function MenuTile({ label, icon, onPress }: { label: string; icon: ReactNode; on
       sx={{ width: 80, flexDirection: 'column', borderRadius: 2, py: 1, gap: 0.5 }}
     >
       {icon}
-      <Typography sx={{ fontSize: 13, textAlign: 'center', lineHeight: 1.2 }}>{label}</Typography>
+      <Typography sx={{ fontSize: '0.8125rem', textAlign: 'center', lineHeight: 1.2 }}>{label}</Typography>
     </ButtonBase>
   );
 }

@@ -88,7 +88,7 @@ export function FormLupaPassword({ form, onClose }: { form: FormLupaPasswordForm
       >
         <Divider sx={{ mb: 2.5 }} />
         <KavoInputText controller={form.email} />
-        <Typography sx={{ fontSize: 12, mt: 1 }}>Password akan dikirim ke email Anda.</Typography>
+        <Typography sx={{ fontSize: '0.75rem', mt: 1 }}>Password akan dikirim ke email Anda.</Typography>
       </DialogContent>
       <DialogActions>
         {sending ? (
