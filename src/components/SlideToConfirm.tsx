@@ -172,6 +172,8 @@ export function SlideToConfirm({
             touchAction: 'none',
             transition: dragging ? 'none' : 'left 200ms ease-out, right 200ms ease-out',
             '&:focus-visible': { outline: '3px solid #fff', outlineOffset: 2 },
+            // The thumb keeps its size at large text, so its icon does too.
+            '& .MuiSvgIcon-root': { fontSize: Math.round(THUMB * 0.55) },
           }}
         >
           {icon}
