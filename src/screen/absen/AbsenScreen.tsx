@@ -118,16 +118,16 @@ function PendingEventRow({ row }: { row: PendingRow }) {
     >
       <Box sx={{ width: 96, flex: 'none', alignSelf: 'flex-start' }}>
         <Typography sx={{ fontWeight: 'bold' }}>{row.time}</Typography>
-        <Typography sx={{ color: 'grey.700', fontSize: 12 }}>{row.date}</Typography>
+        <Typography sx={{ color: 'grey.700', fontSize: '0.75rem' }}>{row.date}</Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
-        <Typography sx={{ color: refused ? '#b71c1c' : '#8a5300', fontSize: 12, fontWeight: 'bold' }}>
+        <Typography sx={{ color: refused ? '#b71c1c' : '#8a5300', fontSize: '0.75rem', fontWeight: 'bold' }}>
           {row.mark}
         </Typography>
         {refused && (
           <>
-            <Typography sx={{ fontSize: 12, wordBreak: 'break-word' }}>{row.message}</Typography>
+            <Typography sx={{ fontSize: '0.75rem', wordBreak: 'break-word' }}>{row.message}</Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
               <Button
                 size="small"

@@ -1,39 +1,14 @@
 import { Box, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
 import { MapScreen } from '@/components/MapScreen';
 import { zoomImage } from '@/components/zoomImage';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { imageAddress } from '@/providers/ApiProvider';
+import { DetailLine } from '@/components/DetailLine';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { receivedText, toReal } from '@/domain/todayEventRow';
 import type { TodayEvent } from '@/domain/todayEvent';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-function Line({ label, children }: { label: string; children?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', py: 1 }}>
-      <Typography
-        sx={{
-          // 100 wide at the default text size; larger text widens it up to half the row.
-          minWidth: 100,
-          maxWidth: '50%',
-          boxSizing: 'border-box',
-          flex: 'none',
-          pr: 1,
-          color: 'grey.600',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {label}
-      </Typography>
-      <Typography component="div" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
-}
 
 /** One of today's events as the hub listed it, with the "tgl" and "jam" texts the hub put into it. */
 export function DetilAbsen({ entry }: { entry: TodayEvent }) {
@@ -50,16 +25,16 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
       <Box sx={{ m: '10px' }}>
         <Typography sx={{ width: 100, fontWeight: 'bold', py: 1 }}>{text(entry.status)}</Typography>
         <Divider />
-        <Line label="Tanggal">{text(entry.tgl)}</Line>
+        <DetailLine label="Tanggal">{text(entry.tgl)}</DetailLine>
         <Divider />
-        <Line label="Jam ">
+        <DetailLine label="Jam ">
           {text(entry.jam)}
           {received && (
-            <Typography component="span" sx={{ ml: 1, fontSize: 12, color: 'grey.700' }}>
+            <Typography component="span" sx={{ ml: 1, fontSize: '0.75rem', color: 'grey.700' }}>
               ({received})
             </Typography>
           )}
-        </Line>
+        </DetailLine>
         <Divider />
         <Typography sx={{ color: 'grey.600', py: 1 }}>Foto</Typography>
         <Box

@@ -107,7 +107,7 @@ function showSendFailure(navigator: Navigator, message: string): Promise<Failure
         <DialogTitle id="send-failure-title">Info :</DialogTitle>
         <DialogContent dividers id="send-failure-text">
           <Typography sx={{ whiteSpace: 'pre-wrap' }}>{message}</Typography>
-          <Typography sx={{ mt: 1.5, fontSize: 14, color: 'grey.700' }}>{MSG_SAVE_OFFER}</Typography>
+          <Typography sx={{ mt: 1.5, fontSize: '0.875rem', color: 'grey.700' }}>{MSG_SAVE_OFFER}</Typography>
         </DialogContent>
         <DialogActions sx={{ flexWrap: 'wrap', gap: 0.5 }}>
           <Button onClick={() => close(undefined)}>{LABEL_CANCEL}</Button>

@@ -1,5 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { DetailLine } from '@/components/DetailLine';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { MapScreen } from '@/components/MapScreen';
@@ -14,31 +15,6 @@ import { readEntries } from '@/screen/daftar_absen/historyCards';
 
 export const DETAIL_PATH = '/Mobile_Absensi/getDetilLogAbsensi';
 const PHOTO_HEIGHT = 200;
-
-function Line({ label, children }: { label: string; children?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', py: 1 }}>
-      <Typography
-        sx={{
-          // 100 wide at the default text size; larger text widens it up to half the row.
-          minWidth: 100,
-          maxWidth: '50%',
-          boxSizing: 'border-box',
-          flex: 'none',
-          pr: 1,
-          color: 'grey.600',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {label}
-      </Typography>
-      <Typography component="div" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
-}
 
 const Caption = ({ children }: { children: ReactNode }) => (
   <Typography sx={{ color: 'grey.600', py: 1 }}>{children}</Typography>
@@ -95,18 +71,18 @@ function Block({ block }: { block: EntryBlock }) {
         {block.status}
       </Typography>
       <Divider />
-      <Line label="Jam ">
+      <DetailLine label="Jam ">
         {block.time}
         {block.received && (
-          <Typography component="span" sx={{ ml: 1, fontSize: 12, color: 'grey.700' }}>
+          <Typography component="span" sx={{ ml: 1, fontSize: '0.75rem', color: 'grey.700' }}>
             ({block.received})
           </Typography>
         )}
-      </Line>
+      </DetailLine>
       <Divider />
       {block.full && (
         <>
-          <Line label="Keterangan ">{block.ket}</Line>
+          <DetailLine label="Keterangan ">{block.ket}</DetailLine>
           <Divider />
           <Caption>Foto</Caption>
           <Photo path={block.photo} label={`Foto ${block.status}`} />
