@@ -1,8 +1,9 @@
 import { Box, Modal } from '@mui/material';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { KavoButton } from '@/components/KavoButton';
 import type { Navigator } from '@/navigation/Navigator';
+import { useNavigator } from '@/navigation/NavigatorView';
 
 const BOX = 500;
 
@@ -63,3 +64,57 @@ export async function zoomImage(navigator: Navigator, address: string): Promise<
     dismissible: true,
   });
 }
+
+/**
+ * An attendance photo 200 high that opens the preview on a tap or Enter. With `whenBroken`, a photo that
+ * cannot be loaded keeps its place with that notice instead.
+ */
+export function ZoomablePhoto({
+  address,
+  alt,
+  whenBroken,
+}: {
+  address: string;
+  alt: string;
+  whenBroken?: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const [broken, setBroken] = useState(false);
+  const open = () => void zoomImage(navigator, address);
+  if (broken && whenBroken !== undefined) {
+    return (
+      <Box
+        sx={{
+          height: PHOTO_HEIGHT,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'grey.200',
+          color: 'grey.600',
+        }}
+      >
+        {whenBroken}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={address}
+      alt={alt}
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(e) => e.key === 'Enter' && open()}
+      onError={() => setBroken(true)}
+      sx={{
+        display: 'block',
+        height: PHOTO_HEIGHT,
+        maxWidth: '100%',
+        objectFit: 'contain',
+        cursor: 'zoom-in',
+      }}
+    />
+  );
+}
+
+const PHOTO_HEIGHT = 200;

@@ -1,7 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { MapScreen } from '@/components/MapScreen';
-import { zoomImage } from '@/components/zoomImage';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { ZoomablePhoto } from '@/components/zoomImage';
 import { imageAddress } from '@/providers/ApiProvider';
 import { DetailLine } from '@/components/DetailLine';
 import { KavoAppBar } from '@/components/KavoAppBar';
@@ -12,7 +11,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** One of today's events as the hub listed it, with the "tgl" and "jam" texts the hub put into it. */
 export function DetilAbsen({ entry }: { entry: TodayEvent }) {
-  const navigator = useNavigator();
   const photo = imageAddress(text(entry.fotoabsensi));
   const latitude = toReal(entry.latitude);
   const longitude = toReal(entry.longitude);
@@ -37,16 +35,7 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
         </DetailLine>
         <Divider />
         <Typography sx={{ color: 'grey.600', py: 1 }}>Foto</Typography>
-        <Box
-          component="img"
-          src={photo}
-          alt="Foto absensi"
-          role="button"
-          tabIndex={0}
-          onClick={() => void zoomImage(navigator, photo)}
-          onKeyDown={(e) => e.key === 'Enter' && void zoomImage(navigator, photo)}
-          sx={{ display: 'block', height: 200, maxWidth: '100%', objectFit: 'contain', cursor: 'zoom-in' }}
-        />
+        <ZoomablePhoto address={photo} alt="Foto absensi" />
         <Divider sx={{ mt: 1 }} />
         <Typography sx={{ color: 'grey.600', py: 1 }}>Lokasi</Typography>
         {hasPlace && <MapScreen latitude={latitude} longitude={longitude} />}

@@ -4,63 +4,19 @@ import { DetailLine } from '@/components/DetailLine';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { MapScreen } from '@/components/MapScreen';
-import { zoomImage } from '@/components/zoomImage';
+import { ZoomablePhoto } from '@/components/zoomImage';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
-import { useNavigator } from '@/navigation/NavigatorView';
 import { callApi, imageAddress } from '@/providers/ApiProvider';
 import { UserSession } from '@/session/userSession';
 import { detailBlocks, detailDateText, type EntryBlock } from '@/screen/daftar_absen/detailBlocks';
 import { readEntries } from '@/screen/daftar_absen/historyCards';
 
 export const DETAIL_PATH = '/Mobile_Absensi/getDetilLogAbsensi';
-const PHOTO_HEIGHT = 200;
 
 const Caption = ({ children }: { children: ReactNode }) => (
   <Typography sx={{ color: 'grey.600', py: 1 }}>{children}</Typography>
 );
-
-/** The selfie of an entry; one that cannot be loaded keeps its place with a plain notice. */
-function Photo({ path, label }: { path: string; label: string }) {
-  const navigator = useNavigator();
-  const address = imageAddress(path);
-  const [broken, setBroken] = useState(false);
-  const open = () => void zoomImage(navigator, address);
-  if (broken) {
-    return (
-      <Box
-        sx={{
-          height: PHOTO_HEIGHT,
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: 'grey.200',
-          color: 'grey.600',
-        }}
-      >
-        - tidak ada gambar -
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={address}
-      alt={label}
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(e) => e.key === 'Enter' && open()}
-      onError={() => setBroken(true)}
-      sx={{
-        display: 'block',
-        height: PHOTO_HEIGHT,
-        maxWidth: '100%',
-        objectFit: 'contain',
-        cursor: 'zoom-in',
-      }}
-    />
-  );
-}
 
 function Block({ block }: { block: EntryBlock }) {
   return (
@@ -85,7 +41,11 @@ function Block({ block }: { block: EntryBlock }) {
           <DetailLine label="Keterangan ">{block.ket}</DetailLine>
           <Divider />
           <Caption>Foto</Caption>
-          <Photo path={block.photo} label={`Foto ${block.status}`} />
+          <ZoomablePhoto
+            address={imageAddress(block.photo)}
+            alt={`Foto ${block.status}`}
+            whenBroken="- tidak ada gambar -"
+          />
           <Divider sx={{ mt: 1 }} />
           <Caption>Lokasi</Caption>
           {block.position && (

@@ -1,10 +1,9 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { MapScreen } from '@/components/MapScreen';
-import { zoomImage } from '@/components/zoomImage';
+import { ZoomablePhoto } from '@/components/zoomImage';
 import { toReal } from '@/domain/todayEventRow';
 import { useLoad } from '@/hooks/useLoad';
-import { useNavigator } from '@/navigation/NavigatorView';
 import { callApi, imageAddress } from '@/providers/ApiProvider';
 import { notifCounterOf } from '@/screen/inbox/inboxReplies';
 import type { InboxMessage, MessageValues } from '@/screen/inbox/inboxMessage';
@@ -74,21 +73,11 @@ export function SenderLine({ nama }: { nama: string }) {
 
 /** "Foto :" and the attendance's selfie, which opens the zoomable preview. */
 export function PhotoBlock({ values }: { values: MessageValues }) {
-  const navigator = useNavigator();
   const photo = imageAddress(values.fotoabsensi ?? '');
   return (
     <>
       <GreyLabel>Foto :</GreyLabel>
-      <Box
-        component="img"
-        src={photo}
-        alt="Foto absensi"
-        role="button"
-        tabIndex={0}
-        onClick={() => void zoomImage(navigator, photo)}
-        onKeyDown={(e) => e.key === 'Enter' && void zoomImage(navigator, photo)}
-        sx={{ display: 'block', height: 200, maxWidth: '100%', objectFit: 'contain', cursor: 'zoom-in' }}
-      />
+      <ZoomablePhoto address={photo} alt="Foto absensi" />
       <Divider sx={{ mt: 1 }} />
     </>
   );
