@@ -1,16 +1,7 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoFormDialog } from '@/components/KavoFormDialog';
 import {
   KavoInputText,
   KavoInputTextController,
@@ -156,42 +147,22 @@ export function FormUbahPassword({ form, onClose }: { form: FormUbahPasswordForm
   };
 
   return (
-    <Dialog
-      open
+    <KavoFormDialog
+      titleId="ubah-password-title"
+      title="Ubah Password"
       onClose={onClose}
-      aria-labelledby="ubah-password-title"
-      slotProps={{ paper: { sx: { width: 400 } } }}
+      actionLabel="Simpan"
+      onAction={() => void simpan()}
+      busy={saving}
+      busyLabel="Menyimpan"
     >
-      <DialogTitle id="ubah-password-title" variant="subtitle1" sx={{ textAlign: 'center', fontWeight: 500 }}>
-        Ubah Password
-      </DialogTitle>
-      <DialogContent
-        sx={{
-          overflowY: 'scroll',
-          scrollbarWidth: 'thin',
-          scrollbarColor: 'rgba(0, 0, 0, 0.4) rgba(0, 0, 0, 0.08)',
-        }}
-      >
-        <Divider sx={{ mb: '12px' }} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <KavoInputText controller={form.id} />
-          {form.passwords.map((input) => (
-            <KavoInputText key={input.label} controller={input} />
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        {saving ? (
-          <Box sx={{ px: 2, py: 0.5, display: 'flex' }}>
-            <CircularProgress size={28} aria-label="Menyimpan" />
-          </Box>
-        ) : (
-          <>
-            <Button onClick={onClose}>Batal</Button>
-            <Button onClick={() => void simpan()}>Simpan</Button>
-          </>
-        )}
-      </DialogActions>
-    </Dialog>
+      <Divider sx={{ mb: '12px' }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <KavoInputText controller={form.id} />
+        {form.passwords.map((input) => (
+          <KavoInputText key={input.label} controller={input} />
+        ))}
+      </Box>
+    </KavoFormDialog>
   );
 }

@@ -1,16 +1,7 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  Typography,
-} from '@mui/material';
+import { Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
+import { KavoFormDialog } from '@/components/KavoFormDialog';
 import { KavoInputText, KavoInputTextController } from '@/components/KavoInputText';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
@@ -70,38 +61,18 @@ export function FormLupaPassword({ form, onClose }: { form: FormLupaPasswordForm
   };
 
   return (
-    <Dialog
-      open
+    <KavoFormDialog
+      titleId="lupa-password-title"
+      title="Lupa Password"
       onClose={onClose}
-      aria-labelledby="lupa-password-title"
-      slotProps={{ paper: { sx: { width: 400 } } }}
+      actionLabel="Kirim"
+      onAction={() => void kirim()}
+      busy={sending}
+      busyLabel="Mengirim"
     >
-      <DialogTitle id="lupa-password-title" variant="subtitle1" sx={{ textAlign: 'center', fontWeight: 500 }}>
-        Lupa Password
-      </DialogTitle>
-      <DialogContent
-        sx={{
-          overflowY: 'scroll',
-          scrollbarWidth: 'thin',
-          scrollbarColor: 'rgba(0, 0, 0, 0.4) rgba(0, 0, 0, 0.08)',
-        }}
-      >
-        <Divider sx={{ mb: 2.5 }} />
-        <KavoInputText controller={form.email} />
-        <Typography sx={{ fontSize: '0.75rem', mt: 1 }}>Password akan dikirim ke email Anda.</Typography>
-      </DialogContent>
-      <DialogActions>
-        {sending ? (
-          <Box sx={{ px: 2, py: 0.5, display: 'flex' }}>
-            <CircularProgress size={28} aria-label="Mengirim" />
-          </Box>
-        ) : (
-          <>
-            <Button onClick={onClose}>Batal</Button>
-            <Button onClick={() => void kirim()}>Kirim</Button>
-          </>
-        )}
-      </DialogActions>
-    </Dialog>
+      <Divider sx={{ mb: 2.5 }} />
+      <KavoInputText controller={form.email} />
+      <Typography sx={{ fontSize: '0.75rem', mt: 1 }}>Password akan dikirim ke email Anda.</Typography>
+    </KavoFormDialog>
   );
 }
