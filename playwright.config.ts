@@ -1,18 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium, NO_CHROMIUM_HELP } from './scripts/chromium.ts';
 
-/** The system Chromium: CHROMIUM_PATH, else chromium on PATH (Playwright cannot download one here). */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+const browser = findChromium();
+if (!browser) throw new Error(NO_CHROMIUM_HELP);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +30,7 @@ export default defineConfig({
         ...devices['Pixel 7'],
         browserName: 'chromium',
         launchOptions: {
-          executablePath: chromiumPath(),
+          executablePath: browser.path,
           args: [
             '--disable-background-networking',
             '--disable-component-update',

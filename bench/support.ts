@@ -1,22 +1,10 @@
 // Small helpers the benchmarks share.
-import { execFileSync } from 'node:child_process';
 import { realpathSync } from 'node:fs';
 import { cpus, loadavg, availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The system Chromium. Keep in sync with playwright.config.ts. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+export { chromiumPath } from '../scripts/chromium.ts';
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
