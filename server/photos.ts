@@ -8,6 +8,7 @@ import jpeg from 'jpeg-js';
 import { statement } from './db/statements.ts';
 import { badRequest } from './envelope.ts';
 import { decodeJpegSize, JpegDecodeError, MAX_PHOTO_MEGAPIXELS } from './jpegCheck.ts';
+import { stripJpegMetadata } from './jpegStrip.ts';
 
 export type PhotoFolder = 'absensi' | 'karyawan';
 
@@ -75,7 +76,8 @@ export async function checkPhotoDecodes(bytes: Uint8Array, field: string): Promi
 }
 
 /**
- * Writes an event photo and returns its stored path. The path is recorded as pending first; the
+ * Writes an event photo, without its metadata and anything after its end, and returns its stored path.
+ * The path is recorded as pending first; the
  * transaction that stores the event must delete that record (`PENDING_DONE_SQL`), so a stop between the
  * write and the commit leaves a record that the next start uses to remove the file.
  */
@@ -93,7 +95,9 @@ export async function writeEventPhoto(
     // "wx": never overwrite an existing file, however unlikely a name collision is.
     const handle = await fs.promises.open(path.join(root, rel), 'wx', 0o644);
     try {
-      await handle.writeFile(bytes);
+      await handle.writeFile(
+        stripJpegMetadata(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
+      );
       // On disk before the event that names it is committed.
       await handle.sync();
     } finally {

@@ -201,6 +201,22 @@ describe('/Mobile_Absensi/addData', () => {
     ).toEqual({ n: 0 });
   });
 
+  it('stores a photo without its metadata and the bytes after its end', async () => {
+    const exif = Buffer.from('Exif\0\0GPSLatitude -7.2575');
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, exif.length + 2]), exif]);
+    const posted = Buffer.concat([
+      PHOTO.subarray(0, 2),
+      app1,
+      PHOTO.subarray(2),
+      Buffer.from('after-the-end'),
+    ]);
+    const r = await add(selfieEvent(BUDI.id, 'CLOCK IN', { karyawan_foto: posted.toString('base64') }));
+    expect(r.envelope.status).toBe('1');
+    const [row] = r.data as Record<string, string>[];
+    const stored = fs.readFileSync(path.join(s.dataDir, 'photos', row!.fotoabsensi!));
+    expect(stored.equals(PHOTO)).toBe(true);
+  });
+
   it.each([
     ['one approver', BUDI, [Number(SUPERVISOR.id)]],
     ['two approvers', TWO_APPROVERS, [1014, 1012]],
