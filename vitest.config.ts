@@ -20,6 +20,7 @@ export default defineConfig({
           css: false,
           // Whole-app renders over the stub server take a few seconds on a loaded machine.
           testTimeout: 15000,
+          hookTimeout: 15000,
         },
       },
       {
@@ -29,7 +30,10 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           globals: true,
+          globalSetup: ['server/test/globalSetup.ts'],
           testTimeout: 20000,
+          // A fresh server per test is built in a hook: give hooks the tests' time on a busy machine.
+          hookTimeout: 20000,
         },
       },
     ],

@@ -7,6 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import jpeg from 'jpeg-js';
+import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../db/seed.ts';
 import { PHOTO_MIN_SIDE } from '../photos.ts';
@@ -40,7 +41,10 @@ export function tempDir(prefix = 'zoru-test-'): string {
   return dir;
 }
 
+/** The run's seeded folder (see globalSetup.ts); a worker seeds its own when run without it. */
 function seededTemplate(): Promise<string> {
+  const shared = inject('seedTemplate');
+  if (shared && fs.existsSync(shared)) return Promise.resolve(shared);
   template ??= (async () => {
     const dir = tempDir('zoru-template-');
     const app = await buildServer({ dataDir: dir, staticDir: path.join(dir, 'no-dist') });
