@@ -2,8 +2,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { encode } from 'jpeg-js';
-import { expect, expectRoute, test, topScreen, shot } from './support/app';
-import { homeReady, signIn } from './support/signIn';
+import { baseUrl, expect, expectRoute, test, topScreen, shot } from './support/app';
+import { BUDI, homeReady, signIn } from './support/signIn';
 import { OFFICE, placeDevice } from './support/device';
 
 // A clock-in whose post cannot get through is kept on the phone, survives a reload, and goes out by
@@ -57,6 +57,35 @@ function storedEvents() {
       }[],
   );
 }
+
+/** Takes the selfie of a clock-in started from home, up to its "Kirim". */
+async function clockInUpToSend(page: Page) {
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
+  const step = topScreen(page);
+  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await step.getByRole('button', { name: 'Ambil foto' }).click();
+  await (await chooser).setFiles(SELFIE);
+  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
+  return step;
+}
+
+/** Signs Budi in elsewhere, as often as it takes the server to end the phone's older session. */
+async function endSessionBySigningInElsewhere(times: number) {
+  for (let i = 0; i < times; i++) {
+    const data = JSON.stringify({ jenis: 'email', email: BUDI.email, password: BUDI.password, hari: '' });
+    const res = await fetch(`${baseUrl()}/Mobile_Login/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ data }).toString(),
+    });
+    expect(((await res.json()) as { status: string }).status).toBe('1');
+  }
+}
+
+const SHOTS = path.join(process.cwd(), 'shots');
 
 test.beforeEach(async ({ page, context }) => {
   await placeDevice(context, OFFICE);
@@ -136,4 +165,73 @@ test('a clock-in saved while the network is down waits, survives a reload, and i
   await expect(
     topScreen(page).getByText(`(diterima ${stored!.diterima_timestamp!.slice(11)})`),
   ).toBeVisible();
+});
+
+test('a clock-in saved with the network gone opens the hub without a dialog; refused for the ended session it waits, and goes at the next sign-in', async ({
+  page,
+  context,
+}) => {
+  // Started from the hub, as on a phone whose app holds every screen's code: these browser tests route
+  // requests, which turns off the browser's cache, so a screen not opened before would not load offline.
+  await openHub(page);
+  const step = await clockInUpToSend(page);
+  const checks: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('/Mobile_Login/updateLoginData')) checks.push(r.url());
+  });
+  await context.setOffline(true);
+  await step.getByRole('button', { name: 'Kirim' }).click();
+  const failure = page.getByRole('dialog');
+  await expect(failure).toContainText('Tidak dapat terhubung ke server');
+  await failure.getByRole('button', { name: 'Simpan, kirim nanti' }).click();
+
+  // Home and the hub both check the session on opening and both fail for the network: the user, who
+  // has just chosen to keep the event for later, sees the hub and the event, with no dialog over them.
+  await expectRoute(page, '/absen');
+  const hub = topScreen(page);
+  await expect(hub.getByTestId('pending-event')).toContainText('Menunggu terkirim');
+  await expect.poll(() => checks.length).toBeGreaterThanOrEqual(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.screenshot({ path: path.join(SHOTS, 'outbox-offline-hub.png') });
+  const deviceTime = (await hub.getByTestId('pending-event').locator('p').first().textContent())!;
+
+  // While the phone is offline the session ends on the server (five sign-ins elsewhere, past the cap).
+  await endSessionBySigningInElsewhere(5);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Mobile_Absensi/addData')) posts.push(r.url());
+  });
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+  // The post is refused for the session, not for the event: it waits, and the app asks to sign in.
+  await expectRoute(page, '/login');
+  await expect.poll(() => posts.length).toBe(1);
+  expect(storedEvents()).toEqual([]);
+  await page.screenshot({ path: path.join(SHOTS, 'outbox-session-ended-login.png') });
+  // No loop of refusals while nobody is signed in.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.waitForTimeout(300);
+  expect(posts).toHaveLength(1);
+
+  // Signed in again, the event goes out at once (the sender's timer is 20 s away).
+  const login = topScreen(page);
+  await login.getByLabel('Email', { exact: true }).fill(BUDI.email);
+  await login.getByLabel('Kata Sandi', { exact: true }).fill(BUDI.password);
+  const signedIn = Date.now();
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await homeReady(page);
+  await expect.poll(() => storedEvents().length, { timeout: 5_000 }).toBe(1);
+  expect(Date.now() - signedIn).toBeLessThan(10_000);
+  expect(posts).toHaveLength(2);
+  expect(storedEvents()[0]).toMatchObject({ status: 'CLOCK IN', tertunda: 1 });
+
+  await topScreen(page).getByRole('button', { name: 'Absen', exact: true }).click();
+  await expectRoute(page, '/absen');
+  const row = topScreen(page).getByTestId('today-event');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('CLOCK IN');
+  await expect(row).toContainText(deviceTime);
+  await expect(topScreen(page).getByTestId('pending-event')).toHaveCount(0);
+  await page.screenshot({ path: path.join(SHOTS, 'outbox-sent-after-sign-in.png') });
 });

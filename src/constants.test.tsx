@@ -9,8 +9,10 @@ import {
   LOGOUT_WAITING_TITLE,
   logout,
   msgLogoutWaiting,
+  noteWorkingOffline,
   useSessionGuard,
 } from '@/constants';
+import { getOutbox } from '@/outbox';
 import { createFakeOutboxStore, createFakePlatform } from '@/platform/fake';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { hariIni } from '@/dates';
@@ -148,6 +150,65 @@ describe('cekSessionLogin', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(() => cekSessionLogin(app.navigator));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  describe('after the user chose to go on offline', () => {
+    const OFFLINE = new Status('-1', '', 'CALL API ERROR : offline');
+    const dialogs = () => screen.queryAllByRole('dialog');
+    const closeDialog = async (app: ReturnType<typeof renderApp>) => {
+      await app.user.click(screen.getByRole('button', { name: 'Tutup' }));
+      await waitFor(() => expect(dialogs()).toHaveLength(0));
+    };
+
+    it('a failed channel keeps quiet until a check reaches the server; other failures still say so', async () => {
+      const replies = [OFFLINE, new Status('-1', 'Server sedang sibuk', '', false), ok([]), OFFLINE];
+      const app = renderApp({
+        route: BLANK_ROUTE,
+        session: { sessionId: 'sess-1' },
+        api: { '/Mobile_Login/updateLoginData': () => replies.shift()! },
+      });
+      noteWorkingOffline(app.navigator);
+      await act(() => cekSessionLogin(app.navigator));
+      expect(dialogs()).toHaveLength(0);
+      expect(app.navigator.routeNames).toEqual([BLANK_ROUTE]);
+      // The server answered, but not as it should: that is news to the user.
+      await act(() => cekSessionLogin(app.navigator));
+      expect(await screen.findByRole('dialog')).toHaveTextContent('Server sedang sibuk');
+      await closeDialog(app);
+      // Reached: the network is back, and a later outage is told again.
+      await act(() => cekSessionLogin(app.navigator));
+      await act(() => cekSessionLogin(app.navigator));
+      expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);
+    });
+
+    it('an event the server takes ends it too', async () => {
+      const platform = createFakePlatform();
+      platform.prefs.set(PREF_KARYAWAN_ID, '12');
+      const app = renderApp({
+        route: BLANK_ROUTE,
+        platform,
+        session: { sessionId: 'sess-1', karyawanId: '12' },
+        api: { '/Mobile_Login/updateLoginData': OFFLINE, '/Mobile_Absensi/addData': ok() },
+      });
+      noteWorkingOffline(app.navigator);
+      await act(() => cekSessionLogin(app.navigator));
+      expect(dialogs()).toHaveLength(0);
+      await getOutbox().save('12', JSON.stringify({ status: 'CLOCK IN' }));
+      await getOutbox().sendWaiting();
+      await act(() => cekSessionLogin(app.navigator));
+      expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);
+    });
+
+    it('a refusal still opens the login screen', async () => {
+      const app = renderApp({
+        route: BLANK_ROUTE,
+        session: { sessionId: 'sess-1' },
+        api: { '/Mobile_Login/updateLoginData': refused('Sesi Anda telah berakhir. Silakan login kembali.') },
+      });
+      noteWorkingOffline(app.navigator);
+      await act(() => cekSessionLogin(app.navigator));
+      expect(app.navigator.routeNames).toEqual(['/login']);
+    });
   });
 
   it.each([

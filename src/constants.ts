@@ -26,9 +26,33 @@ function showCheckFailure(navigator: Navigator, status: Status): void {
 }
 
 /**
+ * Navigators whose user was told the server cannot be reached and chose to keep an event on the phone,
+ * with the unsubscribe of the watch for its delivery. Until the server is reached again, a check that
+ * fails for the channel keeps quiet: the screens opened for that choice list the event as waiting, and a
+ * dialog over them would only repeat what the user has just been told.
+ */
+const workingOffline = new WeakMap<Navigator, () => void>();
+
+/** The user chose "send later" after a failed channel: see `workingOffline`. */
+export function noteWorkingOffline(navigator: Navigator): void {
+  if (workingOffline.has(navigator)) return;
+  // An event the server has taken means the network is back.
+  workingOffline.set(
+    navigator,
+    getOutbox().onDelivered(() => stopWorkingOffline(navigator)),
+  );
+}
+
+function stopWorkingOffline(navigator: Navigator): void {
+  workingOffline.get(navigator)?.();
+  workingOffline.delete(navigator);
+}
+
+/**
  * Refreshes the session from the server. A refusal by the server replaces the current screen with the
- * login screen; a failed channel keeps the screen (the stored sign-in may well be valid) and says so; a
- * reply without a usable record leaves everything as it was. Resolves with what the reply meant.
+ * login screen; a failed channel keeps the screen (the stored sign-in may well be valid) and says so,
+ * unless the user has chosen to go on offline; a reply without a usable record leaves everything as it
+ * was. Resolves with what the reply meant.
  */
 export async function cekSessionLogin(navigator: Navigator): Promise<SessionCheckVerdict> {
   const storedId = await readStoredKaryawanId();
@@ -37,13 +61,14 @@ export async function cekSessionLogin(navigator: Navigator): Promise<SessionChec
   const payload = { id: s.karyawanId, hari: hariIni(), device_id: s.deviceId, token: s.token };
   const status = await callApi('/Mobile_Login/updateLoginData', { data: JSON.stringify(payload) });
   const verdict = sessionCheckVerdict(status);
+  if (verdict !== 'failed') stopWorkingOffline(navigator);
   if (verdict === 'refused') {
     logger.info('session check refused');
     await commitSession(refuseSessionCheck);
     navigator.replaceNamed('/login');
   } else if (verdict === 'failed') {
     logger.info('session check failed', status.data);
-    showCheckFailure(navigator, status);
+    if (!(status.channelFailed && workingOffline.has(navigator))) showCheckFailure(navigator, status);
   } else {
     await commitSession((values) => acceptSessionCheck(values, status.data));
   }

@@ -4,6 +4,7 @@ import { Status } from '@/providers/ApiProvider';
 import { Outbox, startOutboxSender, getOutbox } from '@/outbox';
 import { installApi, ok, refused } from '@/test/renderApp';
 import { UserSession } from '@/session/userSession';
+import { Navigator, navigatorKey } from '@/navigation/Navigator';
 
 const payload = (status: string, time: string, karyawanId = '1002') =>
   JSON.stringify({
@@ -21,6 +22,7 @@ const payload = (status: string, time: string, karyawanId = '1002') =>
   });
 
 const failed = () => new Status('-1', '', 'CALL API ERROR : offline');
+const SESSION_ENDED = 'Sesi Anda telah berakhir. Silakan login kembali.';
 const httpError = () => new Status('0', '', 'Error While fetching data, status code : 502', true, 502);
 
 /** A server whose replies the test hands out one by one. */
@@ -226,6 +228,101 @@ describe('the outbox', () => {
   });
 });
 
+describe('the outbox across an ended session', () => {
+  it.each([
+    ['the session ended', () => refused(SESSION_ENDED)],
+    ['no session', () => refused('Anda belum login. Silakan login terlebih dahulu.')],
+    ['an HTTP 401', () => new Status('0', '', 'Error While fetching data, status code : 401', true, 401)],
+  ])(
+    'refused for %s: keeps the events waiting, stops, sends nothing until the next sign-in, then at once',
+    async (_what, refusal) => {
+      const store = createFakeOutboxStore();
+      const server = scriptedServer();
+      const outbox = outboxOn(store, server.send);
+      const ended = vi.fn();
+      outbox.onSessionEnded(ended);
+      await outbox.save('1002', payload('CLOCK IN', '07:58:03'));
+      await outbox.save('1002', payload('CLOCK OUT', '16:00:00'));
+      const run = outbox.sendWaiting();
+      await flush();
+      server.answer(refusal());
+      await run;
+      expect(server.sent).toHaveLength(1);
+      expect(statesOf(outbox)).toEqual([
+        ['CLOCK IN', 'waiting', ''],
+        ['CLOCK OUT', 'waiting', ''],
+      ]);
+      expect([...store.records.values()].map((r) => [r.refused, r.message])).toEqual([
+        [false, ''],
+        [false, ''],
+      ]);
+      expect(outbox.hasWaiting('1002')).toBe(true);
+      expect(ended).toHaveBeenCalledTimes(1);
+
+      // Every trigger until the sign-in would only be refused again.
+      await outbox.sendWaiting();
+      await outbox.sendWaiting();
+      expect(server.sent).toHaveLength(1);
+
+      const sending = outbox.afterSignIn();
+      await flush();
+      expect(server.open).toBe(1);
+      server.answer(ok());
+      await flush();
+      server.answer(ok());
+      await sending;
+      expect(server.sent.map((d) => (JSON.parse(d) as { status: string }).status)).toEqual([
+        'CLOCK IN',
+        'CLOCK IN',
+        'CLOCK OUT',
+      ]);
+      expect(outbox.getSnapshot()).toEqual([]);
+      expect(store.records.size).toBe(0);
+    },
+  );
+
+  it('sends again at once when the sign-in came while the refused post was out', async () => {
+    const store = createFakeOutboxStore();
+    const server = scriptedServer();
+    const outbox = outboxOn(store, server.send);
+    await outbox.save('1002', payload('CLOCK IN', '07:58:03'));
+    const run = outbox.sendWaiting();
+    await flush();
+    const sending = outbox.afterSignIn();
+    server.answer(refused(SESSION_ENDED));
+    await flush();
+    expect(server.open).toBe(1);
+    server.answer(ok());
+    await Promise.all([run, sending]);
+    expect(server.sent).toHaveLength(2);
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it('an event an earlier version kept as refused for the session waits again; other refusals stay', async () => {
+    const store = createFakeOutboxStore();
+    const record = (id: string, message: string) => ({
+      id,
+      karyawanId: '1002',
+      data: payload('CLOCK IN', '07:58:03'),
+      savedAt: 1,
+      refused: true,
+      message,
+    });
+    store.records.set('old', record('old', SESSION_ENDED));
+    store.records.set('real', record('real', 'Anda diluar jangkauan Kantor Pusat Surabaya'));
+    const send = vi.fn(() => Promise.resolve(ok()));
+    const outbox = outboxOn(store, send);
+    await outbox.load();
+    expect(outbox.getSnapshot().map((e) => [e.id, e.state, e.message])).toEqual([
+      ['old', 'waiting', ''],
+      ['real', 'refused', 'Anda diluar jangkauan Kantor Pusat Surabaya'],
+    ]);
+    await outbox.sendWaiting();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect([...store.records.keys()]).toEqual(['real']);
+  });
+});
+
 describe('the sender', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -274,6 +371,44 @@ describe('the sender', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(requests).toHaveLength(2);
     expect(getOutbox(platform).getSnapshot()).toEqual([]);
+    stop();
+  });
+
+  it('after a refusal of the session opens the login screen, sends nothing more, and sends at the sign-in', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    UserSession.update({ sessionId: 's-1', karyawanId: '1002' });
+    navigatorKey.current = new Navigator({
+      routes: { '/main': () => null, '/absen': () => null, '/login': () => null },
+      initialRoute: '/main',
+    });
+    void navigatorKey.current.pushNamed('/absen');
+    let sessionAlive = false;
+    const requests = installApi({
+      '/Mobile_Absensi/addData': () => (sessionAlive ? ok() : refused(SESSION_ENDED)),
+    });
+    const outbox = getOutbox(platform);
+    await outbox.save('1002', payload('CLOCK IN', '07:58:03'));
+    const stop = startOutboxSender(platform, 20_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(1);
+    expect(navigatorKey.current.routeNames).toEqual(['/main', '/login']);
+
+    // Nothing goes while the session is dead: not on the timer, on resume or when back online.
+    platform.resume();
+    platform.goOnline();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requests).toHaveLength(1);
+    expect(outbox.entriesFor('1002').map((e) => e.state)).toEqual(['waiting']);
+
+    // The login screen signs out, then the same employee signs in: the event goes at once.
+    UserSession.update({ sessionId: '' });
+    sessionAlive = true;
+    UserSession.update({ sessionId: 's-2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(2);
+    expect(requests[1]!.fields.session_id).toBe('s-2');
+    expect(outbox.getSnapshot()).toEqual([]);
     stop();
   });
 });

@@ -2,11 +2,14 @@ import type { PendingEvent } from '@/domain/clockDecision';
 import { logger } from '@/logger';
 import type { OutboxRecord, OutboxStore } from '@/platform/types';
 import type { Status } from '@/providers/ApiProvider';
+import { isSessionRefusal, isSessionRefusalMessage } from '@/session/sessionCheckVerdict';
 
 // Attendance events that could not be sent because the network failed, kept on the device until the
 // server has them. States: waiting (in the store, to be sent), sending (one post in flight), refused
 // (the server said no: kept for the user to see and dismiss, never sent again by itself). The store is
-// written before the state changes on screen, so what the user was told is saved is saved.
+// written before the state changes on screen, so what the user was told is saved is saved. A refusal of
+// the session (it ended while the event waited) is no refusal of the event: the event waits for the
+// next sign-in, and nothing is sent until then.
 
 export type OutboxState = PendingEvent['state'];
 
@@ -56,14 +59,16 @@ function describe(data: string): { status: string; app_timestamp: string } {
 }
 
 function entryOf(record: OutboxRecord): OutboxEntry {
+  // Earlier versions kept a refusal of the session as a refusal of the event: such an event waits again.
+  const refused = record.refused && !isSessionRefusalMessage(record.message);
   return {
     ...describe(record.data),
     id: record.id,
     karyawanId: record.karyawanId,
     savedAt: record.savedAt,
     data: record.data,
-    message: record.message,
-    state: record.refused ? 'refused' : 'waiting',
+    message: refused ? record.message : '',
+    state: refused ? 'refused' : 'waiting',
   };
 }
 
@@ -84,6 +89,11 @@ export class Outbox {
   private running: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly deliveredListeners = new Set<(entry: OutboxEntry) => void>();
+  private readonly sessionEndedListeners = new Set<() => void>();
+  /** Set when the server refused the session: nothing is sent until the next sign-in. */
+  private held = false;
+  /** Counts sign-ins, so a refusal of the session that signed in before is not held against the new one. */
+  private signIns = 0;
   private readonly now: () => number;
   private readonly newId: () => string;
 
@@ -103,6 +113,23 @@ export class Outbox {
   onDelivered(listener: (entry: OutboxEntry) => void): () => void {
     this.deliveredListeners.add(listener);
     return () => this.deliveredListeners.delete(listener);
+  }
+
+  /** Told when the server refused the session an event was sent with; returns the unsubscribe. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => this.sessionEndedListeners.delete(listener);
+  }
+
+  /**
+   * Somebody has signed in: what waits for them goes now. A run still going may have looked before the
+   * sign-in, so this one starts after it.
+   */
+  async afterSignIn(): Promise<void> {
+    this.held = false;
+    this.signIns++;
+    await this.running?.catch(() => undefined);
+    await this.sendWaiting();
   }
 
   /** Reads what an earlier run of the app left; once. A store that cannot be read leaves the list empty. */
@@ -148,7 +175,9 @@ export class Outbox {
   /**
    * Sends the signed-in employee's waiting events, oldest first, one at a time. A call while a run is
    * going joins it, so no event is ever posted twice at once. A failed channel ends the run and keeps
-   * the rest waiting in their order; a refusal is kept and the run goes on with the next.
+   * the rest waiting in their order; a refusal is kept and the run goes on with the next. A refusal of
+   * the session keeps the event waiting and ends the run, and no run sends anything until the next
+   * sign-in: the refusal would only repeat.
    */
   sendWaiting(): Promise<void> {
     this.running ??= this.run().finally(() => {
@@ -160,11 +189,13 @@ export class Outbox {
   private async run(): Promise<void> {
     await this.load();
     for (;;) {
+      if (this.held) return;
       const who = this.options.signedIn();
       const next =
         who === '' ? undefined : this.entries.find((e) => e.karyawanId === who && e.state === 'waiting');
       if (!next) return;
       this.replace(next.id, { state: 'sending' });
+      const signIns = this.signIns;
       let reply: Status;
       try {
         reply = await this.options.send(withLateMarker(next.data));
@@ -182,6 +213,15 @@ export class Outbox {
           .catch((error: unknown) => logger.warn('outbox remove failed', error));
         for (const l of [...this.deliveredListeners]) l(next);
         continue;
+      }
+      if (isSessionRefusal(reply)) {
+        this.replace(next.id, { state: 'waiting' });
+        // Signed in again while the post was out: it goes again with the new session.
+        if (signIns !== this.signIns) continue;
+        logger.info('outbox: session refused, waiting for the next sign-in');
+        this.held = true;
+        for (const l of [...this.sessionEndedListeners]) l();
+        return;
       }
       if (reply.channelFailed) {
         this.replace(next.id, { state: 'waiting' });

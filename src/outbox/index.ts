@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { navigatorKey } from '@/navigation/Navigator';
 import { getPlatform, type Platform } from '@/platform';
 import { callApi } from '@/providers/ApiProvider';
 import { cancelShiftReminder } from '@/services/shiftReminders';
@@ -42,8 +43,19 @@ export function useOutbox(): readonly OutboxEntry[] {
 }
 
 /**
+ * The server refused the session an event went with: the sign-in on the phone is dead, so the login
+ * screen replaces the current one, as after a refused session check. The event waits for the sign-in.
+ */
+function openLoginAfterRefusal(): void {
+  const navigator = navigatorKey.current;
+  if (!navigator || UserSession.get().sessionId === '' || navigator.top.name === '/login') return;
+  navigator.replaceNamed('/login');
+}
+
+/**
  * Sends what waits, on its own: now, when the app comes back to the foreground, when the device reports
- * its connection back, and on a timer. Returns the stop.
+ * its connection back, on a timer, and at once after every sign-in (whichever screen signed in). Returns
+ * the stop.
  */
 export function startOutboxSender(platform: Platform, intervalMs = OUTBOX_RETRY_MS): () => void {
   const outbox = getOutbox(platform);
@@ -53,11 +65,22 @@ export function startOutboxSender(platform: Platform, intervalMs = OUTBOX_RETRY_
   const timer = setInterval(send, intervalMs);
   // As after a live post: the phone's own reminder for the event is no longer needed once it is in.
   const offDelivered = outbox.onDelivered((entry) => cancelShiftReminder(platform, entry.status));
+  const offSessionEnded = outbox.onSessionEnded(openLoginAfterRefusal);
+  // A new session id is a sign-in; the start-up restore and the session checks keep the id they found.
+  let sessionId = UserSession.get().sessionId;
+  const offSignIn = UserSession.subscribe(() => {
+    const next = UserSession.get().sessionId;
+    if (next === sessionId) return;
+    sessionId = next;
+    if (next !== '') void outbox.afterSignIn();
+  });
   send();
   return () => {
     offResume();
     offOnline();
     offDelivered();
+    offSessionEnded();
+    offSignIn();
     clearInterval(timer);
   };
 }

@@ -331,6 +331,30 @@ describe('selfie step with the network down', () => {
     expect(top().getByText('CLOCK IN')).toBeInTheDocument();
   });
 
+  it.each([
+    ['cannot reach the server: no dialog over the saved event', OFFLINE, '/absen'],
+    ['is refused: the login screen, the event kept', refused('Sesi Anda telah berakhir.'), '/login'],
+  ])(
+    'after "Simpan, kirim nanti", when the session check of home and the hub %s',
+    async (_case, check, route) => {
+      const outbox = createFakeOutboxStore();
+      const app = openStep(<ClockInSelfie {...here} cabangId="3" approvalLine="" />, {
+        outbox,
+        api: { ...hubApi, '/Mobile_Absensi/addData': OFFLINE, '/Mobile_Login/updateLoginData': check },
+      });
+      await takePhoto(app);
+      await app.user.click(top().getByRole('button', { name: 'Kirim' }));
+      await closeDialog(app, LABEL_SAVE_LATER);
+      const checks = () => app.requests.filter((r) => r.path === '/Mobile_Login/updateLoginData');
+      await waitFor(() => expect(checks()).toHaveLength(2));
+      await waitFor(() => expect(app.navigator.routeNames.at(-1)).toBe(route));
+      if (route === '/absen') expect(await top().findByText('Menunggu terkirim')).toBeInTheDocument();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect([...outbox.records.values()]).toEqual([expect.objectContaining({ refused: false })]);
+    },
+  );
+
   it('says so when the phone cannot keep the event, and stays with the photo', async () => {
     const outbox = createFakeOutboxStore();
     outbox.failWrites = true;

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { containerBoxDecoration } from '@/components/containers';
+import { noteWorkingOffline } from '@/constants';
 import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
@@ -235,7 +236,9 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
       await showMyDialogMessage(navigator, MSG_SAVE_FAILED);
       return;
     }
-    // The hub shows the saved event waiting, on top of today's list.
+    // The hub shows the saved event waiting, on top of today's list; home and the hub, which cannot reach
+    // the server either, do not say so again.
+    noteWorkingOffline(navigator);
     navigator.clearAndOpen('/main');
     void navigator.pushNamed('/absen');
   };
