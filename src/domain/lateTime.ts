@@ -2,6 +2,7 @@
 // the user can set, and beside it a time measured on a clock the user cannot set, counted from the last
 // server reply it had (the anchor). Only when the two agree, and the anchor is recent and sound, is the
 // measured time taken; otherwise the event is what the server saw: a post received now.
+import { parseTimestamp } from './timestamp.ts';
 
 /** How far the phone's wall clock and the measured time may differ for the measured time to count. */
 export const LATE_TIME_TOLERANCE_MS = 2 * 60_000;
@@ -70,4 +71,37 @@ export function parseUtcSeconds(text: unknown): Date | undefined {
   if (typeof text !== 'string' || !ISO_SECONDS.test(text)) return undefined;
   const d = new Date(text);
   return Number.isFinite(d.getTime()) && formatUtcSeconds(d.getTime()) === text ? d : undefined;
+}
+
+// ---- what the approver and the employee read
+
+/** The mark of a late event whose phone time could not be confirmed. */
+export const MSG_TIME_DOUBTFUL = 'Waktu ponsel tidak dapat dipastikan';
+
+export interface LateTimes {
+  /** What the phone's clock said ("app_timestamp"): "07:58:10", or "15/12/2026 07:58:10" on another day. */
+  device: string;
+  /** When the server received it: "09:01:44", with the date likewise. */
+  received: string;
+  doubtful: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+const day = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+
+/**
+ * The two times of an event sent late from the phone, from the members of a reply ("app_timestamp",
+ * "diterima_timestamp", "waktu_diragukan"); undefined for an event the server recorded as it happened.
+ */
+export function lateTimesOf(values: Readonly<Record<string, unknown>>): LateTimes | undefined {
+  const received = parseTimestamp(values.diterima_timestamp);
+  const device = parseTimestamp(values.app_timestamp);
+  if (!received || !device) return undefined;
+  const sameDay = day(received) === day(device);
+  return {
+    device: sameDay ? clock(device) : `${day(device)} ${clock(device)}`,
+    received: sameDay ? clock(received) : `${day(received)} ${clock(received)}`,
+    doubtful: values.waktu_diragukan === '1' || values.waktu_diragukan === 1,
+  };
 }
