@@ -92,7 +92,10 @@ function timeBeside(timestamp: string, day: string): string {
  * kind, date and time after it. An event outside every area says so; a late one whose phone time could
  * not be confirmed names both times.
  */
-export function requestContent(nama: string, why: { outside?: boolean; doubtful?: DoubtfulTimes } = {}): string {
+export function requestContent(
+  nama: string,
+  why: { outside?: boolean; doubtful?: DoubtfulTimes } = {},
+): string {
   const outside = why.outside ?? !why.doubtful;
   const d = why.doubtful;
   const times = d

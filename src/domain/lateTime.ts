@@ -47,7 +47,8 @@ export function decideLateTime(input: LateTimeInput, settings: LateTimeSettings)
   }
   if (r - anchor.getTime() > settings.anchorMaxAgeMs) return untrusted('anchor-too-old');
   if (derived.getTime() > r + settings.skewMs) return untrusted('derived-in-future');
-  if (Math.abs(derived.getTime() - device.getTime()) > settings.toleranceMs) return untrusted('clocks-disagree');
+  if (Math.abs(derived.getTime() - device.getTime()) > settings.toleranceMs)
+    return untrusted('clocks-disagree');
   // Within the skew a measured time just past the receive time is the receive time: nothing lies ahead.
   return { trusted: true, at: derived.getTime() > r ? received : derived };
 }
@@ -88,7 +89,8 @@ export interface LateTimes {
 
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-const day = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+const day = (d: Date) =>
+  `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
 
 /**
  * The two times of an event sent late from the phone, from the members of a reply ("app_timestamp",

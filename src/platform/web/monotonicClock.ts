@@ -13,7 +13,9 @@ export function createWebClock(
     async read() {
       try {
         const elapsedMs = perf?.now();
-        return typeof elapsedMs === 'number' && Number.isFinite(elapsedMs) ? { elapsedMs, boot: run } : undefined;
+        return typeof elapsedMs === 'number' && Number.isFinite(elapsedMs)
+          ? { elapsedMs, boot: run }
+          : undefined;
       } catch {
         return undefined;
       }

@@ -41,7 +41,10 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
             <DetailLine label="Jam ponsel ">
               {late.device}
               {late.doubtful && (
-                <Typography component="span" sx={{ display: 'block', color: 'error.main', fontWeight: 'bold' }}>
+                <Typography
+                  component="span"
+                  sx={{ display: 'block', color: 'error.main', fontWeight: 'bold' }}
+                >
                   {MSG_TIME_DOUBTFUL}
                 </Typography>
               )}
