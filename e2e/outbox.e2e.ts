@@ -149,14 +149,16 @@ test('a clock-in saved while the network is down waits, survives a reload, and i
   const row = topScreen(page).getByTestId('today-event');
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('CLOCK IN');
-  await expect(row).toContainText(deviceTime);
   await expect(topScreen(page).getByTestId('pending-event')).toHaveCount(0);
 
   const [stored] = storedEvents();
   expect(storedEvents()).toHaveLength(1);
   expect(stored).toMatchObject({ status: 'CLOCK IN', tertunda: 1 });
-  expect(stored!.absensi_timestamp).toBe(stored!.app_timestamp);
-  expect(stored!.absensi_timestamp.slice(11)).toBe(deviceTime);
+  // Recorded at the time measured from the server's last reply, whose Date header has whole seconds.
+  const ms = (t: string) => new Date(t.replace(' ', 'T')).getTime();
+  expect(Math.abs(ms(stored!.absensi_timestamp) - ms(stored!.app_timestamp))).toBeLessThanOrEqual(2_000);
+  expect(stored!.app_timestamp.slice(11)).toBe(deviceTime);
+  await expect(row).toContainText(stored!.absensi_timestamp.slice(11));
   expect(stored!.diterima_timestamp! > stored!.absensi_timestamp).toBe(true);
   expect(posts).toHaveLength(1);
 

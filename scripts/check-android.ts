@@ -38,6 +38,8 @@ if (!/<string name="app_name">Zoru Absensi<\/string>/.test(read('res/values/stri
 if (!fs.existsSync(path.join(main, 'res', 'drawable', 'nimbo.png'))) problems.push('no @drawable/nimbo');
 if (!/registerPlugin\(MockLocationPlugin\.class\)/.test(read('java/id/zoru/absensi/MainActivity.java')))
   problems.push('MainActivity does not register MockLocationPlugin');
+if (!/registerPlugin\(MonotonicClockPlugin\.class\)/.test(read('java/id/zoru/absensi/MainActivity.java')))
+  problems.push('MainActivity does not register MonotonicClockPlugin');
 
 const pub = path.join(main, 'assets', 'public');
 if (!fs.existsSync(path.join(pub, 'index.html')))

@@ -172,7 +172,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerFormBody(app);
   registerReplyCompression(app);
   if (opts.corsOrigins && opts.corsOrigins.length > 0) {
-    await app.register(cors, { origin: opts.corsOrigins, methods: ['GET', 'POST'] });
+    // The app reads the server's time from Date, which a cross-origin reply hides unless exposed.
+    await app.register(cors, {
+      origin: opts.corsOrigins,
+      methods: ['GET', 'POST'],
+      exposedHeaders: ['Date'],
+    });
   }
 
   // One line per request without query or body: the body holds passwords and session ids.

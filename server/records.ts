@@ -72,10 +72,43 @@ export function unreadCount(db: Database, karyawanId: number): number {
   ).n;
 }
 
-/** An approval request's text, as the posting of an attendance writes it. */
-export const requestContent = (nama: string): string => `${nama} mengajukan absensi di luar area`;
+/** The two times of a late event whose phone time could not be confirmed, as the approver reads them. */
+export interface DoubtfulTimes {
+  /** "app_timestamp": what the phone's clock said. */
+  device: string;
+  /** When the server received it, which is the time it is recorded at. */
+  received: string;
+}
+
+/** "07:58:10", with the date in front ("15/12/2026 07:58:10") when it is not the receive day's. */
+function timeBeside(timestamp: string, day: string): string {
+  if (timestamp.slice(0, 10) === day) return timestamp.slice(11);
+  const [y, m, d] = timestamp.slice(0, 10).split('-');
+  return `${d}/${m}/${y} ${timestamp.slice(11)}`;
+}
+
+/**
+ * An approval request's text, as the posting of an attendance writes it; the app shows the event's
+ * kind, date and time after it. An event outside every area says so; a late one whose phone time could
+ * not be confirmed names both times.
+ */
+export function requestContent(
+  nama: string,
+  why: { outside?: boolean; doubtful?: DoubtfulTimes } = {},
+): string {
+  const outside = why.outside ?? !why.doubtful;
+  const d = why.doubtful;
+  const times = d
+    ? `(jam ponsel ${timeBeside(d.device, d.received.slice(0, 10))}, diterima server ${d.received.slice(11)})`
+    : '';
+  if (outside && d) return `${nama} mengajukan absensi di luar area, dikirim tertunda ${times}`;
+  if (d) return `${nama} mengirim absensi tertunda ${times}`;
+  return `${nama} mengajukan absensi di luar area`;
+}
 /** The outcome message to the requester; the app words the outcome after it ("… Anda diterima"). */
 export const OUTCOME_CONTENT = 'Pengajuan absensi di luar area';
+/** The outcome of a request that was one only because the late event's time could not be confirmed. */
+export const OUTCOME_CONTENT_LATE = 'Pengajuan absensi tertunda';
 
 /** Unread messages of one kind: 0 general, 1 approval request. */
 export function unreadCountOf(db: Database, karyawanId: number, jenis: 0 | 1): number {

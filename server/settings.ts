@@ -50,6 +50,11 @@ export interface Limits {
   minFreeDiskMb: number;
   /** How long after its device time an event saved on the phone while offline is still accepted. */
   lateEventWindowHours: number;
+  /**
+   * How old the server time an offline event was measured from may be, for the server to record the
+   * event at the measured time; an older one leaves it at the receive time, marked.
+   */
+  trustedAnchorHours: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -66,6 +71,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   eventsPerDay: 20,
   minFreeDiskMb: 100,
   lateEventWindowHours: 24,
+  trustedAnchorHours: 24,
 });
 
 /** The environment name of each limit, in the order the README lists them. */
@@ -82,6 +88,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = Object.fre
   eventsPerDay: 'MAX_EVENTS_PER_DAY',
   minFreeDiskMb: 'MIN_FREE_DISK_MB',
   lateEventWindowHours: 'LATE_EVENT_WINDOW_HOURS',
+  trustedAnchorHours: 'TRUSTED_ANCHOR_HOURS',
 });
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
@@ -287,6 +294,7 @@ function parseLimits(env: Env): Limits {
     eventsPerDay: n('eventsPerDay', 4, 10_000, 'events'),
     minFreeDiskMb: n('minFreeDiskMb', 0, 10_000_000, 'megabytes'),
     lateEventWindowHours: n('lateEventWindowHours', 1, 24 * 30, 'hours'),
+    trustedAnchorHours: n('trustedAnchorHours', 1, 24 * 30, 'hours'),
   };
 }
 

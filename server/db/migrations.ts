@@ -228,6 +228,15 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE absensi ADD COLUMN diterima_timestamp TEXT;
     `,
   },
+  {
+    version: 6,
+    name: 'late events whose phone time could not be confirmed',
+    sql: `
+      -- 1: a late event whose phone time the monotonic clock did not confirm; it is recorded at the
+      -- receive time and, for an employee with an approval line, waits for an approver.
+      ALTER TABLE absensi ADD COLUMN waktu_diragukan INTEGER NOT NULL DEFAULT 0 CHECK (waktu_diragukan IN (0, 1));
+    `,
+  },
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { decideClockIn, decideClockOut, mayRecord } from '../../src/domain/clockDecision.ts';
 import { usableBranchIds } from '../../src/domain/divisionRule.ts';
 import { isWithinRadius } from '../../src/domain/geofence.ts';
+import { decideLateTime, LATE_TIME_TOLERANCE_MS, parseUtcSeconds } from '../../src/domain/lateTime.ts';
 import { formatTimestamp, parseTimestamp } from '../../src/domain/timestamp.ts';
 import { EVENT_KINDS, type EventKind } from '../../src/domain/todayEvent.ts';
 import { requireSession } from '../auth.ts';
@@ -79,6 +80,7 @@ interface AbsensiDbRow {
   approvalline: string;
   tertunda: number;
   diterima_timestamp: string | null;
+  waktu_diragukan: number;
 }
 
 /**
@@ -108,11 +110,20 @@ export function absensiJson(r: AbsensiDbRow): Record<string, string | null> {
   };
 }
 
-/** The receive time of an event sent late; nothing for a live one. */
-export function lateKeys(r: { tertunda: number; diterima_timestamp: string | null }): {
-  diterima_timestamp?: string;
-} {
-  return r.tertunda === 1 && r.diterima_timestamp ? { diterima_timestamp: r.diterima_timestamp } : {};
+/**
+ * The receive time of an event sent late, and "waktu_diragukan" "1" when its phone time could not be
+ * confirmed (it is then recorded at the receive time); nothing for a live one.
+ */
+export function lateKeys(r: {
+  tertunda: number;
+  diterima_timestamp: string | null;
+  waktu_diragukan?: number;
+}): { diterima_timestamp?: string; waktu_diragukan?: string } {
+  if (r.tertunda !== 1 || !r.diterima_timestamp) return {};
+  return {
+    diterima_timestamp: r.diterima_timestamp,
+    ...(r.waktu_diragukan === 1 ? { waktu_diragukan: '1' } : {}),
+  };
 }
 
 const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
@@ -153,8 +164,11 @@ interface EventInput {
   cabangId: string | null;
   ket: string;
   appTimestamp: string;
-  /** Saved on the phone while offline and sent later: recorded at the phone's time, if recent enough. */
+  /** Saved on the phone while offline and sent later: recorded at its measured time when that holds. */
   late: boolean;
+  /** A late event's time measured on the phone's monotonic clock, and the server time it counts from. */
+  derived: Date | undefined;
+  anchor: Date | undefined;
   photo: Buffer | undefined;
 }
 
@@ -206,13 +220,28 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
     throw badRequest('Data "app_timestamp" harus berformat yyyy-MM-dd HH:mm:ss.');
   const tertunda = payloadNumber(payload, 'tertunda', { optional: 0 });
   if (tertunda !== 0 && tertunda !== 1) throw badRequest('Data "tertunda" harus 0 atau 1.');
+  // A measurement in another form is no measurement: the event is then timed by its receipt.
+  const derived = parseUtcSeconds(payloadText(payload, 'taksiran_timestamp', { optional: true, max: 32 }));
+  const anchor = parseUtcSeconds(payloadText(payload, 'acuan_timestamp', { optional: true, max: 32 }));
 
   // A rest starts without a photo; every other event carries its selfie.
   let photo: Buffer | undefined;
   const photoText = payloadText(payload, 'karyawan_foto', { optional: status === 'REST' });
   if (status !== 'REST' || photoText !== '') photo = decodeJpegBase64(photoText, 'karyawan_foto');
 
-  return { status, jadwalId, latitude, longitude, cabangId, ket, appTimestamp, late: tertunda === 1, photo };
+  return {
+    status,
+    jadwalId,
+    latitude,
+    longitude,
+    cabangId,
+    ket,
+    appTimestamp,
+    late: tertunda === 1,
+    derived,
+    anchor,
+    photo,
+  };
 }
 
 interface BranchRow {
@@ -362,33 +391,44 @@ function sendStored(reply: FastifyReply, stored: StoredReply): FastifyReply {
     .send(envelope('1', stored.message, stored.data));
 }
 
-/** When an event is recorded: the server's clock, or for a late event the phone's time. */
+/** When an event is recorded: the server's clock, or for a late event its measured time. */
 interface EventTime {
   tanggal: string;
   timestamp: string;
+  /** A late event whose phone time could not be confirmed: recorded at the receive time, marked. */
+  doubtful: boolean;
 }
 
 /**
- * The time of an event. A late one keeps the phone's time as long as that lies within the window and
- * not ahead of the server by more than a small skew (a phone a little fast is recorded at the server's
- * time, so no event lies in the future).
+ * The time of an event. A late one keeps its time measured on the phone's monotonic clock when that
+ * agrees with the phone's wall clock and counts from a recent server time; then it must still lie
+ * within the window. Any other late event is recorded when it was received, marked as doubtful,
+ * whatever its phone time says: a reboot, a cleared app or a clock set back never backdates it.
  */
 function eventTime(ctx: AppContext, input: EventInput, now: Date): EventTime {
-  if (!input.late) {
-    return { tanggal: localDate(now), timestamp: formatTimestamp(now) };
-  }
-  const at = parseTimestamp(input.appTimestamp)!;
-  if (at.getTime() - now.getTime() > LATE_EVENT_SKEW_MS) {
+  const received = { tanggal: localDate(now), timestamp: formatTimestamp(now) };
+  if (!input.late) return { ...received, doubtful: false };
+  const device = parseTimestamp(input.appTimestamp)!;
+  const verdict = decideLateTime(
+    { device, derived: input.derived, anchor: input.anchor, received: now },
+    {
+      toleranceMs: LATE_TIME_TOLERANCE_MS,
+      anchorMaxAgeMs: ctx.limits.trustedAnchorHours * 3_600_000,
+      skewMs: LATE_EVENT_SKEW_MS,
+    },
+  );
+  if (!verdict.trusted) return { ...received, doubtful: true };
+  if (device.getTime() - now.getTime() > LATE_EVENT_SKEW_MS) {
     throw refuse(
       'Waktu absensi tertunda lebih maju dari waktu server. Periksa jam ponsel Anda, lalu absen ulang.',
     );
   }
   const hours = ctx.limits.lateEventWindowHours;
-  if (now.getTime() - at.getTime() > hours * 3_600_000) {
+  if (now.getTime() - verdict.at.getTime() > hours * 3_600_000) {
     throw refuse(`Absensi tertunda sudah lebih dari ${hours} jam dan tidak dapat disimpan lagi.`);
   }
-  const stamp = formatTimestamp(at.getTime() > now.getTime() ? now : at);
-  return { tanggal: stamp.slice(0, 10), timestamp: stamp };
+  const stamp = formatTimestamp(verdict.at);
+  return { tanggal: stamp.slice(0, 10), timestamp: stamp, doubtful: false };
 }
 
 export const MSG_LATE_AFTER_NEWER =
@@ -431,6 +471,7 @@ function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Da
   return decidePlace(ctx, employee, input, latest);
 }
 
+/** Stores the event; answers with its reply and the approvers it became a request to. */
 function store(
   ctx: AppContext,
   employee: EmployeeRow,
@@ -438,15 +479,28 @@ function store(
   place: Place,
   fotoPath: string,
   now: Date,
-): StoredReply {
+): { stored: StoredReply; approvers: number[] } {
   const stamp = formatTimestamp(now);
   const when = eventTime(ctx, input, now);
-  return ctx.db.transaction(() => {
+  const outside = place.cabangId === '0';
+  if (when.doubtful && place.approvers.length === 0) {
+    // A time that could not be confirmed is the approvers' to accept, as a place outside every area is.
+    const approvers = approverIdsOf(ctx.db, employee.id);
+    if (approvers.length > 0) {
+      place = { ...place, approve: 1, approvalline: approvalLineOf(ctx.db, employee.id), approvers };
+    }
+  }
+  const content = requestContent(employee.nama, {
+    outside,
+    doubtful: when.doubtful ? { device: input.appTimestamp, received: stamp } : undefined,
+  });
+  const stored = ctx.db.transaction(() => {
     const info = statement(
       ctx.db,
       `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
-           latitude, longitude, radius, foto, ket, approve, approvalline, tertunda, diterima_timestamp)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           latitude, longitude, radius, foto, ket, approve, approvalline, tertunda, diterima_timestamp,
+           waktu_diragukan)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       employee.id,
       input.jadwalId,
@@ -466,6 +520,7 @@ function store(
       place.approvalline,
       input.late ? 1 : 0,
       input.late ? stamp : null,
+      when.doubtful ? 1 : 0,
     );
     const absensiId = Number(info.lastInsertRowid);
     const insInbox = statement(
@@ -474,7 +529,7 @@ function store(
        VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
     );
     for (const approver of place.approvers) {
-      insInbox.run(approver, employee.id, requestContent(employee.nama), absensiId, stamp);
+      insInbox.run(approver, employee.id, content, absensiId, stamp);
     }
     if (fotoPath !== '') statement(ctx.db, PENDING_DONE_SQL).run(fotoPath);
 
@@ -503,6 +558,7 @@ function store(
     );
     return stored;
   })();
+  return { stored, approvers: place.approvers };
 }
 
 export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -549,8 +605,7 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
         return sendStored(reply, earlier);
       }
       const place = plan(ctx, employee, input, now);
-      stored = store(ctx, employee, input, place, fotoPath, now);
-      approvers = place.approvers;
+      ({ stored, approvers } = store(ctx, employee, input, place, fotoPath, now));
     } catch (err) {
       if (fotoPath !== '') discardPhoto(ctx.db, ctx.photosRoot, fotoPath);
       throw err;

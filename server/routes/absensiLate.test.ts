@@ -1,11 +1,14 @@
-// Events the phone saved while offline and sends later, marked "tertunda": recorded at the phone's time
-// within a window, with the server's receive time beside it, under every rule of a live post.
+// Events the phone saved while offline and sends later, marked "tertunda": recorded at the time measured
+// on the phone's monotonic clock when that agrees with its wall clock, within a window, with the
+// server's receive time beside it, under every rule of a live post; else at the receive time, marked.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { formatTimestamp } from '../../src/domain/timestamp.ts';
+import { formatUtcSeconds } from '../../src/domain/lateTime.ts';
+import { formatTimestamp, parseTimestamp } from '../../src/domain/timestamp.ts';
 import type { Limits } from '../settings.ts';
 import { localDate } from '../time.ts';
 import {
   BUDI,
+  NO_LINE,
   periodText,
   readDb,
   removeTempDirs,
@@ -42,7 +45,18 @@ function event(status: string, appTimestamp: string, over: Record<string, unknow
     ...over,
   };
 }
+/** A wire time in UTC of a local "yyyy-MM-dd HH:mm:ss", moved by `ms`. */
+const utc = (timestamp: string, ms = 0) => formatUtcSeconds(parseTimestamp(timestamp)!.getTime() + ms);
+/** Saved offline by an app whose monotonic clock agrees with its wall clock, 30 s after a server reply. */
 const late = (status: string, appTimestamp: string, over: Record<string, unknown> = {}) =>
+  event(status, appTimestamp, {
+    tertunda: 1,
+    taksiran_timestamp: utc(appTimestamp),
+    acuan_timestamp: utc(appTimestamp, -30_000),
+    ...over,
+  });
+/** Saved offline without a measurement: after a reboot, a reload, or by an older app. */
+const unmeasured = (status: string, appTimestamp: string, over: Record<string, unknown> = {}) =>
   event(status, appTimestamp, { ...over, tertunda: 1 });
 
 let s: TestServer | undefined;
@@ -70,7 +84,7 @@ const rowCount = () =>
   ) as { n: number };
 
 describe('a late event', () => {
-  it("is stored at the phone's time, marked, with the receive time in the today, history and details replies", async () => {
+  it("measured in agreement with the phone's clock, is stored at that time, marked, with the receive time in the today, history and details replies", async () => {
     await server();
     const r = await add(late('CLOCK IN', `${DAY} 07:58:03`));
     expect(r.envelope.status).toBe('1');
@@ -107,23 +121,34 @@ describe('a late event', () => {
   });
 
   it.each([
-    ['just sent', 0, true, () => `${DAY} 11:00:00`],
-    ['23 h 59 min old', 23 * HOUR + 59 * MINUTE, true, () => before(23 * HOUR + 59 * MINUTE)],
+    ['just sent', 0, () => `${DAY} 11:00:00`],
+    ['23 h 59 min old', 23 * HOUR + 59 * MINUTE, () => before(23 * HOUR + 59 * MINUTE)],
     // A phone a little fast is recorded at the server's time, so no event lies in the future.
-    ['4 min ahead of the server', -4 * MINUTE, true, () => `${DAY} 11:00:00`],
-    ['24 h 1 s old', 24 * HOUR + 1000, false, () => ''],
-    ['6 min ahead of the server', -6 * MINUTE, false, () => ''],
-  ])('%s: accepted %s', async (_what, age, accepted, want) => {
+    ['4 min ahead of the server', -4 * MINUTE, () => `${DAY} 11:00:00`],
+  ])('measured, %s: recorded at the measured time', async (_what, age, want) => {
     await server();
     const r = await add(late('CLOCK IN', before(age)));
-    if (accepted) {
-      expect(r.envelope.status).toBe('1');
-      expect((r.data as Record<string, string>[])[0]!.absensi_timestamp).toBe(want());
-    } else {
-      expect(r.envelope).toMatchObject({ status: '0' });
-      expect(r.envelope.message).toMatch(age > 0 ? /lebih dari 24 jam/ : /Periksa jam ponsel/);
-      expect(rowCount()).toEqual({ n: 0 });
-    }
+    expect(r.envelope.status).toBe('1');
+    expect((r.data as Record<string, string>[])[0]).toMatchObject({ absensi_timestamp: want() });
+    expect((r.data as Record<string, string>[])[0]).not.toHaveProperty('waktu_diragukan');
+  });
+
+  // What a measurement cannot vouch for is what the server saw: a post received now. Nothing is refused
+  // for its phone time, so nothing saved on the phone is lost.
+  it.each([
+    ['24 h 1 s old: its server time is older than a day', 24 * HOUR + 1000],
+    ['6 min ahead of the server', -6 * MINUTE],
+  ])('measured, %s: recorded at the receive time, marked', async (_what, age) => {
+    await server();
+    const r = await add(late('CLOCK IN', before(age)));
+    expect(r.envelope.status).toBe('1');
+    expect((r.data as Record<string, string>[])[0]).toMatchObject({
+      absensi_timestamp: `${DAY} 11:00:00`,
+      app_timestamp: before(age),
+      diterima_timestamp: `${DAY} 11:00:00`,
+      waktu_diragukan: '1',
+    });
+    expect(rowCount()).toEqual({ n: 1 });
   });
 
   it('follows the window setting', async () => {
@@ -203,6 +228,140 @@ describe('a late event', () => {
         ),
       ).toEqual([{ karyawan_id: Number(SUPERVISOR.id) }]);
     });
+  });
+});
+
+describe("a late event's time", () => {
+  const ALL = { tgl1: '2000-01-01 00:00:00.000', tgl2: '2100-12-31 23:59:59.999' };
+  const requestsOf = async (who: typeof SUPERVISOR) => {
+    const r = await s!.post('/Mobile_Inbox/getListData', {
+      fraseNama: '',
+      jenis: '1',
+      karyawan_id: who.id,
+      ...ALL,
+      session_id: await s!.login(who),
+    });
+    return r.data as Record<string, string>[];
+  };
+
+  it('measured 90 s behind the phone clock is recorded at the measured time, not the phone time', async () => {
+    await server();
+    const r = await add(
+      late('CLOCK IN', `${DAY} 08:00:00`, {
+        taksiran_timestamp: utc(`${DAY} 07:58:30`),
+        acuan_timestamp: utc(`${DAY} 07:50:00`),
+      }),
+    );
+    const [row] = r.data as Record<string, string>[];
+    expect(row).toMatchObject({
+      absensi_timestamp: `${DAY} 07:58:30`,
+      app_timestamp: `${DAY} 08:00:00`,
+      approve: '0',
+    });
+    expect(
+      readDb(s!, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?').get(Number(row!.id)),
+      ),
+    ).toEqual({ n: 0 });
+  });
+
+  // The phone's clock set back an hour before clocking in offline: the monotonic clock still measured
+  // the true time, which is ten minutes before the post came in.
+  const SET_BACK = { taksiran_timestamp: utc(`${DAY} 10:50:00`), acuan_timestamp: utc(`${DAY} 10:40:00`) };
+  it.each([
+    ['the clock set back an hour', late('CLOCK IN', `${DAY} 09:50:00`, SET_BACK)],
+    ['no measurement (a reboot, a reload, cleared storage)', unmeasured('CLOCK IN', `${DAY} 09:50:00`)],
+    [
+      'a server time 25 h old',
+      late('CLOCK IN', `${DAY} 09:50:00`, { acuan_timestamp: utc(`${DAY} 11:00:00`, -25 * HOUR) }),
+    ],
+    [
+      'a measurement in another form',
+      late('CLOCK IN', `${DAY} 09:50:00`, { taksiran_timestamp: `${DAY} 09:50:00` }),
+    ],
+  ])(
+    '%s: recorded at the receive time, marked, and a request to the approver naming both times',
+    async (_what, post) => {
+      await server();
+      const r = await add(post);
+      expect(r.envelope.message).toBe('Absensi CLOCK IN berhasil disimpan dan menunggu persetujuan atasan.');
+      const [row] = r.data as Record<string, string>[];
+      expect(row).toMatchObject({
+        absensi_timestamp: `${DAY} 11:00:00`,
+        app_timestamp: `${DAY} 09:50:00`,
+        diterima_timestamp: `${DAY} 11:00:00`,
+        waktu_diragukan: '1',
+        approve: '1',
+        approvalline: String(SUPERVISOR.id),
+      });
+      const [request, ...others] = (await requestsOf(SUPERVISOR)).filter((m) => m.source_id === row!.id);
+      expect(others).toEqual([]);
+      expect(request).toMatchObject({
+        content: 'Budi Santoso mengirim absensi tertunda (jam ponsel 09:50:00, diterima server 11:00:00)',
+        approve: '1',
+        status: 'CLOCK IN',
+        absensi_timestamp: `${DAY} 11:00:00`,
+        tertunda: '1',
+        app_timestamp: `${DAY} 09:50:00`,
+        diterima_timestamp: `${DAY} 11:00:00`,
+        waktu_diragukan: '1',
+      });
+    },
+  );
+
+  it('doubtful and outside every area: one request that says both', async () => {
+    await server();
+    const yesterday = localDate(new Date(RECEIVED.getTime() - 24 * HOUR));
+    const r = await add(
+      unmeasured('CLOCK IN', `${yesterday} 22:15:00`, {
+        cabang_id: '0',
+        latitude: -7.2806,
+        longitude: 112.762,
+      }),
+    );
+    const [row] = r.data as Record<string, string>[];
+    expect(row).toMatchObject({ absensi_timestamp: `${DAY} 11:00:00`, approve: '1', waktu_diragukan: '1' });
+    const requests = (await requestsOf(SUPERVISOR)).filter((m) => m.source_id === row!.id);
+    expect(requests.map((m) => m.content)).toEqual([
+      `Budi Santoso mengajukan absensi di luar area, dikirim tertunda (jam ponsel ${yesterday.slice(8)}/${yesterday.slice(5, 7)}/${yesterday.slice(0, 4)} 22:15:00, diterima server 11:00:00)`,
+    ]);
+  });
+
+  it('doubtful for an employee without an approval line: recorded at the receive time, marked, no request', async () => {
+    await server();
+    const session = await s!.login(NO_LINE);
+    const r = await s!.postWrapped(
+      '/Mobile_Absensi/addData',
+      unmeasured('CLOCK IN', `${DAY} 09:50:00`, { karyawan_id: NO_LINE.id }),
+      session,
+    );
+    expect(r.envelope.message).toBe('Absensi CLOCK IN berhasil disimpan.');
+    const [row] = r.data as Record<string, string>[];
+    expect(row).toMatchObject({ absensi_timestamp: `${DAY} 11:00:00`, approve: '0', waktu_diragukan: '1' });
+    expect(
+      readDb(s!, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?').get(Number(row!.id)),
+      ),
+    ).toEqual({ n: 0 });
+  });
+
+  it("the approver's decision is told to the employee as that of a late attendance", async () => {
+    await server();
+    const r = await add(unmeasured('CLOCK IN', `${DAY} 09:50:00`));
+    const [row] = r.data as Record<string, string>[];
+    const [request] = (await requestsOf(SUPERVISOR)).filter((m) => m.source_id === row!.id);
+    const decided = await s!.post('/Mobile_Inbox/updateApprovalStatus', {
+      notifikasi_id: request!.id!,
+      karyawan_id: SUPERVISOR.id,
+      status: 'terima',
+      session_id: await s!.login(SUPERVISOR),
+    });
+    expect(decided.envelope.status).toBe('1');
+    expect(
+      readDb(s!, (db) =>
+        db.prepare('SELECT content FROM inbox WHERE jenis = 0 AND source_id = ?').all(Number(row!.id)),
+      ),
+    ).toEqual([{ content: 'Pengajuan absensi tertunda' }]);
   });
 });
 

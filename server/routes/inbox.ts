@@ -14,6 +14,7 @@ import {
 } from '../envelope.ts';
 import {
   OUTCOME_CONTENT,
+  OUTCOME_CONTENT_LATE,
   parseEmployeeId,
   periodCondition,
   readPeriod,
@@ -54,6 +55,10 @@ interface InboxRow {
   a_foto: string | null;
   a_latitude: number | null;
   a_longitude: number | null;
+  a_app_timestamp: string | null;
+  a_tertunda: number | null;
+  a_diterima_timestamp: string | null;
+  a_waktu_diragukan: number | null;
 }
 
 /** The time a message is about: its attendance's, or its own for a message without one. */
@@ -63,7 +68,8 @@ const SELECT_INBOX = `
   SELECT i.id, i.karyawan_id, i.pengirim_id, i.jenis, i.content, i.source_type, i.source_id, i.approve,
          i.dibaca, i.created_at, p.nama AS nama_pengirim, p.foto AS foto_pengirim, ${WAKTU} AS waktu,
          a.status AS a_status, a.ket AS a_ket, a.foto AS a_foto, a.latitude AS a_latitude,
-         a.longitude AS a_longitude
+         a.longitude AS a_longitude, a.app_timestamp AS a_app_timestamp, a.tertunda AS a_tertunda,
+         a.diterima_timestamp AS a_diterima_timestamp, a.waktu_diragukan AS a_waktu_diragukan
     FROM inbox i
     LEFT JOIN karyawan p ON p.id = i.pengirim_id
     LEFT JOIN absensi a ON i.source_type = 'absensi' AND a.id = i.source_id`;
@@ -92,6 +98,21 @@ function inboxJson(r: InboxRow, counter: number): Record<string, string> {
     latitude: text(r.a_latitude),
     longitude: text(r.a_longitude),
     created_at: r.created_at,
+    ...lateMembers(r),
+  };
+}
+
+/**
+ * For an attendance sent late from the phone: "tertunda" "1", the phone's time and the receive time,
+ * and "waktu_diragukan" "1" when the phone's time could not be confirmed. Nothing for any other message.
+ */
+function lateMembers(r: InboxRow): Record<string, string> {
+  if (r.a_tertunda !== 1 || !r.a_diterima_timestamp) return {};
+  return {
+    tertunda: '1',
+    app_timestamp: text(r.a_app_timestamp),
+    diterima_timestamp: r.a_diterima_timestamp,
+    ...(r.a_waktu_diragukan === 1 ? { waktu_diragukan: '1' } : {}),
   };
 }
 
@@ -187,7 +208,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const event = ctx.db
         .prepare(
-          `SELECT a.id, a.karyawan_id, a.approve, a.decided_by, d.nama AS decider
+          `SELECT a.id, a.karyawan_id, a.approve, a.decided_by, d.nama AS decider, a.cabang_id,
+                  a.waktu_diragukan
              FROM absensi a LEFT JOIN karyawan d ON d.id = a.decided_by
             WHERE a.id = ?`,
         )
@@ -198,6 +220,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
             approve: number;
             decided_by: number | null;
             decider: string | null;
+            cabang_id: string | null;
+            waktu_diragukan: number;
           }
         | undefined;
       if (!event) throw refuse('Data absensi permintaan ini tidak ditemukan.');
@@ -224,7 +248,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
              created_at)
            VALUES (?, ?, 0, ?, 'absensi', ?, ?, 0, ?)`,
         )
-        .run(event.karyawan_id, session.karyawanId, OUTCOME_CONTENT, event.id, approve, stamp);
+        .run(event.karyawan_id, session.karyawanId, outcomeContent(event), event.id, approve, stamp);
       return { notifikasi_id: String(message.id), approve: String(approve) };
     })();
 
@@ -233,6 +257,11 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
       { ...result, notifCounter: String(unreadCount(ctx.db, session.karyawanId)) },
     ]);
   });
+}
+
+/** A request made only because a late event's time was doubtful is answered as such. */
+function outcomeContent(event: { cabang_id: string | null; waktu_diragukan: number }): string {
+  return event.waktu_diragukan === 1 && event.cabang_id !== '0' ? OUTCOME_CONTENT_LATE : OUTCOME_CONTENT;
 }
 
 function alreadyDecided(

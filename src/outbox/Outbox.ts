@@ -2,6 +2,7 @@ import type { PendingEvent } from '@/domain/clockDecision';
 import { logger } from '@/logger';
 import type { OutboxRecord, OutboxStore } from '@/platform/types';
 import type { Status } from '@/providers/ApiProvider';
+import type { TrustedTime } from '@/outbox/trustedClock';
 import { isSessionRefusal, isSessionRefusalMessage } from '@/session/sessionCheckVerdict';
 
 // Attendance events that could not be sent because the network failed, kept on the device until the
@@ -21,6 +22,8 @@ export interface OutboxEntry extends PendingEvent {
   message: string;
   /** The post's "data" text as the first attempt sent it. */
   data: string;
+  /** The event's time measured on the monotonic clock when it was saved; absent when it could not be. */
+  trusted?: TrustedTime;
 }
 
 export interface OutboxOptions {
@@ -29,16 +32,22 @@ export interface OutboxOptions {
   send: (data: string) => Promise<Status>;
   /** The employee signed in now, "" when nobody is: only their own events are sent. */
   signedIn: () => string;
+  /** Times an event being saved on a clock the user cannot set; undefined when it cannot. Never throws. */
+  measure?: (appTimestamp: string) => Promise<TrustedTime | undefined>;
   now?: () => number;
   newId?: () => string;
 }
 
-/** The marker by which the server knows an event was saved on the phone and is sent late. */
-export function withLateMarker(data: string): string {
+/**
+ * The marker by which the server knows an event was saved on the phone and is sent late, and after it
+ * the event's measured time and the server time it was measured from, when there are.
+ */
+export function withLateMarker(data: string, trusted?: TrustedTime): string {
   try {
     const payload: unknown = JSON.parse(data);
     if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) {
-      return JSON.stringify({ ...payload, tertunda: 1 });
+      const measured = trusted && { taksiran_timestamp: trusted.taksiran, acuan_timestamp: trusted.acuan };
+      return JSON.stringify({ ...payload, tertunda: 1, ...measured });
     }
   } catch {
     // Not JSON: sent as it is, and the server's refusal says what is wrong.
@@ -58,6 +67,13 @@ function describe(data: string): { status: string; app_timestamp: string } {
   }
 }
 
+/** A stored measurement in any other shape is none: the event is then sent without one. */
+function trustedOf(value: unknown): { trusted?: TrustedTime } {
+  if (value === null || typeof value !== 'object') return {};
+  const { taksiran, acuan } = value as Record<string, unknown>;
+  return typeof taksiran === 'string' && typeof acuan === 'string' ? { trusted: { taksiran, acuan } } : {};
+}
+
 function entryOf(record: OutboxRecord): OutboxEntry {
   // Earlier versions kept a refusal of the session as a refusal of the event: such an event waits again.
   const refused = record.refused && !isSessionRefusalMessage(record.message);
@@ -69,6 +85,7 @@ function entryOf(record: OutboxRecord): OutboxEntry {
     data: record.data,
     message: refused ? record.message : '',
     state: refused ? 'refused' : 'waiting',
+    ...trustedOf(record.trusted),
   };
 }
 
@@ -80,6 +97,7 @@ function recordOf(entry: OutboxEntry): OutboxRecord {
     savedAt: entry.savedAt,
     refused: entry.state === 'refused',
     message: entry.message,
+    ...(entry.trusted ? { trusted: { ...entry.trusted } } : {}),
   };
 }
 
@@ -158,14 +176,21 @@ export class Outbox {
   /** Keeps an event to be sent later. Rejects when the store cannot take it: then nothing was saved. */
   async save(karyawanId: string, data: string): Promise<OutboxEntry> {
     await this.load();
+    const described = describe(data);
+    // Measured at the moment of saving, before anything else can pass.
+    const trusted = await this.options.measure?.(described.app_timestamp).catch((error: unknown) => {
+      logger.warn('event time not measured', error);
+      return undefined;
+    });
     const entry: OutboxEntry = {
-      ...describe(data),
+      ...described,
       id: this.newId(),
       karyawanId,
       savedAt: this.now(),
       data,
       message: '',
       state: 'waiting',
+      ...(trusted ? { trusted } : {}),
     };
     await this.options.store.put(recordOf(entry));
     this.set([...this.entries, entry]);
@@ -198,7 +223,7 @@ export class Outbox {
       const signIns = this.signIns;
       let reply: Status;
       try {
-        reply = await this.options.send(withLateMarker(next.data));
+        reply = await this.options.send(withLateMarker(next.data, next.trusted));
       } catch (error) {
         logger.warn('outbox send threw', error);
         this.replace(next.id, { state: 'waiting' });

@@ -5,6 +5,7 @@ import { callApi } from '@/providers/ApiProvider';
 import { cancelShiftReminder } from '@/services/shiftReminders';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { Outbox, type OutboxEntry } from '@/outbox/Outbox';
+import { trustedClockFor } from '@/outbox/trustedClock';
 
 export { Outbox, withLateMarker, type OutboxEntry, type OutboxState } from '@/outbox/Outbox';
 
@@ -23,6 +24,7 @@ export function getOutbox(platform: Platform = getPlatform()): Outbox {
     outbox = new Outbox({
       store: platform.outbox,
       send: (data) => callApi(ADD_DATA_PATH, { data }),
+      measure: (appTimestamp) => trustedClockFor(platform).measure(appTimestamp),
       signedIn: () => {
         const s = UserSession.get();
         return s.sessionId === '' ? '' : s.karyawanId;

@@ -1,6 +1,7 @@
 import type {
   LocalNotification,
   LocalNotificationsInit,
+  MonotonicReading,
   OutboxRecord,
   OutboxStore,
   PickedPhoto,
@@ -46,6 +47,10 @@ export interface FakePlatform extends Platform {
     placemarks: Placemark[] | Error;
     /** The message that launched the app, reported once by getInitialMessage. */
     initialMessage: PushMessage | null;
+    /** What the monotonic clock reads; undefined: the device gives no reading. */
+    monotonic: MonotonicReading | undefined;
+    /** Whether an anchor on that clock may be kept across app restarts. */
+    clockOutlivesApp: boolean;
   };
   /** Local notifications shown, oldest first. */
   shown: LocalNotification[];
@@ -135,6 +140,8 @@ export function createFakePlatform(
     watchFixes: [],
     placemarks: [],
     initialMessage: null,
+    monotonic: { elapsedMs: 1_000_000, boot: 'boot-1' },
+    clockOutlivesApp: true,
     ...overrides,
   };
   const fake: FakePlatform = {
@@ -175,6 +182,14 @@ export function createFakePlatform(
       for (const l of [...onlineListeners]) l();
     },
     outbox,
+    clock: {
+      async read() {
+        return script.monotonic && { ...script.monotonic };
+      },
+      get outlivesApp() {
+        return script.clockOutlivesApp;
+      },
+    },
     preferences: {
       async getString(key) {
         const v = prefs.get(key);

@@ -182,6 +182,11 @@ export interface OutboxRecord {
   refused: boolean;
   /** The server's refusal text. */
   message: string;
+  /**
+   * The event's time as the server's clock would have shown it, measured on the monotonic clock from the
+   * last server reply, and that reply's server time (ISO 8601, UTC); absent when it could not be measured.
+   */
+  trusted?: { taksiran: string; acuan: string };
 }
 
 /**
@@ -196,6 +201,21 @@ export interface OutboxStore {
   remove(id: string): Promise<void>;
 }
 
+/** A reading of a clock that runs on its own, whatever the user does to the phone's date and time. */
+export interface MonotonicReading {
+  /** Milliseconds since this clock's origin (Android: the boot; the browser: the page load). */
+  elapsedMs: number;
+  /** Which run of the clock it is: readings of two runs cannot be compared. */
+  boot: string;
+}
+
+export interface MonotonicClock {
+  /** Undefined when the device cannot give a reading it can vouch for. Never throws. */
+  read(): Promise<MonotonicReading | undefined>;
+  /** True when a run outlives the app (Android's boot), so what was measured on it may be kept. */
+  readonly outlivesApp: boolean;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'web' | 'fake';
   readonly preferences: Preferences;
@@ -208,6 +228,7 @@ export interface Platform {
   readonly push: Push;
   readonly localNotifications: LocalNotifications;
   readonly outbox: OutboxStore;
+  readonly clock: MonotonicClock;
 }
 
 /** Thrown by a platform service that this device lacks; callers show their own message. */

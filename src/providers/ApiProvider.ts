@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { logger } from '@/logger';
+import { noteReplyDate } from '@/outbox/trustedClock';
 import { UserSession } from '@/session/userSession';
 
 /** The reply envelope of every server call; "1" means accepted. */
@@ -159,15 +160,34 @@ export class ApiProvider {
         logger.debug(`POST ${path} -> HTTP ${code}`);
         return new Status('0', '', `Error While fetching data, status code : ${code}`, true, code);
       }
-      const contentType: unknown = response.headers.get('content-type');
-      const buffer = await Promise.race([response.arrayBuffer(), timedOut]);
-      const text = decodeBody(new Uint8Array(buffer), typeof contentType === 'string' ? contentType : null);
-      const status = Status.fromJSON(JSON.parse(text));
-      logger.debug(`POST ${path} -> ${status.status}`);
-      return status;
+      // The server's time, read as the reply arrives; kept only once the body proves to be its envelope.
+      let envelopeRead: (ok: boolean) => void = () => undefined;
+      const accepted = new Promise<boolean>((resolve) => (envelopeRead = resolve));
+      noteReplyDate(headerText(response, 'date'), accepted);
+      try {
+        const contentType: unknown = response.headers.get('content-type');
+        const buffer = await Promise.race([response.arrayBuffer(), timedOut]);
+        const text = decodeBody(new Uint8Array(buffer), typeof contentType === 'string' ? contentType : null);
+        const status = Status.fromJSON(JSON.parse(text));
+        logger.debug(`POST ${path} -> ${status.status}`);
+        envelopeRead(true);
+        return status;
+      } finally {
+        envelopeRead(false);
+      }
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** A reply header as text, null when absent or when the reply's headers cannot be read. */
+function headerText(response: Response, name: string): string | null {
+  try {
+    const value: unknown = response.headers.get(name);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
   }
 }
 

@@ -5,6 +5,7 @@ import { Geolocation, type Position as GeolocationFix } from '@capacitor/geoloca
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { readMockVerdict } from '@/platform/native/mockLocation';
+import { createNativeClock } from '@/platform/native/monotonicClock';
 import { createNativeLocalNotifications, createNativePush } from '@/platform/native/push';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
 import { listenOnline } from '@/platform/web/connectivity';
@@ -174,5 +175,6 @@ export function createNativePlatform(): Platform {
     localNotifications: createNativeLocalNotifications(),
     // IndexedDB of the WebView: the app's own data folder, kept across restarts and updates.
     outbox: createIndexedDbOutboxStore(),
+    clock: createNativeClock(),
   };
 }

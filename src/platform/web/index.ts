@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { createWebCamera } from '@/platform/web/camera';
 import { listenOnline, listenPageShown } from '@/platform/web/connectivity';
 import { createHttpGeocoder } from '@/platform/web/geocoder';
+import { createWebClock } from '@/platform/web/monotonicClock';
 import { createWebLocation } from '@/platform/web/location';
 import { createWebLocalNotifications, createWebPush } from '@/platform/web/notifications';
 import { createIndexedDbOutboxStore } from '@/platform/web/outboxStore';
@@ -42,5 +43,6 @@ export function createWebPlatform(): Platform {
     push: createWebPush({ serverOrigin: () => config().serverOrigin }),
     localNotifications: createWebLocalNotifications(),
     outbox: createIndexedDbOutboxStore(),
+    clock: createWebClock(),
   };
 }

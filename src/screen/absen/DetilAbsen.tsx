@@ -4,6 +4,7 @@ import { ZoomablePhoto } from '@/components/zoomImage';
 import { imageAddress } from '@/providers/ApiProvider';
 import { DetailLine } from '@/components/DetailLine';
 import { KavoAppBar } from '@/components/KavoAppBar';
+import { lateTimesOf, MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import { receivedText, toReal } from '@/domain/todayEventRow';
 import type { TodayEvent } from '@/domain/todayEvent';
 
@@ -17,6 +18,7 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   // An event sent late from the phone: when the server received it, beside its time.
   const received = receivedText(entry.diterima_timestamp, entry.absensi_timestamp, true);
+  const late = lateTimesOf(entry);
   return (
     <Box>
       <KavoAppBar title="Detil Absensi" />
@@ -34,6 +36,22 @@ export function DetilAbsen({ entry }: { entry: TodayEvent }) {
           )}
         </DetailLine>
         <Divider />
+        {late && (
+          <>
+            <DetailLine label="Jam ponsel ">
+              {late.device}
+              {late.doubtful && (
+                <Typography
+                  component="span"
+                  sx={{ display: 'block', color: 'error.main', fontWeight: 'bold' }}
+                >
+                  {MSG_TIME_DOUBTFUL}
+                </Typography>
+              )}
+            </DetailLine>
+            <Divider />
+          </>
+        )}
         <Typography sx={{ color: 'grey.600', py: 1 }}>Foto</Typography>
         <ZoomablePhoto address={photo} alt="Foto absensi" />
         <Divider sx={{ mt: 1 }} />

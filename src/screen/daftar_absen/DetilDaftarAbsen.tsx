@@ -5,6 +5,7 @@ import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { MapScreen } from '@/components/MapScreen';
 import { ZoomablePhoto } from '@/components/zoomImage';
+import { MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { callApi, imageAddress } from '@/providers/ApiProvider';
@@ -36,6 +37,19 @@ function Block({ block }: { block: EntryBlock }) {
         )}
       </DetailLine>
       <Divider />
+      {block.late && (
+        <>
+          <DetailLine label="Jam ponsel ">
+            {block.late.device}
+            {block.late.doubtful && (
+              <Typography component="span" sx={{ display: 'block', color: 'error.main', fontWeight: 'bold' }}>
+                {MSG_TIME_DOUBTFUL}
+              </Typography>
+            )}
+          </DetailLine>
+          <Divider />
+        </>
+      )}
       {block.full && (
         <>
           <DetailLine label="Keterangan ">{block.ket}</DetailLine>

@@ -1,5 +1,6 @@
 // The blocks of one attendance's details: its clock-in and the entries after it up to the next clock-in.
 import { formatHariTanggal } from '@/dates';
+import { lateTimesOf, type LateTimes } from '@/domain/lateTime';
 import { parseTimestamp } from '@/domain/timestamp';
 import { receivedText, toReal } from '@/domain/todayEventRow';
 import { CLOCK_IN, parseTgl, text, type LogEntry } from '@/screen/daftar_absen/historyCards';
@@ -12,6 +13,8 @@ export interface EntryBlock {
   time: string;
   /** When the server received an entry sent late from the phone ("diterima 11:00"); "" otherwise. */
   received: string;
+  /** An entry sent late: the phone's time beside the receive time, and whether it was confirmed. */
+  late: LateTimes | undefined;
   /** A rest start shows only its status and time. */
   full: boolean;
   ket: string;
@@ -47,6 +50,7 @@ export function entryBlock(entry: LogEntry): EntryBlock {
     status,
     time: formatDateTime(entry.absensi_timestamp),
     received: receivedText(entry.diterima_timestamp, entry.absensi_timestamp),
+    late: lateTimesOf(entry),
     full: status !== REST,
     ket: text(entry.ket),
     photo: text(entry.karyawan_foto),

@@ -25,7 +25,7 @@ import {
   SenderLine,
   useReadMark,
 } from '@/screen/inbox/messageParts';
-import { requestSegments } from '@/screen/inbox/messageTexts';
+import { lateSegments, requestSegments } from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
 
 export const MSG_SAVED = 'Berhasil simpan data';
@@ -92,6 +92,9 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
         <Box sx={{ m: '10px' }}>
           <SenderLine nama={values.namaPengirim ?? ''} />
           <SegmentedText segments={requestSegments(values)} testId="request-text" />
+          {lateSegments(values).length > 0 && (
+            <SegmentedText segments={lateSegments(values)} testId="late-times" />
+          )}
           <Divider />
           <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
             <GreyLabel width={100}>Keterangan :</GreyLabel>

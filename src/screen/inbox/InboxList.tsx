@@ -2,8 +2,9 @@ import { GlobalStyles, Typography } from '@mui/material';
 import { memo, useCallback, type SyntheticEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { avatarSource, PERSON_ICON } from '@/components/circleAvatar';
+import { lateTimesOf, MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import type { InboxMessage } from '@/screen/inbox/inboxMessage';
-import { approveLabel } from '@/screen/inbox/inboxReplies';
+import { approveLabel, LABEL_RED } from '@/screen/inbox/inboxReplies';
 import { timestampTexts } from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
 import { colors } from '@/palette';
@@ -53,6 +54,8 @@ const ROW_STYLES = {
   '.inbox-row__one-line': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '.inbox-row__content': { color: colors.muted },
   '.inbox-row__gap': { display: 'inline-block', width: 10 },
+  '.inbox-row__late': { color: colors.muted },
+  '.inbox-row__doubtful': { color: LABEL_RED, fontWeight: 700 },
   // A forward chevron.
   '.inbox-row__arrow': {
     flex: 'none',
@@ -112,6 +115,7 @@ const MessageRow = memo(function MessageRow({
   const { date, time } = timestampTexts(v.absensi_timestamp ?? '');
   const label = approveLabel(v.approve ?? '');
   const nama = v.namaPengirim ?? '';
+  const late = lateTimesOf(v);
   return (
     <button
       type="button"
@@ -134,6 +138,12 @@ const MessageRow = memo(function MessageRow({
           {time}
         </span>
         <span className="inbox-row__content inbox-row__one-line">{v.content ?? ''}</span>
+        {late && (
+          <span className="inbox-row__late" data-testid="inbox-row-late">
+            Tertunda: jam ponsel {late.device}, diterima server {late.received}
+            {late.doubtful && <span className="inbox-row__doubtful"> · {MSG_TIME_DOUBTFUL}</span>}
+          </span>
+        )}
         <span style={{ color: label.color }}>{label.text}</span>
       </span>
       <span className="inbox-row__arrow" aria-hidden />

@@ -1,6 +1,7 @@
 // The texts the inbox composes from a message: the date and time of its attendance, the request text of
 // an approval request and the outcome text of a general message. Each text is a list of segments, so the
 // screen draws the bold and coloured parts without parsing anything.
+import { lateTimesOf, MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import { APPROVE_NONE } from '@/domain/todayEvent';
 import { parseTimestamp } from '@/domain/timestamp';
 import { LABEL_GREEN, LABEL_RED } from '@/screen/inbox/inboxReplies';
@@ -59,6 +60,24 @@ export function outcomeSegments(m: MessageValues): TextSegment[] {
     { text: '. Absensi dengan status ' },
     { text: ` ${value(m, 'status')}`, bold: true },
     ...whenSegments(m),
+  ];
+}
+
+/**
+ * An attendance sent late from the phone: "Dikirim tertunda: jam ponsel 07:58:10, diterima server
+ * 09:01:44.", and in red when the phone's time could not be confirmed, "Waktu ponsel tidak dapat
+ * dipastikan." [] for any other message.
+ */
+export function lateSegments(m: MessageValues): TextSegment[] {
+  const late = lateTimesOf(m);
+  if (!late) return [];
+  return [
+    { text: 'Dikirim tertunda: jam ponsel ' },
+    { text: late.device, bold: true },
+    { text: ', diterima server ' },
+    { text: late.received, bold: true },
+    { text: '.' },
+    ...(late.doubtful ? [{ text: ` ${MSG_TIME_DOUBTFUL}.`, bold: true, color: LABEL_RED }] : []),
   ];
 }
 
