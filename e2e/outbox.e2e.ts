@@ -196,6 +196,7 @@ test('a clock-in saved with the network gone opens the hub without a dialog; ref
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.screenshot({ path: path.join(SHOTS, 'outbox-offline-hub.png') });
   const deviceTime = (await hub.getByTestId('pending-event').locator('p').first().textContent())!;
+  expect(deviceTime).toMatch(/^\d{2}:\d{2}:\d{2}$/);
 
   // While the phone is offline the session ends on the server (five sign-ins elsewhere, past the cap).
   await endSessionBySigningInElsewhere(5);
@@ -233,7 +234,8 @@ test('a clock-in saved with the network gone opens the hub without a dialog; ref
   const row = topScreen(page).getByTestId('today-event');
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('CLOCK IN');
-  await expect(row).toContainText(deviceTime);
+  // The time measured from the server's last reply, which may differ from the phone's by a second.
+  await expect(row).toContainText(storedEvents()[0]!.absensi_timestamp.slice(11));
   await expect(topScreen(page).getByTestId('pending-event')).toHaveCount(0);
   await page.screenshot({ path: path.join(SHOTS, 'outbox-sent-after-sign-in.png') });
 });

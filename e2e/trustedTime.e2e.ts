@@ -112,12 +112,16 @@ test('saved offline and sent later, a clock-in is recorded at the time the page 
 }) => {
   const tapped = Date.now();
   await clockInOffline(page);
+  const saved = Date.now();
   // Offline for a while before the network returns: the receive time is well after the clock-in.
   await page.waitForTimeout(4_000);
   const stored = await networkBack(page);
   expect(stored).toMatchObject({ tertunda: 1, waktu_diragukan: 0, approve: 0 });
   const at = jakartaMs(stored.absensi_timestamp);
-  expect(Math.abs(at - tapped)).toBeLessThan(3_000);
+  // Between the tap on "Clock In" and the save, to the Date header's whole second.
+  expect(at).toBeGreaterThanOrEqual(tapped - 2_000);
+  expect(at).toBeLessThanOrEqual(saved + 2_000);
+  expect(Math.abs(at - jakartaMs(stored.app_timestamp))).toBeLessThanOrEqual(2_000);
   expect(jakartaMs(stored.diterima_timestamp!) - at).toBeGreaterThanOrEqual(3_000);
 });
 
