@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { statement } from './db/statements.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
-import { ScryptPool } from './scryptPool.ts';
+import { ScryptPool, type ScryptParams } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
 
 const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
@@ -32,11 +32,31 @@ function hashPool(): ScryptPool {
   return (pool ??= new ScryptPool());
 }
 
+let hashesComputed = 0;
+
+/**
+ * How many password hashes have been derived for requests so far (the throw-away hash made once for
+ * comparisons is not one). Tests read it to check that refusals cost nothing and that every sign-in
+ * costs the same.
+ */
+export function passwordHashCount(): number {
+  return hashesComputed;
+}
+
+function derive(password: string, salt: Uint8Array, params: ScryptParams, counted = true): Promise<Buffer> {
+  if (counted) hashesComputed++;
+  return hashPool().hash(password, salt, params);
+}
+
 /** "scrypt$N$r$p$salt$hash" with salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+export function hashPassword(password: string): Promise<string> {
+  return makeHash(password, true);
+}
+
+async function makeHash(password: string, counted: boolean): Promise<string> {
   const salt = randomBytes(16);
   const N = scryptCost;
-  const key = await hashPool().hash(password, salt, { N, ...SCRYPT });
+  const key = await derive(password, salt, { N, ...SCRYPT }, counted);
   return ['scrypt', N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -49,7 +69,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!isPowerOfTwo(N) || N > MAX_COST) return false;
   if (!Number.isInteger(r) || r < 1 || r > MAX_R || !Number.isInteger(p) || p < 1 || p > MAX_P) return false;
   if (expected.length === 0 || expected.length > MAX_KEYLEN) return false;
-  const key = await hashPool().hash(password, salt, { N, r, p, keylen: expected.length });
+  const key = await derive(password, salt, { N, r, p, keylen: expected.length });
   return timingSafeEqual(key, expected);
 }
 
@@ -60,7 +80,7 @@ let dummyHash: Promise<string> | undefined;
  * slowly as a known one with a wrong password.
  */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  dummyHash ??= makeHash(randomBytes(12).toString('hex'), false);
   await verifyPassword(password, await dummyHash);
 }
 

@@ -2,7 +2,7 @@
 // throttled before any password hash is computed, sessions end on logout and are capped.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as auth from '../auth.ts';
 import { MSG_SESSION_ENDED } from '../auth.ts';
 import type { Limits } from '../settings.ts';
@@ -26,20 +26,9 @@ import {
   msgPasswordMailThrottled,
 } from './login.ts';
 
-// Every password hash the server computes passes through these; the tests count them.
-vi.mock('../auth.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../auth.ts')>();
-  return {
-    ...real,
-    verifyPassword: vi.fn(real.verifyPassword),
-    burnPasswordCheck: vi.fn(real.burnPasswordCheck),
-    hashPassword: vi.fn(real.hashPassword),
-  };
-});
-const hashes = () =>
-  vi.mocked(auth.verifyPassword).mock.calls.length +
-  vi.mocked(auth.burnPasswordCheck).mock.calls.length +
-  vi.mocked(auth.hashPassword).mock.calls.length;
+// Every password hash the server derives is counted; the tests compare counts.
+let hashBase = 0;
+const hashes = () => auth.passwordHashCount() - hashBase;
 
 let s: TestServer;
 afterEach(() => s.close());
@@ -47,7 +36,7 @@ afterAll(removeTempDirs);
 
 async function serve(limits: Partial<Limits> = {}) {
   s = await startServer({ limits });
-  vi.clearAllMocks();
+  hashBase = auth.passwordHashCount();
 }
 
 /** A request from a chosen client address. */
