@@ -228,6 +228,23 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE absensi ADD COLUMN diterima_timestamp TEXT;
     `,
   },
+  {
+    version: 6,
+    name: 'known devices of sign-in, wrong old passwords of a session',
+    sql: `
+      -- A device the employee signed in on before keeps a sign-in budget of its own, so guesses from
+      -- elsewhere cannot lock the owner out there. Only a hash of employee and device id is kept.
+      CREATE TABLE known_device (
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        device_hash TEXT NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        PRIMARY KEY (karyawan_id, device_hash)
+      ) WITHOUT ROWID;
+
+      -- Wrong old passwords in a row in the password change; too many end the session.
+      ALTER TABLE session ADD COLUMN password_failures INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
@@ -235,6 +252,7 @@ export const TABLES_CHILD_FIRST = [
   'absensi_post',
   'photo_pending',
   'password_reset',
+  'known_device',
   'inbox',
   'absensi',
   'session',
