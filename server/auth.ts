@@ -186,7 +186,10 @@ export function createSession(
 /** Ends the session of a raw id; an unknown one is no error. */
 export function endSession(db: Database, id: string): void {
   if (id === '' || id.length > 200) return;
-  ended(db, statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(hashSessionId(id)));
+  ended(
+    db,
+    statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(hashSessionId(id)),
+  );
 }
 
 /** Ends every session of the employee (the password was replaced by a temporary one). */
@@ -206,7 +209,10 @@ export function findSession(db: Database, id: string, now: Date): SessionRow | u
   ).get(hashSessionId(id)) as SessionRow | undefined;
   if (!row) return undefined;
   if (row.expires_at <= now.getTime()) {
-    ended(db, statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(row.token_hash));
+    ended(
+      db,
+      statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(row.token_hash),
+    );
     return undefined;
   }
   return row;
@@ -273,7 +279,9 @@ export function countPasswordFailure(db: Database, sessionId: string): number {
 
 /** The old password was right: the count of wrong ones in a row starts again. */
 export function clearPasswordFailures(db: Database, sessionId: string): void {
-  statement(db, 'UPDATE session SET password_failures = 0 WHERE token_hash = ?').run(hashSessionId(sessionId));
+  statement(db, 'UPDATE session SET password_failures = 0 WHERE token_hash = ?').run(
+    hashSessionId(sessionId),
+  );
 }
 
 // ---- known devices --------------------------------------------------------------------------------

@@ -162,7 +162,11 @@ describe('push stream', () => {
 
 describe('a stream ends with its session', () => {
   const changePassword = (s: TestServer, sid: string) =>
-    s.postWrapped('/Mobile_Karyawan/updatedata', { id: BUDI.id, oldpass: 'demo', password: 'rahasia-baru' }, sid);
+    s.postWrapped(
+      '/Mobile_Karyawan/updatedata',
+      { id: BUDI.id, oldpass: 'demo', password: 'rahasia-baru' },
+      sid,
+    );
 
   it.each<[string, Partial<Limits>, (s: TestServer, sid: string) => Promise<unknown>]>([
     ['logout', {}, (s, sid) => s.post('/Mobile_Login/logout', { session_id: sid })],

@@ -206,7 +206,9 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 6; i++) await loginAs(`10.0.1.${i}`, byEmail(BUDI), 'salah');
     expect((await loginAs('10.0.2.1', byEmail(BUDI), 'demo')).envelope.status).toBe('1');
     // A guessing address that tries again at once is told to wait seconds, not minutes.
-    expect((await loginAs('10.0.1.0', byEmail(BUDI), 'salah')).envelope.message).toMatch(/dalam \d+ detik\.$/);
+    expect((await loginAs('10.0.1.0', byEmail(BUDI), 'salah')).envelope.message).toMatch(
+      /dalam \d+ detik\.$/,
+    );
   });
 
   it('refuses a client trying many identities, also unknown ones, and not the others', async () => {
@@ -280,7 +282,10 @@ describe('sessions', () => {
 
 describe('sign-in budgets no stranger can use up', () => {
   const OWNER_DEVICE = 'SERIAL-OWNER-1';
-  const withDevice = (who: { email: string }, deviceId: string) => ({ email: who.email, device_id: deviceId });
+  const withDevice = (who: { email: string }, deviceId: string) => ({
+    email: who.email,
+    device_id: deviceId,
+  });
 
   it('lets the owner in from a known device and from a new address after 5 addresses × 10 failures', async () => {
     await serve();
@@ -433,7 +438,8 @@ describe('the password change', () => {
     );
     expect(replies[4]!.status).toBe('0');
     expect(replies[4]!.message).toMatch(/Sesi Anda telah berakhir\. Silakan login kembali\.$/);
-    for (const e of replies.slice(5)) expect(e).toEqual({ status: '0', message: MSG_SESSION_ENDED, data: '' });
+    for (const e of replies.slice(5))
+      expect(e).toEqual({ status: '0', message: MSG_SESSION_ENDED, data: '' });
     expect((await change(sid, 'demo')).envelope.message).toBe(MSG_SESSION_ENDED);
     expect(hashes() - before).toBeLessThanOrEqual(5);
     expect((await loginAs('10.0.0.1', byEmail(BUDI), 'demo')).envelope.status).toBe('1');

@@ -83,7 +83,11 @@ type Checked = 'current' | 'temporary' | 'voided' | undefined;
  * remembered it, so a mail lying around should not open the account); a temporary one, once used,
  * becomes the password and ends every session.
  */
-async function checkPassword(ctx: AppContext, employee: EmployeeRow | undefined, password: string): Promise<Checked> {
+async function checkPassword(
+  ctx: AppContext,
+  employee: EmployeeRow | undefined,
+  password: string,
+): Promise<Checked> {
   // Read together, before any wait: what is compared is one state of the account.
   const current = employee ? employeeById(ctx.db, employee.id)?.password_hash : undefined;
   let reset = employee
@@ -135,12 +139,7 @@ interface Counted {
  * number of accounts; and an account past its overall limit is not locked but slowed, each address
  * waiting a growing delay between its attempts, so the owner on a new address is never shut out.
  */
-function countAttempt(
-  ctx: AppContext,
-  who: string,
-  client: string,
-  device: string | undefined,
-): Counted {
+function countAttempt(ctx: AppContext, who: string, client: string, device: string | undefined): Counted {
   const t = ctx.throttles;
   if (device !== undefined) {
     const own = `${who}|d:${device}`;
