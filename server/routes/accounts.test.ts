@@ -34,8 +34,8 @@ let s: TestServer;
 afterEach(() => s.close());
 afterAll(removeTempDirs);
 
-async function serve(limits: Partial<Limits> = {}) {
-  s = await startServer({ limits });
+async function serve(limits: Partial<Limits> = {}, now?: () => Date) {
+  s = await startServer({ limits, ...(now ? { now } : {}) });
   hashBase = auth.passwordHashCount();
 }
 
@@ -306,7 +306,9 @@ describe('sign-in budgets no stranger can use up', () => {
   });
 
   it('keeps guessing slow past the account limit: a second try from one address waits a few seconds', async () => {
-    await serve({ loginFailuresPerIdentity: 4 });
+    // The clock stands still but for the test's own moves, so a slow machine does not shorten the waits.
+    const frozen = new Date();
+    await serve({ loginFailuresPerIdentity: 4 }, () => frozen);
     for (let a = 1; a <= 4; a++) await loginAs(`10.6.0.${a}`, byEmail(BUDI), 'salah');
     expect((await loginAs('10.6.1.1', byEmail(BUDI), 'salah')).envelope.message).toBe(MSG_LOGIN_FAILED);
     const before = hashes();
