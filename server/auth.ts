@@ -289,8 +289,11 @@ export function clearPasswordFailures(db: Database, sessionId: string): void {
 /** Devices remembered per employee; the one unused longest is forgotten first. */
 const KNOWN_DEVICES_PER_EMPLOYEE = 10;
 
-/** A hash of employee and device id: the raw id is not kept, and one id means nothing for another account. */
-function deviceHash(karyawanId: number, deviceId: string): string {
+/**
+ * A hash of employee and device id, also the key of the device's own sign-in budget: the raw id is not
+ * kept, and one id means nothing for another account.
+ */
+export function knownDeviceKey(karyawanId: number, deviceId: string): string {
   return createHash('sha256').update(`known-device\0${karyawanId}\0${deviceId}`, 'utf8').digest('hex');
 }
 
@@ -300,14 +303,9 @@ export function isKnownDevice(db: Database, karyawanId: number, deviceId: string
   return (
     statement(db, 'SELECT 1 FROM known_device WHERE karyawan_id = ? AND device_hash = ?').get(
       karyawanId,
-      deviceHash(karyawanId, deviceId),
+      knownDeviceKey(karyawanId, deviceId),
     ) !== undefined
   );
-}
-
-/** The device's own sign-in budget key for the employee; '' for no device. */
-export function knownDeviceKey(karyawanId: number, deviceId: string): string {
-  return deviceId === '' ? '' : deviceHash(karyawanId, deviceId);
 }
 
 /** Remembers a device the employee has a session on. */
@@ -317,7 +315,7 @@ export function rememberDevice(db: Database, karyawanId: number, deviceId: strin
     db,
     `INSERT INTO known_device (karyawan_id, device_hash, last_seen_at) VALUES (?, ?, ?)
        ON CONFLICT (karyawan_id, device_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-  ).run(karyawanId, deviceHash(karyawanId, deviceId), now.getTime());
+  ).run(karyawanId, knownDeviceKey(karyawanId, deviceId), now.getTime());
   statement(
     db,
     `DELETE FROM known_device WHERE karyawan_id = ? AND device_hash NOT IN (

@@ -105,6 +105,8 @@ async function checkPassword(
   ]);
   if (!employee) return undefined;
   if (currentOk) {
+    // Replaced while it was being checked (a temporary password used, a change): no longer the password.
+    if (employeeById(ctx.db, employee.id)?.password_hash !== current) return undefined;
     statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
     return 'current';
   }
@@ -118,8 +120,8 @@ async function checkPassword(
     ).run(employee.id, temporaryHash).changes;
     if (taken === 0) {
       // Another sign-in used it a moment ago, so it is the password now; or it was voided meanwhile.
-      const now = employeeById(ctx.db, employee.id)?.password_hash;
-      return now === temporaryHash ? 'current' : 'voided';
+      const latest = employeeById(ctx.db, employee.id)?.password_hash;
+      return latest === temporaryHash ? 'current' : 'voided';
     }
     statement(ctx.db, 'UPDATE karyawan SET password_hash = ? WHERE id = ?').run(temporaryHash, employee.id);
     endAllSessions(ctx.db, employee.id);
