@@ -203,10 +203,11 @@ describe('sign-in throttling', () => {
   });
 
   it('slows an identity guessed from many clients but lets its owner in from a new one', async () => {
-    for (let i = 0; i < 6; i++) await loginAs(`10.0.1.${i}`, byEmail(BUDI), 'salah');
+    // Five past the limit of six: the next try from one of them waits 16 seconds.
+    for (let i = 0; i < 10; i++) await loginAs(`10.0.1.${i}`, byEmail(BUDI), 'salah');
     expect((await loginAs('10.0.2.1', byEmail(BUDI), 'demo')).envelope.status).toBe('1');
     // A guessing address that tries again at once is told to wait seconds, not minutes.
-    expect((await loginAs('10.0.1.0', byEmail(BUDI), 'salah')).envelope.message).toMatch(
+    expect((await loginAs('10.0.1.9', byEmail(BUDI), 'salah')).envelope.message).toMatch(
       /dalam \d+ detik\.$/,
     );
   });
