@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { statement } from './db/statements.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
-import { ScryptPool } from './scryptPool.ts';
+import { ScryptPool, type ScryptParams } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
 
 const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
@@ -32,11 +32,31 @@ function hashPool(): ScryptPool {
   return (pool ??= new ScryptPool());
 }
 
+let hashesComputed = 0;
+
+/**
+ * How many password hashes have been derived for requests so far (the throw-away hash made once for
+ * comparisons is not one). Tests read it to check that refusals cost nothing and that every sign-in
+ * costs the same.
+ */
+export function passwordHashCount(): number {
+  return hashesComputed;
+}
+
+function derive(password: string, salt: Uint8Array, params: ScryptParams, counted = true): Promise<Buffer> {
+  if (counted) hashesComputed++;
+  return hashPool().hash(password, salt, params);
+}
+
 /** "scrypt$N$r$p$salt$hash" with salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+export function hashPassword(password: string): Promise<string> {
+  return makeHash(password, true);
+}
+
+async function makeHash(password: string, counted: boolean): Promise<string> {
   const salt = randomBytes(16);
   const N = scryptCost;
-  const key = await hashPool().hash(password, salt, { N, ...SCRYPT });
+  const key = await derive(password, salt, { N, ...SCRYPT }, counted);
   return ['scrypt', N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -49,19 +69,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!isPowerOfTwo(N) || N > MAX_COST) return false;
   if (!Number.isInteger(r) || r < 1 || r > MAX_R || !Number.isInteger(p) || p < 1 || p > MAX_P) return false;
   if (expected.length === 0 || expected.length > MAX_KEYLEN) return false;
-  const key = await hashPool().hash(password, salt, { N, r, p, keylen: expected.length });
+  const key = await derive(password, salt, { N, r, p, keylen: expected.length });
   return timingSafeEqual(key, expected);
 }
 
 let dummyHash: Promise<string> | undefined;
 
 /**
- * Spends the time of one password check against a throw-away hash, so an unknown identity answers as
- * slowly as a known one with a wrong password.
+ * Checks a password against a stored hash, or, when there is none, against a throw-away one that never
+ * matches: the work is the same either way, so the reply time does not tell whether an account or a
+ * mailed password exists.
  */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+export async function verifyPasswordOrDummy(password: string, stored: string | undefined): Promise<boolean> {
+  dummyHash ??= makeHash(randomBytes(12).toString('hex'), false);
+  const hash = stored ?? (await dummyHash);
+  const ok = await verifyPassword(password, hash);
+  return stored !== undefined && ok;
 }
 
 /** A temporary password that is easy to type: no 0/O, 1/l/I. */
@@ -81,6 +104,26 @@ export const hashSessionId = (id: string): string => createHash('sha256').update
 
 export function newSessionId(): string {
   return randomBytes(32).toString('base64url');
+}
+
+type EndedListener = (tokenHashes: readonly string[]) => void;
+const endedListeners = new WeakMap<Database, Set<EndedListener>>();
+
+/** Calls `listener` with the hashes of sessions as they end on this database; returns the unsubscribe. */
+export function onSessionsEnded(db: Database, listener: EndedListener): () => void {
+  let set = endedListeners.get(db);
+  if (!set) {
+    set = new Set();
+    endedListeners.set(db, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+function ended(db: Database, rows: readonly unknown[]): number {
+  const hashes = (rows as { token_hash: string }[]).map((r) => r.token_hash);
+  if (hashes.length > 0) for (const listener of endedListeners.get(db) ?? []) listener(hashes);
+  return hashes.length;
 }
 
 export interface SessionRow {
@@ -111,7 +154,7 @@ export function createSession(
   const id = newSessionId();
   const created = now.getTime();
   // Sign-ins are rare enough to sweep ended sessions here.
-  statement(db, 'DELETE FROM session WHERE expires_at <= ?').run(created);
+  ended(db, statement(db, 'DELETE FROM session WHERE expires_at <= ? RETURNING token_hash').all(created));
   statement(
     db,
     `INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at, device_id, push_token)
@@ -126,11 +169,16 @@ export function createSession(
     device.token,
   );
   if (Number.isFinite(maxSessions)) {
-    db.prepare(
-      `DELETE FROM session WHERE karyawan_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM session WHERE karyawan_id = ?
-          ORDER BY last_seen_at DESC, created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(karyawanId, karyawanId, maxSessions);
+    ended(
+      db,
+      statement(
+        db,
+        `DELETE FROM session WHERE karyawan_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM session WHERE karyawan_id = ?
+            ORDER BY last_seen_at DESC, created_at DESC, rowid DESC LIMIT ?)
+         RETURNING token_hash`,
+      ).all(karyawanId, karyawanId, maxSessions),
+    );
   }
   return id;
 }
@@ -138,12 +186,18 @@ export function createSession(
 /** Ends the session of a raw id; an unknown one is no error. */
 export function endSession(db: Database, id: string): void {
   if (id === '' || id.length > 200) return;
-  db.prepare('DELETE FROM session WHERE token_hash = ?').run(hashSessionId(id));
+  ended(
+    db,
+    statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(hashSessionId(id)),
+  );
 }
 
 /** Ends every session of the employee (the password was replaced by a temporary one). */
 export function endAllSessions(db: Database, karyawanId: number): number {
-  return db.prepare('DELETE FROM session WHERE karyawan_id = ?').run(karyawanId).changes;
+  return ended(
+    db,
+    statement(db, 'DELETE FROM session WHERE karyawan_id = ? RETURNING token_hash').all(karyawanId),
+  );
 }
 
 /** The live session of a raw id, or undefined when it is unknown or expired. */
@@ -155,7 +209,10 @@ export function findSession(db: Database, id: string, now: Date): SessionRow | u
   ).get(hashSessionId(id)) as SessionRow | undefined;
   if (!row) return undefined;
   if (row.expires_at <= now.getTime()) {
-    statement(db, 'DELETE FROM session WHERE token_hash = ?').run(row.token_hash);
+    ended(
+      db,
+      statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(row.token_hash),
+    );
     return undefined;
   }
   return row;
@@ -192,8 +249,76 @@ export function touchSession(
 
 /** Ends every session of the employee except the one in use (after a password change). */
 export function endOtherSessions(db: Database, karyawanId: number, keepId: string): number {
-  return statement(db, 'DELETE FROM session WHERE karyawan_id = ? AND token_hash <> ?').run(
-    karyawanId,
-    hashSessionId(keepId),
-  ).changes;
+  return ended(
+    db,
+    statement(db, 'DELETE FROM session WHERE karyawan_id = ? AND token_hash <> ? RETURNING token_hash').all(
+      karyawanId,
+      hashSessionId(keepId),
+    ),
+  );
+}
+
+/** Whether the session of this hash is still live (a stream checks its session with it). */
+export function sessionLive(db: Database, tokenHash: string, now: Date): boolean {
+  const row = statement(db, 'SELECT expires_at FROM session WHERE token_hash = ?').get(tokenHash) as
+    { expires_at: number } | undefined;
+  return row !== undefined && row.expires_at > now.getTime();
+}
+
+/**
+ * Counts one more wrong old password on the session, before it is checked, and returns the count so
+ * far; 0 when the session is gone. Counted in the database, so parallel requests cannot slip past it.
+ */
+export function countPasswordFailure(db: Database, sessionId: string): number {
+  const row = statement(
+    db,
+    'UPDATE session SET password_failures = password_failures + 1 WHERE token_hash = ? RETURNING password_failures',
+  ).get(hashSessionId(sessionId)) as { password_failures: number } | undefined;
+  return row?.password_failures ?? 0;
+}
+
+/** The old password was right: the count of wrong ones in a row starts again. */
+export function clearPasswordFailures(db: Database, sessionId: string): void {
+  statement(db, 'UPDATE session SET password_failures = 0 WHERE token_hash = ?').run(
+    hashSessionId(sessionId),
+  );
+}
+
+// ---- known devices --------------------------------------------------------------------------------
+
+/** Devices remembered per employee; the one unused longest is forgotten first. */
+const KNOWN_DEVICES_PER_EMPLOYEE = 10;
+
+/**
+ * A hash of employee and device id, also the key of the device's own sign-in budget: the raw id is not
+ * kept, and one id means nothing for another account.
+ */
+export function knownDeviceKey(karyawanId: number, deviceId: string): string {
+  return createHash('sha256').update(`known-device\0${karyawanId}\0${deviceId}`, 'utf8').digest('hex');
+}
+
+/** Whether the employee signed in on this device before. */
+export function isKnownDevice(db: Database, karyawanId: number, deviceId: string): boolean {
+  if (deviceId === '') return false;
+  return (
+    statement(db, 'SELECT 1 FROM known_device WHERE karyawan_id = ? AND device_hash = ?').get(
+      karyawanId,
+      knownDeviceKey(karyawanId, deviceId),
+    ) !== undefined
+  );
+}
+
+/** Remembers a device the employee has a session on. */
+export function rememberDevice(db: Database, karyawanId: number, deviceId: string, now: Date): void {
+  if (deviceId === '') return;
+  statement(
+    db,
+    `INSERT INTO known_device (karyawan_id, device_hash, last_seen_at) VALUES (?, ?, ?)
+       ON CONFLICT (karyawan_id, device_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+  ).run(karyawanId, knownDeviceKey(karyawanId, deviceId), now.getTime());
+  statement(
+    db,
+    `DELETE FROM known_device WHERE karyawan_id = ? AND device_hash NOT IN (
+       SELECT device_hash FROM known_device WHERE karyawan_id = ? ORDER BY last_seen_at DESC LIMIT ?)`,
+  ).run(karyawanId, karyawanId, KNOWN_DEVICES_PER_EMPLOYEE);
 }

@@ -30,11 +30,17 @@ export interface Settings {
 
 /** The throttles and caps the server enforces; each has a setting of its own. */
 export interface Limits {
-  /** Failed sign-ins for one identity from one client address within the window. */
+  /**
+   * Failed sign-ins for one identity from one client address within the window; a device the account
+   * signed in on before has a budget of this size of its own, and so has the password change.
+   */
   loginFailuresPerIdentityClient: number;
-  /** Failed sign-ins for one identity from all addresses together within the window. */
+  /**
+   * Failed sign-ins for one identity from all unknown devices together within the window; past it each
+   * address waits a growing delay between its attempts (never refused for the window).
+   */
   loginFailuresPerIdentity: number;
-  /** Failed sign-ins from one address, whatever identity, within the window. */
+  /** Identities with failed sign-ins from one address within the window (each counted once). */
   loginFailuresPerClient: number;
   loginWindowMinutes: number;
   passwordMailsPerAddress: number;
@@ -55,6 +61,12 @@ export interface Limits {
    * event at the measured time; an older one leaves it at the receive time, marked.
    */
   trustedAnchorHours: number;
+  /** The longest wait between attempts from one address once an account is past its limit. */
+  loginSlowdownMaxSeconds: number;
+  /** Wrong old passwords in a row after which a password change ends its session. */
+  passwordChangeFailuresPerSession: number;
+  /** Push streams one session may hold open; a newer one closes the oldest. */
+  streamsPerSession: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -72,6 +84,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   minFreeDiskMb: 100,
   lateEventWindowHours: 24,
   trustedAnchorHours: 24,
+  loginSlowdownMaxSeconds: 30,
+  passwordChangeFailuresPerSession: 5,
+  streamsPerSession: 3,
 });
 
 /** The environment name of each limit, in the order the README lists them. */
@@ -89,6 +104,9 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = Object.fre
   minFreeDiskMb: 'MIN_FREE_DISK_MB',
   lateEventWindowHours: 'LATE_EVENT_WINDOW_HOURS',
   trustedAnchorHours: 'TRUSTED_ANCHOR_HOURS',
+  loginSlowdownMaxSeconds: 'LOGIN_SLOWDOWN_MAX_SECONDS',
+  passwordChangeFailuresPerSession: 'PASSWORD_CHANGE_MAX_FAILURES',
+  streamsPerSession: 'MAX_STREAMS_PER_SESSION',
 });
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
@@ -295,6 +313,9 @@ function parseLimits(env: Env): Limits {
     minFreeDiskMb: n('minFreeDiskMb', 0, 10_000_000, 'megabytes'),
     lateEventWindowHours: n('lateEventWindowHours', 1, 24 * 30, 'hours'),
     trustedAnchorHours: n('trustedAnchorHours', 1, 24 * 30, 'hours'),
+    loginSlowdownMaxSeconds: n('loginSlowdownMaxSeconds', 1, 3600, 'seconds'),
+    passwordChangeFailuresPerSession: n('passwordChangeFailuresPerSession', 1, 100, 'attempts'),
+    streamsPerSession: n('streamsPerSession', 1, 100, 'streams'),
   };
 }
 

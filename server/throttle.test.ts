@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minutesText, Throttle } from './throttle.ts';
+import { minutesText, secondsText, slowdownMs, Throttle } from './throttle.ts';
 
 describe('Throttle', () => {
   const make = (limit = 3, maxKeys?: number) => {
@@ -46,6 +46,38 @@ describe('Throttle', () => {
       false,
       true,
     ]);
+  });
+
+  it('tells the live count and the latest hit of a key, forgetting what left the window', () => {
+    const { t, advance } = make();
+    expect([t.count('a'), t.lastAt('a')]).toEqual([0, undefined]);
+    t.hit('a');
+    advance(30_000);
+    t.hit('a');
+    expect([t.count('a'), t.lastAt('a')]).toEqual([2, 1_030_000]);
+    advance(30_000);
+    expect([t.count('a'), t.lastAt('a')]).toEqual([1, 1_030_000]);
+    advance(30_000);
+    expect([t.count('a'), t.lastAt('a')]).toEqual([0, undefined]);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1000],
+    [2, 2000],
+    [5, 16_000],
+    [6, 30_000],
+    [10_000, 30_000],
+  ])('waits, %d failures past the limit, %d ms (capped at 30 s)', (past, ms) => {
+    expect(slowdownMs(past, 30_000)).toBe(ms);
+  });
+
+  it.each([
+    [1, '1 detik'],
+    [1000, '1 detik'],
+    [1001, '2 detik'],
+  ])('writes a short wait of %d ms as %s', (ms, text) => {
+    expect(secondsText(ms)).toBe(text);
   });
 
   it.each([

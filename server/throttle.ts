@@ -21,6 +21,16 @@ export class Throttle {
     return Math.max(1, times[0]! + this.windowMs - this.now());
   }
 
+  /** The key's events still inside the window. */
+  count(key: string): number {
+    return this.live(key).length;
+  }
+
+  /** When the key's latest event inside the window was counted; undefined when it has none. */
+  lastAt(key: string): number | undefined {
+    return this.live(key).at(-1);
+  }
+
   /** Counts one event for the key (callers check `blockedFor` first). */
   hit(key: string): void {
     const times = this.live(key);
@@ -66,6 +76,20 @@ export class Throttle {
       this.hits.delete(key);
     }
   }
+}
+
+/**
+ * The wait between two attempts from one place once an account is past its limit: one second for the
+ * first failure beyond it, doubling with each further one, never more than `capMs`.
+ */
+export function slowdownMs(failuresPastLimit: number, capMs: number): number {
+  if (failuresPastLimit <= 0) return 0;
+  return Math.min(capMs, 1000 * 2 ** Math.min(failuresPastLimit - 1, 30));
+}
+
+/** "N detik" for a short wait, rounded up to whole seconds (at least one). */
+export function secondsText(ms: number): string {
+  return `${Math.max(1, Math.ceil(ms / 1000))} detik`;
 }
 
 /** "N menit" for a wait, rounded up to whole minutes (at least one). */

@@ -232,9 +232,26 @@ export const MIGRATIONS: Migration[] = [
     version: 6,
     name: 'late events whose phone time could not be confirmed',
     sql: `
-      -- 1: a late event whose phone time the monotonic clock did not confirm; it is recorded at the
+      -- A late event whose phone time the monotonic clock did not confirm; it is recorded at the
       -- receive time and, for an employee with an approval line, waits for an approver.
       ALTER TABLE absensi ADD COLUMN waktu_diragukan INTEGER NOT NULL DEFAULT 0 CHECK (waktu_diragukan IN (0, 1));
+    `,
+  },
+  {
+    version: 7,
+    name: 'known devices of sign-in, wrong old passwords of a session',
+    sql: `
+      -- A device the employee signed in on before keeps a sign-in budget of its own, so guesses from
+      -- elsewhere cannot lock the owner out there. Only a hash of employee and device id is kept.
+      CREATE TABLE known_device (
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        device_hash TEXT NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        PRIMARY KEY (karyawan_id, device_hash)
+      ) WITHOUT ROWID;
+
+      -- Wrong old passwords in a row in the password change; too many end the session.
+      ALTER TABLE session ADD COLUMN password_failures INTEGER NOT NULL DEFAULT 0;
     `,
   },
 ];
@@ -244,6 +261,7 @@ export const TABLES_CHILD_FIRST = [
   'absensi_post',
   'photo_pending',
   'password_reset',
+  'known_device',
   'inbox',
   'absensi',
   'session',

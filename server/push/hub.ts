@@ -3,12 +3,16 @@
 // when a service account is configured, to Firebase Cloud Messaging.
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
+import { onSessionsEnded, sessionLive } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { FcmSender } from './fcm.ts';
 import { pushMessage, TITLE_INBOX, type PushMessage } from './message.ts';
 
 interface Stream {
+  token: string;
   karyawanId: number;
+  /** The hash of the session it was opened on: it ends when that session ends. */
+  sessionHash: string;
   res: ServerResponse;
 }
 
@@ -33,6 +37,9 @@ interface Held {
 
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
+  /** The streams of each session, oldest first. */
+  private readonly bySession = new Map<string, Stream[]>();
+  private readonly stopListening: () => void;
   /**
    * Messages for a browser token that had no open stream: a page closes and reopens its stream (after a
    * session renewal, a reload), and what is sent in between would otherwise be lost.
@@ -45,13 +52,24 @@ export class PushHub {
     private readonly ctx: AppContext,
     private readonly log: FastifyBaseLogger,
     private readonly fcm: FcmSender | undefined,
-  ) {}
+  ) {
+    this.stopListening = onSessionsEnded(ctx.db, (hashes) => this.endSessions(hashes));
+  }
 
-  subscribe(token: string, karyawanId: number, res: ServerResponse): () => void {
+  /**
+   * Adds a stream of `token` opened on the session of `sessionHash`; beyond the cap of streams per
+   * session the oldest of that session is closed. Returns what the stream's close calls.
+   */
+  subscribe(token: string, karyawanId: number, sessionHash: string, res: ServerResponse): () => void {
     const set = this.streams.get(token) ?? new Set<Stream>();
     this.streams.set(token, set);
-    const stream = { karyawanId, res };
+    const stream = { token, karyawanId, sessionHash, res };
     set.add(stream);
+    const ofSession = this.bySession.get(sessionHash) ?? [];
+    this.bySession.set(sessionHash, ofSession);
+    ofSession.push(stream);
+    for (const old of ofSession.slice(0, Math.max(0, ofSession.length - this.ctx.limits.streamsPerSession)))
+      this.end(old);
     const waiting = this.held.get(token);
     if (waiting) {
       const fresh = this.ctx.now().getTime() - HOLD_MS;
@@ -61,10 +79,39 @@ export class PushHub {
       if (rest.length > 0) this.held.set(token, rest);
       else this.held.delete(token);
     }
-    return () => {
-      set.delete(stream);
-      if (set.size === 0) this.streams.delete(token);
-    };
+    return () => this.forget(stream);
+  }
+
+  /** Closes the streams of sessions that have ended. */
+  endSessions(sessionHashes: readonly string[]): void {
+    for (const hash of sessionHashes)
+      for (const stream of [...(this.bySession.get(hash) ?? [])]) this.end(stream);
+  }
+
+  /** Pings every stream, closing those whose session has ended or expired meanwhile. */
+  keepAlive(): void {
+    const now = this.ctx.now();
+    for (const set of [...this.streams.values()]) {
+      for (const s of [...set]) {
+        if (sessionLive(this.ctx.db, s.sessionHash, now)) s.res.write(': ping\n\n');
+        else this.end(s);
+      }
+    }
+  }
+
+  private end(stream: Stream): void {
+    this.forget(stream);
+    stream.res.end();
+  }
+
+  private forget(stream: Stream): void {
+    const set = this.streams.get(stream.token);
+    set?.delete(stream);
+    if (set?.size === 0) this.streams.delete(stream.token);
+    const ofSession = this.bySession.get(stream.sessionHash);
+    const at = ofSession?.indexOf(stream) ?? -1;
+    if (ofSession && at >= 0) ofSession.splice(at, 1);
+    if (ofSession?.length === 0) this.bySession.delete(stream.sessionHash);
   }
 
   /** Open streams of the employee's current token. */
@@ -84,8 +131,14 @@ export class PushHub {
       let delivered = 0;
       if (token !== '') {
         const frame = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
-        for (const s of this.streams.get(token) ?? []) {
+        const now = this.ctx.now();
+        for (const s of [...(this.streams.get(token) ?? [])]) {
           if (s.karyawanId !== karyawanId) continue;
+          // A session that expired unseen ends here, before anything reaches it.
+          if (!sessionLive(this.ctx.db, s.sessionHash, now)) {
+            this.end(s);
+            continue;
+          }
           s.res.write(frame);
           delivered++;
         }
@@ -114,8 +167,10 @@ export class PushHub {
   }
 
   closeAll(): void {
+    this.stopListening();
     for (const set of this.streams.values()) for (const s of set) s.res.end();
     this.streams.clear();
+    this.bySession.clear();
     this.held.clear();
   }
 }

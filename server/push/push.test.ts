@@ -11,6 +11,7 @@ import {
   startServer,
   type TestServer,
 } from '../test/helpers.ts';
+import type { Limits } from '../settings.ts';
 import { createFcmSender, FCM_SCOPE } from './fcm.ts';
 import { pushMessage } from './message.ts';
 
@@ -22,8 +23,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function listening(): Promise<{ s: TestServer; origin: string }> {
-  server = await startServer({ testMode: true, push: { reminders: false } });
+async function listening(limits: Partial<Limits> = {}): Promise<{ s: TestServer; origin: string }> {
+  server = await startServer({ testMode: true, push: { reminders: false }, limits });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
   return { s: server, origin: `http://127.0.0.1:${port}` };
@@ -45,6 +46,11 @@ async function subscriber(
   );
   expect(check.envelope.status).toBe('1');
   await beforeStream();
+  return { sessionId, ...(await openStream(origin, sessionId, token)) };
+}
+
+/** Opens an event stream of `token` on a session; `next` reads its next message, `ended` waits for its end. */
+async function openStream(origin: string, sessionId: string, token: string) {
   const abort = new AbortController();
   const reply = await fetch(`${origin}/Mobile_Push/stream`, {
     method: 'POST',
@@ -72,7 +78,15 @@ async function subscriber(
       buffer += value;
     }
   };
-  return { sessionId, next, close: () => abort.abort() };
+  /** 'ended' when the server closes the stream within `ms`, 'open' otherwise; messages are skipped. */
+  const ended = async (ms = 2_000): Promise<'ended' | 'open'> => {
+    const timeout = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), ms).unref());
+    const end = (async () => {
+      for (;;) if ((await reader.read()).done) return 'ended' as const;
+    })().catch(() => 'ended' as const);
+    return Promise.race([end, timeout]);
+  };
+  return { next, ended, close: () => abort.abort() };
 }
 
 describe('push stream', () => {
@@ -143,6 +157,57 @@ describe('push stream', () => {
     await send('Baru');
     expect((await again.next()).notification.title).toBe('Baru');
     again.close();
+  });
+});
+
+describe('a stream ends with its session', () => {
+  const changePassword = (s: TestServer, sid: string) =>
+    s.postWrapped(
+      '/Mobile_Karyawan/updatedata',
+      { id: BUDI.id, oldpass: 'demo', password: 'rahasia-baru' },
+      sid,
+    );
+
+  it.each<[string, Partial<Limits>, (s: TestServer, sid: string) => Promise<unknown>]>([
+    ['logout', {}, (s, sid) => s.post('/Mobile_Login/logout', { session_id: sid })],
+    ['a password change on another session', {}, async (s) => changePassword(s, await s.login(BUDI))],
+    ['the session cap, by a newer sign-in', { sessionsPerEmployee: 1 }, (s) => s.login(BUDI)],
+    [
+      'expiry, at the next message',
+      {},
+      async (s) => {
+        s.advance(721 * 3_600_000);
+        await s.post('/__test__/push', { karyawan_id: BUDI.id, title: 'Reminder !!!', body: 'Absen' });
+      },
+    ],
+  ])('closes the stream at %s and sends it nothing more', async (_name, limits, endIt) => {
+    const { s, origin } = await listening(limits);
+    const budi = await subscriber(s, origin, BUDI, 'web-budi');
+    await endIt(s, budi.sessionId);
+    expect(await budi.ended()).toBe('ended');
+    const r = await s.post('/__test__/push', { karyawan_id: BUDI.id, title: 'Inbox', body: 'x' });
+    expect(r.data).toEqual([{ streams: '0' }]);
+    budi.close();
+  });
+
+  it('keeps the stream of a session that goes on, when another session of the employee ends', async () => {
+    const { s, origin } = await listening();
+    const budi = await subscriber(s, origin, BUDI, 'web-budi');
+    await s.post('/Mobile_Login/logout', { session_id: await s.login(BUDI) });
+    expect(await budi.ended(500)).toBe('open');
+    budi.close();
+  });
+
+  it('holds at most three streams per session: a fourth closes the oldest', async () => {
+    const { s, origin } = await listening();
+    const first = await subscriber(s, origin, BUDI, 'web-budi');
+    const more = [];
+    for (let i = 0; i < 3; i++) more.push(await openStream(origin, first.sessionId, 'web-budi'));
+    expect(await first.ended()).toBe('ended');
+    const r = await s.post('/__test__/push', { karyawan_id: BUDI.id, title: 'Inbox', body: 'x' });
+    expect(r.data).toEqual([{ streams: '3' }]);
+    for (const m of more) expect((await m.next()).notification.title).toBe('Inbox');
+    for (const m of more) m.close();
   });
 });
 

@@ -1,7 +1,17 @@
 // The directory, the employee's team and employee records, the password change, and the branch list of
 // the location step.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { endOtherSessions, hashPassword, requireSession, verifyPassword } from '../auth.ts';
+import {
+  clearPasswordFailures,
+  countPasswordFailure,
+  endOtherSessions,
+  endSession,
+  findSession,
+  hashPassword,
+  MSG_SESSION_ENDED,
+  requireSession,
+  verifyPassword,
+} from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
   badRequest,
@@ -24,6 +34,7 @@ import {
   withoutPersonal,
 } from '../records.ts';
 import type { BranchSeed } from '../db/places.ts';
+import { minutesText } from '../throttle.ts';
 
 /** How many members the home screen's strip gets. */
 export const TEAM_LIMIT = 8;
@@ -38,6 +49,10 @@ export const MSG_OLD_PASSWORD_WRONG = 'Password lama salah.';
 export const MSG_PASSWORD_SHORT = `Password baru minimal ${PASSWORD_MIN} karakter.`;
 export const MSG_PASSWORD_LONG = `Password baru maksimal ${PASSWORD_MAX} karakter.`;
 export const MSG_PASSWORD_SAME = 'Password baru tidak boleh sama dengan password lama.';
+export const msgPasswordChangeThrottled = (waitMs: number): string =>
+  `Terlalu banyak percobaan password lama yang salah. Silakan coba lagi dalam ${minutesText(waitMs)}.`;
+export const msgOldPasswordEndedSession = (times: number): string =>
+  `Password lama salah ${times} kali berturut-turut. ${MSG_SESSION_ENDED}`;
 export const MSG_PASSWORD_CHANGED =
   'Password berhasil diubah. Sesi login di perangkat lain telah diakhiri; gunakan password baru untuk login berikutnya.';
 
@@ -122,8 +137,28 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!me) throw refuse('Data karyawan tidak ditemukan.');
 
     if (oldpass === '') return sendCorrect(reply, MSG_OLD_PASSWORD_EMPTY);
+    // Guessing the old password with a session is throttled like sign-in: a budget for the account over
+    // all its sessions, counted before any hash, and a session that guesses wrong too often in a row
+    // is ended, so holding a session gives only a few guesses.
+    const throttle = ctx.throttles.loginIdentityClient;
+    const budget = `k:${me.id}|ubah-password`;
+    const wait = throttle.blockedFor(budget);
+    if (wait > 0) throw refuse(msgPasswordChangeThrottled(wait));
+    const maxFailures = ctx.limits.passwordChangeFailuresPerSession;
+    const failures = countPasswordFailure(ctx.db, session.id);
+    if (failures === 0 || failures > maxFailures) {
+      endSession(ctx.db, session.id);
+      throw refuse(MSG_SESSION_ENDED);
+    }
+    throttle.hit(budget);
     const oldOk = oldpass.length <= PASSWORD_MAX && (await verifyPassword(oldpass, me.password_hash));
-    if (!oldOk) return sendCorrect(reply, MSG_OLD_PASSWORD_WRONG);
+    if (!oldOk) {
+      if (failures < maxFailures) return sendCorrect(reply, MSG_OLD_PASSWORD_WRONG);
+      endSession(ctx.db, session.id);
+      throw refuse(msgOldPasswordEndedSession(maxFailures));
+    }
+    throttle.release(budget);
+    clearPasswordFailures(ctx.db, session.id);
     // Counted in characters as the user typed them, not in UTF-16 units.
     if ([...password].length < PASSWORD_MIN) return sendCorrect(reply, MSG_PASSWORD_SHORT);
     if (password.length > PASSWORD_MAX) return sendCorrect(reply, MSG_PASSWORD_LONG);
@@ -131,12 +166,16 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const hash = await hashPassword(password);
     // A stolen or forgotten session elsewhere must not outlive the old password.
-    ctx.db.transaction(() => {
+    const changed = ctx.db.transaction(() => {
+      // The session may have ended while the hashes were computed (logout, or guesses beside this one).
+      if (!findSession(ctx.db, session.id, ctx.now())) return false;
       ctx.db.prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?').run(hash, me.id);
       // A temporary password mailed earlier must not outlive the change either.
       ctx.db.prepare('DELETE FROM password_reset WHERE karyawan_id = ?').run(me.id);
       endOtherSessions(ctx.db, me.id, session.id);
+      return true;
     })();
+    if (!changed) throw refuse(MSG_SESSION_ENDED);
     return sendOk(reply, MSG_PASSWORD_CHANGED, []);
   });
 

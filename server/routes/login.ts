@@ -4,16 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
-  burnPasswordCheck,
   createSession,
   endAllSessions,
   endSession,
   findSession,
   hashPassword,
+  isKnownDevice,
+  knownDeviceKey,
   MSG_SESSION_ENDED,
+  rememberDevice,
   temporaryPassword,
   touchSession,
-  verifyPassword,
+  verifyPasswordOrDummy,
 } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
@@ -28,7 +30,7 @@ import {
 } from '../envelope.ts';
 import { employeeById, loginRecord, parseEmployeeId, type EmployeeRow } from '../records.ts';
 import { statement } from '../db/statements.ts';
-import { minutesText } from '../throttle.ts';
+import { minutesText, secondsText, slowdownMs, type Throttle } from '../throttle.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
 
 // One message for an unknown identity and a wrong password, so the reply does not tell which it was.
@@ -40,6 +42,10 @@ export const msgLoginThrottled = (waitMs: number): string =>
   `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutesText(waitMs)}.`;
 export const msgPasswordMailThrottled = (waitMs: number): string =>
   `Terlalu banyak permintaan kata sandi sementara. Silakan coba lagi dalam ${minutesText(waitMs)}.`;
+export const msgLoginSlowed = (waitMs: number): string =>
+  `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${secondsText(waitMs)}.`;
+export const MSG_TEMPORARY_VOIDED =
+  'Kata sandi sementara ini sudah tidak berlaku. Silakan login dengan kata sandi Anda atau minta kata sandi sementara yang baru.';
 export const MSG_LOGGED_OUT = 'Anda telah logout.';
 
 const JENIS = ['email', 'id', 'ponsel'] as const;
@@ -65,47 +71,117 @@ interface ResetRow {
 }
 
 /**
- * Checks a password against the current one and, failing that, against a mailed temporary one.
- * The current password voids a temporary one (the employee remembered it, so a mail lying around should
- * not open the account); a temporary one, once used, becomes the password and ends every session.
+ * The outcome of a password check: the current password; a mailed temporary one, now the password;
+ * a temporary one that was right but was voided meanwhile; or wrong.
+ */
+type Checked = 'current' | 'temporary' | 'voided' | undefined;
+
+/**
+ * Checks a password against the current one and against a mailed temporary one. Both hashes are
+ * computed every time (a throw-away one stands in for what is missing), so neither an unknown identity
+ * nor a pending mail shows in the reply time. The current password voids a temporary one (the employee
+ * remembered it, so a mail lying around should not open the account); a temporary one, once used,
+ * becomes the password and ends every session.
  */
 async function checkPassword(
   ctx: AppContext,
-  employee: EmployeeRow,
+  employee: EmployeeRow | undefined,
   password: string,
-): Promise<'current' | 'temporary' | undefined> {
-  if (await verifyPassword(password, employee.password_hash)) {
+): Promise<Checked> {
+  // Read together, before any wait: what is compared is one state of the account.
+  const current = employee ? employeeById(ctx.db, employee.id)?.password_hash : undefined;
+  let reset = employee
+    ? (statement(ctx.db, 'SELECT password_hash, expires_at FROM password_reset WHERE karyawan_id = ?').get(
+        employee.id,
+      ) as ResetRow | undefined)
+    : undefined;
+  if (employee && reset && reset.expires_at <= ctx.now().getTime()) {
+    statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
+    reset = undefined;
+  }
+  const [currentOk, temporaryOk] = await Promise.all([
+    verifyPasswordOrDummy(password, current),
+    verifyPasswordOrDummy(password, reset?.password_hash),
+  ]);
+  if (!employee) return undefined;
+  if (currentOk) {
+    // Replaced while it was being checked (a temporary password used, a change): no longer the password.
+    if (employeeById(ctx.db, employee.id)?.password_hash !== current) return undefined;
     statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
     return 'current';
   }
-  const reset = statement(
-    ctx.db,
-    'SELECT password_hash, expires_at FROM password_reset WHERE karyawan_id = ?',
-  ).get(employee.id) as ResetRow | undefined;
-  if (!reset) return undefined;
-  if (reset.expires_at <= ctx.now().getTime()) {
-    statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
-    return undefined;
-  }
-  if (!(await verifyPassword(password, reset.password_hash))) return undefined;
-  // Used once: only the sign-in that takes the record off replaces the password.
-  return ctx.db.transaction(() => {
+  if (!temporaryOk || !reset) return undefined;
+  const temporaryHash = reset.password_hash;
+  // Used once: only the sign-in whose delete takes the record off replaces the password.
+  return ctx.db.transaction((): Checked => {
     const taken = statement(
       ctx.db,
       'DELETE FROM password_reset WHERE karyawan_id = ? AND password_hash = ?',
-    ).run(employee.id, reset.password_hash).changes;
+    ).run(employee.id, temporaryHash).changes;
     if (taken === 0) {
       // Another sign-in used it a moment ago, so it is the password now; or it was voided meanwhile.
-      const current = employeeById(ctx.db, employee.id)?.password_hash;
-      return current === reset.password_hash ? 'current' : undefined;
+      const latest = employeeById(ctx.db, employee.id)?.password_hash;
+      return latest === temporaryHash ? 'current' : 'voided';
     }
-    statement(ctx.db, 'UPDATE karyawan SET password_hash = ? WHERE id = ?').run(
-      reset.password_hash,
-      employee.id,
-    );
+    statement(ctx.db, 'UPDATE karyawan SET password_hash = ? WHERE id = ?').run(temporaryHash, employee.id);
     endAllSessions(ctx.db, employee.id);
     return 'temporary';
   })();
+}
+
+/** What one sign-in attempt counted, so a success or a voided temporary password can take it back. */
+interface Counted {
+  keys: { throttle: Throttle; key: string; clear: boolean }[];
+}
+
+/**
+ * Checks and counts the attempt against its budgets before any hash is computed; throws the refusal
+ * when one is used up. A known device of the account has its own budget, which nothing from elsewhere
+ * touches. From anywhere else each (account, address) has a budget; an address may fail on a bounded
+ * number of accounts; and an account past its overall limit is not locked but slowed, each address
+ * waiting a growing delay between its attempts, so the owner on a new address is never shut out.
+ */
+function countAttempt(ctx: AppContext, who: string, client: string, device: string | undefined): Counted {
+  const t = ctx.throttles;
+  if (device !== undefined) {
+    const own = `${who}|d:${device}`;
+    const wait = t.loginIdentityClient.blockedFor(own);
+    if (wait > 0) throw refuse(msgLoginThrottled(wait));
+    t.loginIdentityClient.hit(own);
+    return { keys: [{ throttle: t.loginIdentityClient, key: own, clear: true }] };
+  }
+  const pair = `${who}|a:${client}`;
+  const firstForClient = t.loginIdentityClient.count(pair) === 0;
+  const wait = Math.max(
+    t.loginIdentityClient.blockedFor(pair),
+    firstForClient ? t.loginClient.blockedFor(client) : 0,
+  );
+  if (wait > 0) throw refuse(msgLoginThrottled(wait));
+  const past = t.loginIdentity.count(who) - ctx.limits.loginFailuresPerIdentity + 1;
+  const last = t.loginIdentityClient.lastAt(pair);
+  if (past > 0 && last !== undefined) {
+    const left = last + slowdownMs(past, ctx.limits.loginSlowdownMaxSeconds * 1000) - ctx.now().getTime();
+    if (left > 0) throw refuse(msgLoginSlowed(left));
+  }
+  // Counted before the check, so parallel attempts cannot slip past the limits while being hashed.
+  t.loginIdentityClient.hit(pair);
+  t.loginIdentity.hit(who);
+  const keys: Counted['keys'] = [
+    { throttle: t.loginIdentityClient, key: pair, clear: true },
+    { throttle: t.loginIdentity, key: who, clear: false },
+  ];
+  if (firstForClient) {
+    t.loginClient.hit(client);
+    keys.push({ throttle: t.loginClient, key: client, clear: false });
+  }
+  return { keys };
+}
+
+function takeBack(counted: Counted): void {
+  for (const { throttle, key, clear } of counted.keys) {
+    if (clear) throttle.clear(key);
+    else throttle.release(key);
+  }
 }
 
 function findByIdentity(ctx: AppContext, jenis: Jenis, value: string): EmployeeRow | undefined {
@@ -145,32 +221,22 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password === '') throw refuse('Kata sandi harus diisi.');
 
     const employee = findByIdentity(ctx, jenis, identity);
-    const t = ctx.throttles;
-    const client = request.ip;
     const who = identityKey(jenis, identity, employee);
-    const pair = `${who}|${client}`;
-    // Refused before any password hash is computed, so a flood costs the server next to nothing.
-    const wait = Math.max(
-      t.loginClient.blockedFor(client),
-      t.loginIdentity.blockedFor(who),
-      t.loginIdentityClient.blockedFor(pair),
+    const known = employee !== undefined && isKnownDevice(ctx.db, employee.id, device.deviceId);
+    const counted = countAttempt(
+      ctx,
+      who,
+      request.ip,
+      known ? knownDeviceKey(employee.id, device.deviceId) : undefined,
     );
-    if (wait > 0) throw refuse(msgLoginThrottled(wait));
-    // Counted before the check, so parallel attempts cannot slip past the limit while being hashed;
-    // a success takes its count back.
-    t.loginClient.hit(client);
-    t.loginIdentity.hit(who);
-    t.loginIdentityClient.hit(pair);
-
-    if (!employee) {
-      await burnPasswordCheck(password);
-      throw refuse(MSG_LOGIN_FAILED);
-    }
     const used = await checkPassword(ctx, employee, password);
-    if (!used) throw refuse(MSG_LOGIN_FAILED);
-    t.loginClient.release(client);
-    t.loginIdentity.release(who);
-    t.loginIdentityClient.clear(pair);
+    if (used === 'voided') {
+      // The right temporary password, voided a moment ago: no guess, so nothing counts.
+      takeBack(counted);
+      throw refuse(MSG_TEMPORARY_VOIDED);
+    }
+    if (!employee || !used) throw refuse(MSG_LOGIN_FAILED);
+    takeBack(counted);
 
     const now = ctx.now();
     const sessionId = createSession(
@@ -188,6 +254,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
         employee.id,
       );
     }
+    rememberDevice(ctx.db, employee.id, device.deviceId, now);
     return sendOk(reply, 'Login berhasil.', [loginRecord(ctx.db, employee.id, hari, sessionId, now)]);
   });
 
@@ -214,6 +281,8 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw refuse(MSG_SESSION_ENDED);
     }
     touchSession(ctx.db, sessionId, now, ctx.sessionTtlHours, device);
+    // The session proves a sign-in on this device.
+    rememberDevice(ctx.db, karyawanId, device.deviceId, now);
     statement(ctx.db, 'UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?').run(
       device.deviceId,
       device.token,

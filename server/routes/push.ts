@@ -1,7 +1,7 @@
 // The push service of the reference server: the browsers' event streams, the reminders, FCM when a
 // service account is configured, and (in test mode only) a route that sends a message on demand.
 import type { FastifyInstance } from 'fastify';
-import { requireSession } from '../auth.ts';
+import { hashSessionId, requireSession } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, formFields, formText, optionalFormText, sendOk } from '../envelope.ts';
 import { createFcmSender, readServiceAccount } from '../push/fcm.ts';
@@ -29,6 +29,9 @@ export function pushRoutes(
   const hub = new PushHub(ctx, app.log, fcm);
   setPushHub(ctx, hub);
 
+  // One timer pings every stream and closes those whose session expired unseen.
+  const keepAlive = setInterval(() => hub.keepAlive(), KEEP_ALIVE_MS);
+  keepAlive.unref();
   let timer: ReturnType<typeof setInterval> | undefined;
   if (settings.reminders) {
     const tick = createReminderTick(ctx, hub, settings.reminders);
@@ -44,6 +47,7 @@ export function pushRoutes(
   // Before the server waits for its connections to end: open streams would keep it waiting for ever.
   app.addHook('preClose', async () => {
     clearInterval(timer);
+    clearInterval(keepAlive);
     hub.closeAll();
   });
 
@@ -62,14 +66,9 @@ export function pushRoutes(
       connection: 'keep-alive',
     });
     res.write(': stream open\n\n');
-    const unsubscribe = hub.subscribe(token, session.karyawanId, res);
-    const keepAlive = setInterval(() => res.write(': ping\n\n'), KEEP_ALIVE_MS);
-    const close = () => {
-      clearInterval(keepAlive);
-      unsubscribe();
-    };
+    const unsubscribe = hub.subscribe(token, session.karyawanId, hashSessionId(session.id), res);
     // Only the response's close: the request's fires as soon as its body has been read.
-    res.on('close', close);
+    res.on('close', unsubscribe);
   });
 
   if (opts.testMode) {
