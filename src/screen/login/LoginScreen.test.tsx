@@ -110,7 +110,7 @@ describe('sign-in modes', () => {
 
 describe('the login request', () => {
   it.each<LoginMode>(['email', 'id', 'ponsel'])(
-    'in mode %s carries all three identities, the password, "jenis" and "hari"',
+    'in mode %s carries all three identities, the password, "jenis", "hari" and the device id',
     async (mode) => {
       const { user, requests } = openLogin({ '/Mobile_Login/login': refused('x') });
       await user.type(screen.getByLabelText('Email'), 'budi@zoru.example');
@@ -132,6 +132,7 @@ describe('the login request', () => {
           password: 'demo',
           jenis: mode,
           hari: new Intl.DateTimeFormat('id-ID', { weekday: 'long' }).format(new Date()),
+          device_id: 'FAKE-SERIAL-1',
         }),
       );
     },

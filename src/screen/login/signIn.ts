@@ -15,7 +15,7 @@ export async function resetSessionOnOpening(): Promise<void> {
 }
 
 /**
- * The sign-in up to the reply: drops the old push token, reads the device id, posts the payload, and on
+ * The sign-in up to the reply: drops the old push token, reads the device id, posts the payload with it, and on
  * acceptance fills and stores the session and fetches a new push token. A reply "1" without a record
  * counts as a refusal. A device call that fails or hangs is skipped. Never throws.
  */
@@ -25,7 +25,10 @@ export async function signIn(payload: LoginPayload): Promise<SignInResult> {
   const deviceId = await deviceCall('sign-in: reading the device id', () => p.device.getId());
   if (deviceId !== undefined) UserSession.update({ deviceId });
 
-  const status = await callApi('/Mobile_Login/login', { data: JSON.stringify(payload) });
+  // The device id goes last, after the fields of the form: a device the account signed in on before
+  // keeps a sign-in budget of its own, so a stranger's guesses from elsewhere cannot lock the owner out.
+  const sent = deviceId ? { ...payload, device_id: deviceId } : payload;
+  const status = await callApi('/Mobile_Login/login', { data: JSON.stringify(sent) });
   const accepted =
     status.status === '1' ? await commitSession((values) => acceptSignIn(values, status.data)) : null;
   if (!accepted) return { ok: false, message: replyMessage(status) };
