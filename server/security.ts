@@ -146,9 +146,12 @@ export interface Timeouts {
 
 /** A body held open (or trickled) is cut off after about `requestTimeoutMs`, at most a quarter later. */
 export function timeouts(requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000): Timeouts {
+  const connectionsCheckingInterval = Math.max(50, Math.min(30_000, Math.floor(requestTimeoutMs / 4)));
   return {
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
-    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeoutMs / 4))),
+    // Past the request time-out and the next look for it: a request held open gets its 408 answer
+    // before the silent socket is dropped without one.
+    connectionTimeout: requestTimeoutMs + 2 * connectionsCheckingInterval,
+    connectionsCheckingInterval,
   };
 }
