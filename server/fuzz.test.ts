@@ -668,7 +668,7 @@ describe('fuzz', () => {
       return genProtocol(r);
     };
     const started = Date.now();
-    const faults: string[] = [];
+    const faults: { index: number; text: string }[] = [];
     const ours: string[] = [];
     let sent = 0;
     const worker = async () => {
@@ -678,7 +678,7 @@ describe('fuzz', () => {
         const answer = await rawRequest(child.port, bytes);
         const shown = JSON.stringify(bytes.toString('latin1').slice(0, 600));
         const fault = faultOf(answer);
-        if (fault) faults.push(`FUZZ_SEED=${seed}, request #${index}: ${shown}\n  -> ${fault}`);
+        if (fault) faults.push({ index, text: `request #${index}: ${shown}\n  -> ${fault}` });
         else if (answer.status === 500) ours.push(`request #${index}: ${shown}`);
       }
     };
@@ -689,7 +689,14 @@ describe('fuzz', () => {
       console.warn(
         `fuzz: ${ours.length} enveloped 500s (FUZZ_SEED=${seed}):\n${ours.slice(0, 5).join('\n')}`,
       );
-    expect(faults.slice(0, 3).join('\n')).toBe('');
+    // In parallel, the earliest failed request is the likeliest culprit of the ones after it.
+    const report = faults
+      .sort((a, b) => a.index - b.index)
+      .slice(0, 3)
+      .map((f) => f.text);
+    if (child.proc.exitCode !== null)
+      report.push(`the server process ended:\n${child.output().slice(-3000)}`);
+    expect(report.length === 0 ? '' : `FUZZ_SEED=${seed}\n${report.join('\n')}`).toBe('');
     expect(sent, `only ${sent} requests in ${DEADLINE_MS} ms`).toBeGreaterThan(500);
     await expectServing(`${sent} generated requests (FUZZ_SEED=${seed})`);
   }, 40_000);
