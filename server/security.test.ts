@@ -1,6 +1,7 @@
 // Transport and page security: headers on the page and the API, slow request bodies cut off, and https
 // with a certificate named by the settings.
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
@@ -237,13 +238,15 @@ function httpsRequest(
         path: url,
         method,
         ca,
+        // A connection of its own, ended with the request: a stream left open would hold the server.
+        agent: false,
         headers: fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
       },
       (res) => {
         const answer = { status: res.statusCode ?? 0, headers: res.headers, body: '' };
         if (String(res.headers['content-type']).startsWith('text/event-stream')) {
           resolve(answer);
-          res.destroy();
+          req.destroy();
           return;
         }
         res.on('data', (c: Buffer) => (answer.body += c.toString()));
@@ -271,9 +274,7 @@ function tlsRaw(port: number, ca: Buffer, bytes: string): Promise<string> {
 describe('https', () => {
   it('tells browsers to keep to https on every reply, and only over https', async () => {
     const tlsFiles = readTls(selfSignedCert(tempDir('zoru-tls-')));
-    const dataDir = tempDir();
-    const app = await buildServer({ dataDir, staticDir: builtApp(), tls: tlsFiles });
-    running.push(app);
+    const { app } = await serve({ staticDir: builtApp(), tls: tlsFiles });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const ca = tlsFiles.cert;
@@ -302,8 +303,15 @@ describe('https', () => {
     const plain = await serve({ staticDir: builtApp() });
     await plain.app.listen({ port: 0, host: '127.0.0.1' });
     const plainPort = (plain.app.server.address() as AddressInfo).port;
-    const res = await fetch(`http://127.0.0.1:${plainPort}/`);
-    expect(res.headers.get('strict-transport-security')).toBeNull();
+    const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: plainPort, path: '/', agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.headers));
+        })
+        .on('error', reject);
+    });
+    expect(headers['strict-transport-security']).toBeUndefined();
   });
 
   it('serves the API over https with the certificate and key named by the settings', async () => {
