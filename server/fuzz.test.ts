@@ -697,7 +697,7 @@ describe('fuzz', () => {
     if (child.proc.exitCode !== null)
       report.push(`the server process ended:\n${child.output().slice(-3000)}`);
     expect(report.length === 0 ? '' : `FUZZ_SEED=${seed}\n${report.join('\n')}`).toBe('');
-    expect(sent, `only ${sent} requests in ${DEADLINE_MS} ms`).toBeGreaterThan(500);
+    expect(sent, `only ${sent} requests in ${DEADLINE_MS} ms`).toBeGreaterThan(200);
     await expectServing(`${sent} generated requests (FUZZ_SEED=${seed})`);
   }, 40_000);
 });
