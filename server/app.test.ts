@@ -117,6 +117,49 @@ describe('the web app', () => {
     });
   });
 
+  it('never serves a dot-file or anything under a dot-folder, however the path is written', async () => {
+    const dir = builtApp();
+    fs.mkdirSync(path.join(dir, '.git'));
+    fs.writeFileSync(path.join(dir, '.env'), 'TOKEN=hidden-1');
+    fs.writeFileSync(path.join(dir, '.git', 'config'), 'hidden-2');
+    fs.writeFileSync(path.join(dir, 'assets', '.cache.js'), 'hidden-3');
+    await withServer({ staticDir: dir }, async (s) => {
+      for (const url of [
+        '/.env',
+        '/.git/config',
+        '/assets/.cache.js',
+        '/%2eenv',
+        '/assets/..%2f.env',
+        '/assets/%2e%2e/.env',
+        '/.well-known/x',
+      ]) {
+        const r = await s.app.inject({ method: 'GET', url });
+        expect(r.statusCode, url).toBe(404);
+        expect(r.body, url).not.toMatch(/hidden|<title>/);
+      }
+    });
+  });
+
+  it('answers a file asked for again unchanged with 304, per encoding', async () => {
+    const dir = builtApp();
+    fs.writeFileSync(path.join(dir, 'assets', 'index-Abc123xy.js.gz'), 'gz');
+    await withServer({ staticDir: dir }, async (s) => {
+      const get = (headers: Record<string, string>) =>
+        s.app.inject({ method: 'GET', url: '/assets/index-Abc123xy.js', headers });
+      const plain = await get({});
+      const gz = await get({ 'accept-encoding': 'gzip' });
+      expect(plain.headers.etag).toMatch(/^W\/"/);
+      expect(gz.headers.etag).not.toBe(plain.headers.etag);
+      const again = await get({ 'if-none-match': String(plain.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      // The plain file's tag does not stand for its compressed copy.
+      const other = await get({ 'accept-encoding': 'gzip', 'if-none-match': String(plain.headers.etag) });
+      expect(other.statusCode).toBe(200);
+      expect(other.headers['content-encoding']).toBe('gzip');
+    });
+  });
+
   it('says how to build when there is no build', async () => {
     await withServer({}, async (s) => {
       for (const url of ['/', '/main']) {

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -18,7 +17,7 @@ import { isSeeded, openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
-import { acceptedEncoding, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
+import { acceptedEncodings, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
 import { registerFormBody } from './formBody.ts';
 import { absensiRoutes } from './routes/absensi.ts';
 import { absensiLogRoutes } from './routes/absensiLog.ts';
@@ -31,7 +30,14 @@ import { loginRoutes } from './routes/login.ts';
 import { pushRoutes } from './routes/push.ts';
 import type { PushOptions } from './push/settings.ts';
 import { testResetRoutes } from './routes/testReset.ts';
-import { DEFAULT_CSP_SOURCES, registerSecurityHeaders, timeouts } from './security.ts';
+import {
+  apiReplyHeaders,
+  clientErrorHandler,
+  DEFAULT_CSP_SOURCES,
+  refuseConnect,
+  registerSecurityHeaders,
+  timeouts,
+} from './security.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_LIMITS,
@@ -156,17 +162,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logController: new LogController({ disableRequestLogging: true }),
     // The app's paths are case-sensitive words; keep them exact.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // What Node or the router refuse before any handler runs still gets an envelope.
+    clientErrorHandler: clientErrorHandler({ tls: !!opts.tls }),
+    // These replies skip the hooks, so they carry the API's headers themselves.
+    frameworkErrors: (_err, _request, reply) => {
+      void sendFail(
+        reply.headers(apiReplyHeaders({ tls: !!opts.tls })),
+        400,
+        'Alamat permintaan tidak valid.',
+      );
+    },
   }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
+  app.server.on('connect', refuseConnect({ tls: !!opts.tls }));
   // Kept so a test can hold every route to the session rule, including routes added later.
   const routes: RegisteredRoute[] = [];
   registered.set(app, routes);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  registerSecurityHeaders(app, opts.csp ?? DEFAULT_CSP_SOURCES);
+  registerSecurityHeaders(app, opts.csp ?? DEFAULT_CSP_SOURCES, { tls: !!opts.tls });
   // Only the form body is part of the protocol; anything else gets a clear envelope (415 -> 400 below).
   app.removeContentTypeParser(['application/json', 'text/plain']);
   registerFormBody(app);
@@ -193,9 +210,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     );
   });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof ApiError) return sendFail(reply, err.httpStatus, err.message);
-    const code = err.statusCode ?? 500;
+  // The last line of defence: whatever a handler throws or rejects with (an error, a string, nothing),
+  // the client gets an envelope and the process goes on serving.
+  app.setErrorHandler((thrown: FastifyError | null | undefined, request, reply) => {
+    const err: Partial<FastifyError> = thrown ?? {};
+    if (thrown instanceof ApiError) return sendFail(reply, thrown.httpStatus, thrown.message);
+    const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (code === 413) return sendFail(reply, 400, 'Data yang dikirim terlalu besar.');
     if (code === 415) {
       return sendFail(
@@ -231,84 +251,191 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 const PRECOMPRESSED: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-/** The file without the extension of its compressed copy. */
-function plainFile(file: string): string {
-  return file.replace(/\.(br|gz)$/, '');
+/** The types of what a build holds; anything else goes out as bytes to download. */
+const FILE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+};
+
+/** Errors of a path that names nothing in the build: a file used as a folder, a name too long... */
+const NOT_A_FILE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EINVAL', 'ELOOP', 'EISDIR']);
+
+/** The file's status, or undefined when the path names no regular file. Other errors are ours. */
+async function regularFile(file: string): Promise<fs.Stats | undefined> {
+  try {
+    const stat = await fs.promises.stat(file);
+    return stat.isFile() ? stat : undefined;
+  } catch (err) {
+    if (NOT_A_FILE.has((err as NodeJS.ErrnoException).code ?? '')) return undefined;
+    throw err;
+  }
 }
 
-/** Whether the file has a compressed copy, so that its replies depend on Accept-Encoding. */
-function hasCompressedCopy(file: string): boolean {
-  return Object.values(PRECOMPRESSED).some(
-    (ext) => fs.statSync(file + ext, { throwIfNoEntry: false })?.isFile() === true,
-  );
+/** The encoding and file to send for a built file: its compressed copy when the client takes one. */
+async function chooseCopy(
+  file: string,
+  acceptEncoding: string | string[] | undefined,
+): Promise<{ file: string; stat: fs.Stats; encoding?: Encoding; varies: boolean } | undefined> {
+  const stat = await regularFile(file);
+  if (!stat) return undefined;
+  const copies = new Map<Encoding, fs.Stats>();
+  for (const encoding of Object.keys(PRECOMPRESSED) as Encoding[]) {
+    const copy = await regularFile(file + PRECOMPRESSED[encoding]);
+    if (copy) copies.set(encoding, copy);
+  }
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    const copy = copies.get(encoding);
+    if (copy) return { file: file + PRECOMPRESSED[encoding], stat: copy, encoding, varies: true };
+  }
+  return { file, stat, varies: copies.size > 0 };
+}
+
+/** A file of the build, a path it cannot have, a path never served, or a path without a file. */
+type BuiltPath = { file: string } | 'malformed' | 'hidden' | 'none';
+
+/**
+ * The file of the build a request path names. The path is decoded here, one segment at a time, so a
+ * segment cannot hide a separator; control characters (NUL among them) are malformed. Dot-files,
+ * source maps and compressed copies asked for by name are never served.
+ */
+export function builtPath(root: string, rawUrl: string): BuiltPath {
+  const rawPath = rawUrl.split('?')[0] ?? '';
+  const segments: string[] = [];
+  for (const raw of rawPath.split('/').slice(1)) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return 'malformed';
+    }
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u001f\u007f]/.test(segment)) return 'malformed';
+    if (segment.startsWith('.') || /[/\\]/.test(segment)) return 'hidden';
+    // A doubled or trailing slash names no file; the page paths still get the app.
+    if (segment === '') return 'none';
+    segments.push(segment);
+  }
+  if (segments.length === 0) return 'none';
+  if (/\.(map|br|gz)$/.test(segments.at(-1)!.toLowerCase())) return 'hidden';
+  const file = path.join(root, ...segments);
+  if (!file.startsWith(root + path.sep)) return 'hidden';
+  return { file };
 }
 
 /**
  * The built app on "/", with index.html for every other page path so a reload on any screen works. Each
  * file goes out as its brotli or gzip copy when the build made one and the client accepts it.
+ *
+ * Every path a client can send ends in a reply from here: the handlers are awaited by Fastify, so a
+ * path the file system refuses becomes a 404 and a fault of ours reaches the error handler.
  */
 async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = path.resolve(staticDir);
+  // A link inside the build may not lead out of it; the build's own folder may be a link.
+  const realRoot = fs.existsSync(root) ? fs.realpathSync(root) : root;
   const index = path.join(root, 'index.html');
-  if (fs.statSync(root, { throwIfNoEntry: false })?.isDirectory()) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      index: false,
-      wildcard: true,
-      preCompressed: true,
-      // Source maps would hand out the app's sources; a build that has them still does not serve them.
-      // A compressed copy is sent only for its own file, never asked for by name or left over alone.
-      allowedPath: (pathName) => {
-        const lower = pathName.toLowerCase();
-        if (lower.endsWith('.map') || lower.endsWith('.br') || lower.endsWith('.gz')) return false;
-        return fs.statSync(path.join(root, pathName), { throwIfNoEntry: false })?.isFile() === true;
-      },
-      cacheControl: false,
-      setHeaders: (res, sent) => {
-        const file = plainFile(sent);
-        // Hashed bundles never change; everything else is checked again on each use.
-        const hashed = file.includes(`${path.sep}assets${path.sep}`) && HASHED_ASSET.test(file);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (sent !== file || hasCompressedCopy(file)) {
-          res.setHeader('Vary', varyOnEncoding(res.getHeader('Vary')));
-        }
-      },
-    });
-  }
-
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-    if (!fs.statSync(index, { throwIfNoEntry: false })?.isFile()) {
-      return reply
-        .code(200)
-        .type('text/plain; charset=utf-8')
-        .send(
-          'Zoru Absensi server is running, but the web app is not built yet: run `npm run build`, then reload.\n',
-        );
+  const insideRoot = async (file: string): Promise<boolean> => {
+    try {
+      return (await fs.promises.realpath(file)).startsWith(realRoot + path.sep);
+    } catch (err) {
+      if (NOT_A_FILE.has((err as NodeJS.ErrnoException).code ?? '')) return false;
+      throw err;
     }
-    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-    let file = index;
-    if (hasCompressedCopy(index)) {
-      reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const copy = encoding && index + PRECOMPRESSED[encoding];
-      if (copy && fs.statSync(copy, { throwIfNoEntry: false })?.isFile()) {
-        reply.header('Content-Encoding', encoding);
-        file = copy;
-      }
-    }
-    return reply.send(fs.createReadStream(file));
   };
 
-  // "/" is served here rather than by the static plugin so a missing build gets the hint above.
-  app.get('/', async (request, reply) => sendIndex(request, reply));
+  const sendFile = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    cacheControl: string,
+  ): Promise<boolean> => {
+    const chosen = await chooseCopy(file, request.headers['accept-encoding']);
+    if (!chosen) return false;
+    if (!(await insideRoot(chosen.file))) return false;
+    const { stat, encoding } = chosen;
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+    reply
+      .header('Cache-Control', cacheControl)
+      .header('ETag', etag)
+      .header('Last-Modified', stat.mtime.toUTCString())
+      .type(FILE_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+    if (chosen.varies) reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
+    if (encoding) reply.header('Content-Encoding', encoding);
+    const known = String(request.headers['if-none-match'] ?? '')
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''));
+    if (known.includes(etag.replace(/^W\//, '')) || known.includes('*')) {
+      await reply.code(304).send();
+      return true;
+    }
+    await reply.code(200).header('Content-Length', stat.size).send(fs.createReadStream(chosen.file));
+    return true;
+  };
 
-  app.setNotFoundHandler(async (request, reply) => {
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (await sendFile(request, reply, index, 'no-cache')) return;
+    await reply
+      .code(200)
+      .type('text/plain; charset=utf-8')
+      .send(
+        'Zoru Absensi server is running, but the web app is not built yet: run `npm run build`, then reload.\n',
+      );
+  };
+
+  const notFound = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const urlPath = request.url.split('?')[0] ?? '';
     const read = request.method === 'GET' || request.method === 'HEAD';
-    if (API_PATH.test(urlPath) || !read) return sendFail(reply, 404, 'Operasi tidak dikenal.');
-    const isPage = path.posix.extname(urlPath) === '';
-    if (isPage) return sendIndex(request, reply);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (API_PATH.test(urlPath) || !read) {
+      await sendFail(reply, 404, 'Operasi tidak dikenal.');
+      return;
+    }
+    if (path.posix.extname(urlPath) === '') return sendIndex(request, reply);
+    await reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  };
+
+  // "/" is served here rather than as a file so a missing build gets the hint above.
+  app.get('/', async (request, reply) => sendIndex(request, reply));
+
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '';
+    if (API_PATH.test(urlPath)) return notFound(request, reply);
+    const named = builtPath(root, request.url);
+    if (named === 'malformed') {
+      return sendText(reply, 400, 'Alamat tidak valid.\n');
+    }
+    if (named === 'hidden') return sendText(reply, 404, 'Not found\n');
+    if (named !== 'none') {
+      const file = named.file;
+      // Hashed bundles never change; everything else is checked again on each use.
+      const hashed = file.includes(`${path.sep}assets${path.sep}`) && HASHED_ASSET.test(file);
+      const cache = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+      if (await sendFile(request, reply, file, cache)) return;
+    }
+    return notFound(request, reply);
   });
+
+  app.setNotFoundHandler(notFound);
+}
+
+async function sendText(reply: FastifyReply, code: number, text: string): Promise<void> {
+  await reply.code(code).type('text/plain; charset=utf-8').send(text);
 }

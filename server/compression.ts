@@ -18,7 +18,12 @@ const gzipAsync = promisify(gzip);
  * "q=0" refuses an encoding; "*" stands for any encoding not named.
  */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
-  if (header === undefined) return undefined;
+  return acceptedEncodings(header)[0];
+}
+
+/** Every encoding the client accepts, the preferred first (brotli before gzip at equal weight). */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  if (header === undefined) return [];
   const weights = new Map<string, number>();
   for (const item of [header].flat().join(',').split(',')) {
     const [name = '', ...params] = item.trim().toLowerCase().split(';');
@@ -33,9 +38,11 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
   const br = weight('br');
   const gz = weight('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return undefined;
+  const accepted: Encoding[] = [];
+  if (br > 0 && br >= gz) accepted.push('br');
+  if (gz > 0) accepted.push('gzip');
+  if (br > 0 && br < gz) accepted.push('br');
+  return accepted;
 }
 
 /** Adds Accept-Encoding to a reply's Vary header, keeping what is there. */

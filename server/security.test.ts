@@ -1,13 +1,15 @@
 // Transport and page security: headers on the page and the API, slow request bodies cut off, and https
 // with a certificate named by the settings.
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
+import tls from 'node:tls';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, registeredRoutes, type ServerOptions } from './app.ts';
 import { API_CSP } from './security.ts';
 import { readTls, SettingsError } from './settings.ts';
 import {
@@ -101,6 +103,46 @@ describe('security headers', () => {
   });
 });
 
+describe('caching', () => {
+  it('keeps no API reply in any cache: answers, refusals, errors and unknown operations', async () => {
+    const s = await serve({ staticDir: builtApp(), testMode: true, corsOrigins: ['capacitor://localhost'] });
+    s.app.post('/Mobile_Test/boom', async () => {
+      throw new Error('boom');
+    });
+    await s.app.ready();
+    const webFiles = new Set(['GET /', 'HEAD /', 'GET /*', 'HEAD /*']);
+    const calls = registeredRoutes(s.app)
+      .filter((r) => !webFiles.has(`${r.method} ${r.url}`))
+      .map((r) => ({ method: r.method, url: r.url === '*' ? '/Mobile_Login/login' : r.url }));
+    expect(calls.length).toBeGreaterThan(15);
+    calls.push(
+      { method: 'POST', url: '/Mobile_Nothing/here' },
+      { method: 'GET', url: '/Mobile_Login/login' },
+      { method: 'GET', url: '/geocode/nothing' },
+      { method: 'GET', url: '/%zz' },
+    );
+    const sid = await s.login(BUDI);
+    for (const { method, url } of calls) {
+      for (const session of [undefined, sid]) {
+        const res = await s.app.inject({
+          method: method as 'POST',
+          url,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            origin: 'capacitor://localhost',
+            'access-control-request-method': 'POST',
+          },
+          payload: session ? formBody({ session_id: session }) : '',
+        });
+        expect(res.headers['cache-control'], `${method} ${url} (${res.statusCode})`).toBe('no-store');
+      }
+    }
+    // The web app's files keep their own rules.
+    expect((await s.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
+    expect((await s.app.inject({ method: 'GET', url: '/main' })).headers['cache-control']).toBe('no-cache');
+  });
+});
+
 /** Opens a raw connection, sends `head` and part of a body, then keeps quiet or trickles. */
 function holdBody(
   port: number,
@@ -180,7 +222,98 @@ function httpsPost(port: number, ca: Buffer, url: string, fields: Record<string,
   });
 }
 
+/** One https request; the status and headers of its answer, and the body unless it is a stream. */
+function httpsRequest(
+  port: number,
+  ca: Buffer,
+  method: string,
+  url: string,
+  fields?: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: url,
+        method,
+        ca,
+        // A connection of its own, ended with the request: a stream left open would hold the server.
+        agent: false,
+        headers: fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      },
+      (res) => {
+        const answer = { status: res.statusCode ?? 0, headers: res.headers, body: '' };
+        if (String(res.headers['content-type']).startsWith('text/event-stream')) {
+          resolve(answer);
+          req.destroy();
+          return;
+        }
+        res.on('data', (c: Buffer) => (answer.body += c.toString()));
+        res.on('end', () => resolve(answer));
+      },
+    );
+    req.on('error', reject);
+    req.end(fields ? formBody(fields) : undefined);
+  });
+}
+
+/** Bytes on a TLS connection of their own, for what an https client would refuse to send. */
+function tlsRaw(port: number, ca: Buffer, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = tls.connect({ host: '127.0.0.1', port, ca, servername: 'localhost' }, () =>
+      socket.write(bytes),
+    );
+    socket.on('data', (b: Buffer) => (answer += b.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
 describe('https', () => {
+  it('tells browsers to keep to https on every reply, and only over https', async () => {
+    const tlsFiles = readTls(selfSignedCert(tempDir('zoru-tls-')));
+    const { app } = await serve({ staticDir: builtApp(), tls: tlsFiles });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const ca = tlsFiles.cert;
+    const login = await httpsRequest(port, ca, 'POST', '/Mobile_Login/login', {
+      data: JSON.stringify({ email: BUDI.email, id: '', ponsel: '', password: 'demo', jenis: 'email' }),
+    });
+    const sid = (
+      JSON.parse((JSON.parse(login.body) as { data: string }).data) as { php_session_id: string }[]
+    )[0]!.php_session_id;
+    const replies = [
+      login,
+      await httpsRequest(port, ca, 'GET', '/'),
+      await httpsRequest(port, ca, 'GET', '/assets/missing.js'),
+      await httpsRequest(port, ca, 'GET', '/%zz'),
+      await httpsRequest(port, ca, 'POST', '/Mobile_Nothing/here'),
+      // The push stream writes its head itself.
+      await httpsRequest(port, ca, 'POST', '/Mobile_Push/stream', { session_id: sid, token: 'web-token-1' }),
+    ];
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 404, 400, 404, 200]);
+    for (const r of replies) expect(r.headers['strict-transport-security']).toBe('max-age=31536000');
+    // A request Node cannot read is answered by the server's own bytes.
+    const raw = await tlsRaw(port, ca, 'FOO / HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toMatch(/\r\nStrict-Transport-Security: max-age=31536000\r\n/i);
+
+    const plain = await serve({ staticDir: builtApp() });
+    await plain.app.listen({ port: 0, host: '127.0.0.1' });
+    const plainPort = (plain.app.server.address() as AddressInfo).port;
+    const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: plainPort, path: '/', agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.headers));
+        })
+        .on('error', reject);
+    });
+    expect(headers['strict-transport-security']).toBeUndefined();
+  });
+
   it('serves the API over https with the certificate and key named by the settings', async () => {
     const files = selfSignedCert(tempDir('zoru-tls-'));
     const tls = readTls(files);
