@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
+import { DEFAULT_OPEN_SHIFT_MAX_HOURS } from '../src/domain/attendanceDay.ts';
 
 export interface Settings {
   port: number;
@@ -50,6 +51,8 @@ export interface Limits {
   minFreeDiskMb: number;
   /** How long after its device time an event saved on the phone while offline is still accepted. */
   lateEventWindowHours: number;
+  /** How long a clock-in without a clock-out keeps the attendance day it started (night shifts). */
+  openShiftMaxHours: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -66,6 +69,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   eventsPerDay: 20,
   minFreeDiskMb: 100,
   lateEventWindowHours: 24,
+  openShiftMaxHours: DEFAULT_OPEN_SHIFT_MAX_HOURS,
 });
 
 /** The environment name of each limit, in the order the README lists them. */
@@ -82,6 +86,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = Object.fre
   eventsPerDay: 'MAX_EVENTS_PER_DAY',
   minFreeDiskMb: 'MIN_FREE_DISK_MB',
   lateEventWindowHours: 'LATE_EVENT_WINDOW_HOURS',
+  openShiftMaxHours: 'OPEN_SHIFT_MAX_HOURS',
 });
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
@@ -100,7 +105,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
 /** The seed's demo accounts (a test keeps the two in step). */
-export const DEMO_EMPLOYEES = 16;
+export const DEMO_EMPLOYEES = 17;
 export const MAX_SEED_EMPLOYEES = 50_000;
 
 export class SettingsError extends Error {
@@ -287,6 +292,8 @@ function parseLimits(env: Env): Limits {
     eventsPerDay: n('eventsPerDay', 4, 10_000, 'events'),
     minFreeDiskMb: n('minFreeDiskMb', 0, 10_000_000, 'megabytes'),
     lateEventWindowHours: n('lateEventWindowHours', 1, 24 * 30, 'hours'),
+    // Past a day an open clock-in would swallow the next day's attendance.
+    openShiftMaxHours: n('openShiftMaxHours', 1, 24, 'hours'),
   };
 }
 
