@@ -2,6 +2,7 @@
 // event, the stored day and the history all follow the open clock-in, on the server's own clock.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { BRANCHES } from '../db/places.ts';
+import type { DemoAccount } from '../db/seed.ts';
 import type { Limits } from '../settings.ts';
 import { localDate } from '../time.ts';
 import {
@@ -13,7 +14,6 @@ import {
   removeTempDirs,
   startServer,
   tinyJpegBase64,
-  type DemoAccount,
   type TestServer,
 } from '../test/helpers.ts';
 
