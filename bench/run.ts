@@ -5,6 +5,7 @@
 import { availableParallelism } from 'node:os';
 import { chromium } from '@playwright/test';
 import { FIRST_SCREEN_LIMIT } from '../scripts/first-screen-bytes.ts';
+import { formatDurableCommit, runDurableCommit } from './durableCommit.ts';
 import { formatHistoryListBench, runHistoryListBench } from './historyList.ts';
 import { formatInboxListBench, runInboxListBench } from './inboxList.ts';
 import { formatPhotoBench, runPhotoBench } from './photoPipeline.ts';
@@ -33,6 +34,10 @@ try {
 }
 const server = await runServerLoad({ seconds: 2 });
 console.log(formatServer(server));
+console.log();
+// The same posts with commits synced only at checkpoints: what syncing every commit costs.
+const durable = await runDurableCommit({ seconds: 2, full: server });
+console.log(formatDurableCommit(durable));
 console.log();
 console.log(formatPhotoBench(await runPhotoBench()));
 console.log();
@@ -105,6 +110,14 @@ const rows: SummaryRow[] = [
     floor: at(server.posts.floor, c).perSecond,
     floorName: '(parse + photo + INSERT)',
     goal: c === 64 ? { kind: 'ratioAtLeast', ratio: 0.8 } : { kind: 'none' },
+  })),
+  ...LEVELS.map((c): SummaryRow => ({
+    what: `posts, ${c} at once, every commit synced`,
+    measured: at(server.posts.server, c).perSecond,
+    unit: '/s',
+    floor: at(durable.normal.posts.server, c).perSecond,
+    floorName: '(synchronous=NORMAL)',
+    goal: { kind: 'none' },
   })),
   {
     what: 'posts acknowledged but not stored',

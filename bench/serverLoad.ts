@@ -16,6 +16,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { REPO_ROOT } from '../server/app.ts';
+import { DEMO_EMPLOYEES } from '../server/settings.ts';
 import { formatTimestamp } from '../src/domain/timestamp.ts';
 import { cameraLikePhoto } from './photoPipeline.ts';
 import { isMain, median, percentile } from './support.ts';
@@ -24,7 +25,7 @@ import { encodeJpeg, processPhoto } from '../src/screen/absen/script/script_imag
 export const LEVELS = [1, 16, 64] as const;
 /** Employees who post, so that no two requests at once are for the same employee's day. */
 const POSTERS = 192;
-const SEED_EMPLOYEES = 16 + POSTERS;
+const SEED_EMPLOYEES = DEMO_EMPLOYEES + POSTERS;
 
 interface Target {
   name: string;
@@ -38,12 +39,13 @@ async function start(
   script: string,
   env: Record<string, string>,
   pattern: RegExp,
+  preload: string[] = [],
 ): Promise<Target> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
   // The floor's libuv figure is for the pool as Node starts it.
   delete childEnv.UV_THREADPOOL_SIZE;
   const extra = process.env[`BENCH_${name.toUpperCase()}_NODE_ARGS`]?.split(' ') ?? [];
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', join(REPO_ROOT, script)], {
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', ...preload, join(REPO_ROOT, script)], {
     cwd: REPO_ROOT,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -181,13 +183,24 @@ function form(fields: Record<string, string>): Buffer {
   return Buffer.from(new URLSearchParams(fields).toString());
 }
 
+let posted = 0;
+/**
+ * A device time of its own for every post. The server answers a post with the employee, kind and device
+ * time of a stored one with that one's reply; the clock's seconds would make fast posts such repeats, and
+ * acknowledged posts that were never stored anew would look lost.
+ */
+function deviceTime(): string {
+  posted += 1;
+  return formatTimestamp(new Date(Date.UTC(2031, 0, 1) + posted * 1000));
+}
+
 /** The attendance post of the app: one form field "data" with the JSON payload, the session beside it. */
 function attendanceBody(poster: Poster, photoField: string): Buffer {
   // The photo is percent-encoded once; the rest of the payload changes with every post.
   const head = `{"karyawan_id":${JSON.stringify(poster.id)},"jadwal_id":${JSON.stringify(poster.jadwalId)},"karyawan_foto":"`;
   const tail =
     `","longitude":${poster.longitude},"latitude":${poster.latitude},"cabang_id":${JSON.stringify(poster.cabangId)},` +
-    `"ket":"","approve":0,"approvalline":"","app_timestamp":"${formatTimestamp(new Date())}","status":"${poster.next}"}`;
+    `"ket":"","approve":0,"approvalline":"","app_timestamp":"${deviceTime()}","status":"${poster.next}"}`;
   return Buffer.concat([
     Buffer.from(`session_id=${encodeURIComponent(poster.session ?? '')}&data=${encodeURIComponent(head)}`),
     Buffer.from(photoField),
@@ -250,8 +263,21 @@ async function sideBySide(
   return { floor: summary(runs.floor), server: summary(runs.server) };
 }
 
-export async function runServerLoad(options: { seconds?: number } = {}): Promise<ServerLoadFigures> {
+export interface ServerLoadOptions {
+  seconds?: number;
+  /**
+   * "NORMAL" runs the server and its floor with commits synced only at checkpoints, as a baseline for
+   * the cost of syncing every commit (what both do by themselves).
+   */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** Posts only, without the sign-in levels. */
+  postsOnly?: boolean;
+}
+
+export async function runServerLoad(options: ServerLoadOptions = {}): Promise<ServerLoadFigures> {
   const seconds = options.seconds ?? 2;
+  const preload =
+    options.synchronous === 'NORMAL' ? ['--import', join(REPO_ROOT, 'bench', 'synchronousNormal.ts')] : [];
   const work = mkdtempSync(join(tmpdir(), 'zoru-load-'));
   const serverDir = join(work, 'server');
   const floorDir = join(work, 'floor');
@@ -273,6 +299,7 @@ export async function runServerLoad(options: { seconds?: number } = {}): Promise
         TZ: 'Asia/Jakarta',
       },
       /^Zoru Absensi server: (http:\/\/\S+)$/m,
+      preload,
     );
     // The floor writes into a copy of the seeded database: the same table, indexes and references.
     mkdirSync(floorDir, { recursive: true });
@@ -284,6 +311,7 @@ export async function runServerLoad(options: { seconds?: number } = {}): Promise
       'bench/floorServer.ts',
       { DATA_DIR: floorDir, TZ: 'Asia/Jakarta' },
       /^floor: (http:\/\/\S+)$/m,
+      preload,
     );
     // Who posts, from the seeded data: employees beyond the demo accounts, at their own branch.
     const seeded = new Database(join(serverDir, 'absensi.sqlite'), { readonly: true });
@@ -395,7 +423,7 @@ export async function runServerLoad(options: { seconds?: number } = {}): Promise
       posts.floor.push(r.floor);
       posts.server.push(r.server);
     }
-    for (const c of process.env.BENCH_POSTS_ONLY ? [] : LEVELS) {
+    for (const c of process.env.BENCH_POSTS_ONLY || options.postsOnly ? [] : LEVELS) {
       const r = await signInLevel(c);
       signIns.floor.push(r.floor);
       signIns.server.push(r.server);

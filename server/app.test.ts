@@ -322,6 +322,7 @@ describe('session rule', () => {
     'OPTIONS *': 'CORS preflight',
     'POST /__test__/reset': 'exists only in test mode',
     'POST /__test__/push': 'exists only in test mode',
+    'POST /__test__/clock': 'exists only in test mode',
   };
   // The session check itself reads its payload first; every other route checks the session before
   // anything else, so an empty form must be refused for its session alone.

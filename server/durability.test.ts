@@ -7,10 +7,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { REPO_ROOT } from './app.ts';
 import { BRANCHES } from './db/places.ts';
-import { account, formBody, removeTempDirs, startServer } from './test/helpers.ts';
+import {
+  account,
+  formBody,
+  freshAppTimestamp,
+  removeTempDirs,
+  startServer,
+  tinyJpegBase64,
+} from './test/helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -104,6 +111,55 @@ interface Acked {
 }
 
 describe('durability', () => {
+  it('syncs the commit of every attendance event to disk (synchronous=FULL) before it is acknowledged', async () => {
+    // The connection's setting at the moment the event's row is written, whatever the code did before.
+    const probe = new Database(':memory:');
+    const statementProto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as {
+      run: (...args: unknown[]) => unknown;
+    };
+    probe.close();
+    const seen: unknown[] = [];
+    let recording = false;
+    const run = statementProto.run;
+    const spy = vi.spyOn(statementProto, 'run').mockImplementation(function (
+      this: { source: string; database: Database.Database },
+      ...args: unknown[]
+    ) {
+      if (recording && this.source.trimStart().startsWith('INSERT INTO absensi ')) {
+        seen.push(this.database.pragma('synchronous', { simple: true }));
+      }
+      return run.apply(this, args);
+    });
+    const s = await startServer();
+    try {
+      const who = EMPLOYEES[0]!;
+      const sid = await s.login(who);
+      recording = true;
+      for (const status of ['CLOCK IN', 'REST']) {
+        const r = await s.postWrapped(
+          '/Mobile_Absensi/addData',
+          {
+            karyawan_id: who.id,
+            jadwal_id: '',
+            ...(status === 'REST' ? {} : { karyawan_foto: tinyJpegBase64() }),
+            longitude: OFFICE.longitude,
+            latitude: OFFICE.latitude,
+            cabang_id: String(OFFICE.id),
+            app_timestamp: freshAppTimestamp(),
+            status,
+          },
+          sid,
+        );
+        expect(r.envelope.status, r.envelope.message).toBe('1');
+      }
+    } finally {
+      spy.mockRestore();
+      await s.close();
+    }
+    // 2 = FULL: the write-ahead log is synced at the commit, not only at the next checkpoint.
+    expect(seen).toEqual([2, 2]);
+  });
+
   it(`keeps every acknowledged post and its photo through ${KILLS} kills with SIGKILL`, async () => {
     // A seeded data folder, as the first start leaves it.
     const seeded = await startServer();

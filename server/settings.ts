@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
+import { DEFAULT_OPEN_SHIFT_MAX_HOURS } from '../src/domain/attendanceDay.ts';
 
 export interface Settings {
   port: number;
@@ -67,6 +68,8 @@ export interface Limits {
   passwordChangeFailuresPerSession: number;
   /** Push streams one session may hold open; a newer one closes the oldest. */
   streamsPerSession: number;
+  /** How long a clock-in without a clock-out keeps the attendance day it started (night shifts). */
+  openShiftMaxHours: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -87,6 +90,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   loginSlowdownMaxSeconds: 30,
   passwordChangeFailuresPerSession: 5,
   streamsPerSession: 3,
+  openShiftMaxHours: DEFAULT_OPEN_SHIFT_MAX_HOURS,
 });
 
 /** The environment name of each limit, in the order the README lists them. */
@@ -107,6 +111,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = Object.fre
   loginSlowdownMaxSeconds: 'LOGIN_SLOWDOWN_MAX_SECONDS',
   passwordChangeFailuresPerSession: 'PASSWORD_CHANGE_MAX_FAILURES',
   streamsPerSession: 'MAX_STREAMS_PER_SESSION',
+  openShiftMaxHours: 'OPEN_SHIFT_MAX_HOURS',
 });
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
@@ -125,7 +130,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
 /** The seed's demo accounts (a test keeps the two in step). */
-export const DEMO_EMPLOYEES = 16;
+export const DEMO_EMPLOYEES = 17;
 export const MAX_SEED_EMPLOYEES = 50_000;
 
 export class SettingsError extends Error {
@@ -316,6 +321,8 @@ function parseLimits(env: Env): Limits {
     loginSlowdownMaxSeconds: n('loginSlowdownMaxSeconds', 1, 3600, 'seconds'),
     passwordChangeFailuresPerSession: n('passwordChangeFailuresPerSession', 1, 100, 'attempts'),
     streamsPerSession: n('streamsPerSession', 1, 100, 'streams'),
+    // Past a day an open clock-in would swallow the next day's attendance.
+    openShiftMaxHours: n('openShiftMaxHours', 1, 24, 'hours'),
   };
 }
 

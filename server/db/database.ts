@@ -5,14 +5,19 @@ import { MIGRATIONS } from './migrations.ts';
 
 export type { Database };
 
-/** Opens (creating if needed) the database file, in WAL mode, and brings its schema up to date. */
+/**
+ * Opens (creating if needed) the database file, in WAL mode with every commit synced to disk, and brings
+ * its schema up to date.
+ */
 export function openDatabase(file: string): Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged post must survive a power cut: FULL syncs the write-ahead log at every commit
+  // (NORMAL only at checkpoints, so the last commits could be lost). The bench measures the cost.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

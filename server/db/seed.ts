@@ -57,6 +57,15 @@ const WAREHOUSE: ShiftSeed = {
   breakend: '12:30',
 };
 
+/** A guard's night: it ends, and its break falls, on the morning after the day it starts. */
+const NIGHT: ShiftSeed = {
+  nama_shift: 'Shift Malam',
+  jammasuk: '22:00',
+  jampulang: '06:00',
+  breakstart: '02:00',
+  breakend: '02:30',
+};
+
 /** Schedules by weekday name; a day without a shift is a day off. */
 const SCHEDULES: { id: number; nama: string; days: Record<string, ShiftSeed> }[] = [
   {
@@ -76,12 +85,18 @@ const SCHEDULES: { id: number; nama: string; days: Record<string, ShiftSeed> }[]
       Sabtu: WAREHOUSE,
     },
   },
+  {
+    id: 3,
+    nama: 'Jadwal Malam',
+    days: { Senin: NIGHT, Selasa: NIGHT, Rabu: NIGHT, Kamis: NIGHT, Jumat: NIGHT, Sabtu: NIGHT },
+  },
 ];
 
 /** Days on which the demo history records work (Saturday shifts exist but are not worked in the demo). */
 const WORKED_DAYS: Record<number, string[]> = {
   1: ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat'],
   2: ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'],
+  3: ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'],
 };
 
 interface EmployeeSeed {
@@ -156,12 +171,22 @@ const EMPLOYEES: EmployeeSeed[] = [
   E(1016, 'Lina Marlina', 4, 4, 2, 1, 'Perempuan', 'Bandung', '1990-09-27', 'Menikah', 'Kristen', 'Tetap', '2014-10-01', ['Hendrik Simanjuntak', '081298760016'], [1012]),
 ];
 
+// The night crew: added after the first demo accounts with a random generator of their own, so the
+// data of those (history, requests, ids) is the same as before there was a night shift.
+// prettier-ignore
+const NIGHT_CREW: EmployeeSeed[] = [
+  E(1017, 'Bayu Anggara', 3, 4, 4, 3, 'Laki-laki', 'Lamongan', '1990-05-14', 'Menikah', 'Islam', 'Tetap', '2019-04-01', ['Sri Anggara', '081298760017'], [1014]),
+];
+/** Every demo account, the night crew last. */
+const STAFF: EmployeeSeed[] = [...EMPLOYEES, ...NIGHT_CREW];
+const NIGHT_IDS = new Set(NIGHT_CREW.map((e) => e.id));
+
 const emailOf = (nama: string): string => {
   const parts = nama.toLowerCase().split(' ');
   return `${parts[0]}.${parts[parts.length - 1]}@zoru.example`;
 };
 const ponselOf = (id: number): string => `08123456${id}`;
-const byId = new Map(EMPLOYEES.map((e) => [e.id, e]));
+const byId = new Map(STAFF.map((e) => [e.id, e]));
 const nameOf = (id: number): string => byId.get(id)?.nama ?? '';
 
 export interface DemoAccount {
@@ -179,8 +204,8 @@ export interface DemoAccount {
 }
 
 /** The seeded sign-ins; every one has the password of the DEMO_PASSWORD setting. */
-export const DEMO_ACCOUNTS: DemoAccount[] = EMPLOYEES.map((e) => {
-  const approves = EMPLOYEES.filter((o) => o.approvalLine.includes(e.id)).length;
+export const DEMO_ACCOUNTS: DemoAccount[] = STAFF.map((e) => {
+  const approves = STAFF.filter((o) => o.approvalLine.includes(e.id)).length;
   const jabatan = POSITIONS.find((p) => p.id === e.jabatan)?.nama ?? '';
   const parts = [jabatan];
   if (approves > 0) parts.push(`approves ${approves}`);
@@ -255,9 +280,16 @@ function styleFor(rng: () => number): PictureStyle {
   };
 }
 
-const at = (day: Date, hhmm: string, plusMinutes: number, seconds: number): Date => {
+const at = (day: Date, hhmm: string, plusMinutes: number, seconds: number, nextDay = false): Date => {
   const [h, m] = hhmm.split(':').map(Number) as [number, number];
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m + plusMinutes, seconds);
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate() + (nextDay ? 1 : 0),
+    h,
+    m + plusMinutes,
+    seconds,
+  );
 };
 
 const ddmmyyyy = (d: string): string => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
@@ -271,14 +303,17 @@ export interface SeedOptions {
 }
 
 export async function seedDatabase(db: Database, opts: SeedOptions): Promise<void> {
-  const rng = mulberry32(0x2ab5e);
+  const mainRng = mulberry32(0x2ab5e);
+  const nightRng = mulberry32(0x9a17);
+  const rngOf = (e: EmployeeSeed): (() => number) => (NIGHT_IDS.has(e.id) ? nightRng : mainRng);
   const { now } = opts;
 
   // Slow or file-writing work first, then every row in one transaction.
-  const hashes = await Promise.all(EMPLOYEES.map(() => hashPassword(opts.demoPassword)));
+  const hashes = await Promise.all(STAFF.map(() => hashPassword(opts.demoPassword)));
   const portraits = new Map<number, string>();
   const selfies = new Map<number, string[]>();
-  for (const e of EMPLOYEES) {
+  for (const e of STAFF) {
+    const rng = rngOf(e);
     const style = styleFor(rng);
     portraits.set(e.id, savePhoto(opts.photosRoot, 'karyawan', drawPortrait(160, 160, style, 82)));
     // One selfie per person, shared by the history's events: each JPEG encode costs ~40 ms, and the
@@ -293,7 +328,7 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
     selfies.set(e.id, own);
   }
 
-  const extra = Math.max(0, (opts.employees ?? EMPLOYEES.length) - EMPLOYEES.length);
+  const extra = Math.max(0, (opts.employees ?? STAFF.length) - STAFF.length);
   const crowd = extra > 0 ? await prepareCrowd(opts) : undefined;
 
   // The calendar reaches from a year back to two years ahead; one more year keeps it whole for a year
@@ -339,8 +374,8 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
          telepon_emergency, foto, divisi_id, jabatan_id, cabang_id, jadwal_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    EMPLOYEES.forEach((e, i) => {
-      const nik = `3578${String(Math.floor(rng() * 1e12)).padStart(12, '0')}`;
+    STAFF.forEach((e, i) => {
+      const nik = `3578${String(Math.floor(rngOf(e)() * 1e12)).padStart(12, '0')}`;
       insKaryawan.run(
         e.id,
         e.nama,
@@ -369,11 +404,12 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
     const insLine = db.prepare(
       'INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, ?, ?)',
     );
-    for (const e of EMPLOYEES) e.approvalLine.forEach((a, i) => insLine.run(e.id, i + 1, a));
+    for (const e of STAFF) e.approvalLine.forEach((a, i) => insLine.run(e.id, i + 1, a));
     if (crowd) seedCrowd(db, extra, crowd, now);
 
-    const workedDays = seedHistory(db, rng, now, holidayDates, selfies);
+    const workedDays = seedHistory(db, EMPLOYEES, mainRng, now, holidayDates, selfies);
     seedRequests(db, workedDays, selfies);
+    seedHistory(db, NIGHT_CREW, nightRng, now, holidayDates, selfies);
     seedInbox(db, now, holidays);
   })();
 }
@@ -521,7 +557,7 @@ function seedCrowd(db: Database, count: number, crowd: Crowd, now: Date): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insLine = db.prepare('INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, ?, ?)');
-  const firstId = Math.max(...EMPLOYEES.map((e) => e.id)) + 1;
+  const firstId = Math.max(...STAFF.map((e) => e.id)) + 1;
   const lastJoin = now.getFullYear() - 1;
   for (let n = 0; n < count; n++) {
     const id = firstId + n;
@@ -567,6 +603,7 @@ const insAbsensiSql = `INSERT INTO absensi (karyawan_id, jadwal_id, status, tang
 
 function seedHistory(
   db: Database,
+  employees: readonly EmployeeSeed[],
   rng: () => number,
   now: Date,
   holidayDates: Set<string>,
@@ -574,7 +611,7 @@ function seedHistory(
 ): Map<number, Date[]> {
   const ins = db.prepare(insAbsensiSql);
   const workedDays = new Map<number, Date[]>();
-  for (const e of EMPLOYEES) {
+  for (const e of employees) {
     const branch = BRANCHES.find((b) => b.id === e.cabang) ?? BRANCHES[0]!;
     const schedule = SCHEDULES.find((s) => s.id === e.jadwal)!;
     const pics = selfies.get(e.id) ?? ['', '', ''];
@@ -585,7 +622,9 @@ function seedHistory(
       const shift = schedule.days[hari];
       if (!shift || !WORKED_DAYS[schedule.id]?.includes(hari) || holidayDates.has(localDate(day))) continue;
       if (rng() < 0.04) continue; // the odd day off sick
-      days.push(day);
+      // A shift that ends at or before its start ends the next morning; so does any break before it.
+      const overnight = shift.jampulang <= shift.jammasuk;
+      const after = (hhmm: string): boolean => overnight && hhmm < shift.jammasuk;
       const jitter = (): number => (rng() - 0.5) * 0.0001;
       const events: [string, Date, string][] = [
         [
@@ -595,25 +634,33 @@ function seedHistory(
         ],
       ];
       if (shift.breakstart !== '') {
-        events.push(['REST', at(day, shift.breakstart, Math.floor(rng() * 8), Math.floor(rng() * 60)), '']);
+        events.push([
+          'REST',
+          at(day, shift.breakstart, Math.floor(rng() * 8), Math.floor(rng() * 60), after(shift.breakstart)),
+          '',
+        ]);
         events.push([
           'REST END',
-          at(day, shift.breakend, -Math.floor(rng() * 8), Math.floor(rng() * 60)),
+          at(day, shift.breakend, -Math.floor(rng() * 8), Math.floor(rng() * 60), after(shift.breakend)),
           pics[1] ?? '',
         ]);
       }
       events.push([
         'CLOCK OUT',
-        at(day, shift.jampulang, Math.floor(rng() * 35), Math.floor(rng() * 60)),
+        at(day, shift.jampulang, Math.floor(rng() * 35), Math.floor(rng() * 60), overnight),
         pics[2] ?? '',
       ]);
+      // A night still running at the seed's moment is left out: no event lies ahead of the clock.
+      if (events.some(([, when]) => when.getTime() > now.getTime())) continue;
+      days.push(day);
       for (const [status, when, foto] of events) {
         const appTime = new Date(when.getTime() - Math.floor(rng() * 4000));
         ins.run(
           e.id,
           e.jadwal,
           status,
-          localDate(when),
+          // The whole shift on the day it started, as the server records it.
+          localDate(day),
           formatTimestamp(when),
           formatTimestamp(appTime),
           String(branch.id),
@@ -786,7 +833,7 @@ function seedInbox(db: Database, now: Date, holidays: { tanggal: string; nama: s
   const today = localDate(now);
   const next = holidays.find((h) => h.tanggal > today);
   const notice = formatTimestamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 10, 15, 0));
-  for (const e of EMPLOYEES) {
+  for (const e of STAFF) {
     ins.run(
       e.id,
       1012,

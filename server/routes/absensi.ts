@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { attendanceDay, type LatestClockIn } from '../../src/domain/attendanceDay.ts';
 import { decideClockIn, decideClockOut, mayRecord } from '../../src/domain/clockDecision.ts';
 import { usableBranchIds } from '../../src/domain/divisionRule.ts';
 import { isWithinRadius } from '../../src/domain/geofence.ts';
@@ -128,6 +129,45 @@ export function lateKeys(r: {
 
 const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
 
+/**
+ * The employee's latest clock-in at or before `at` that can still hold the attendance day, and whether a
+ * clock-out followed it by then. Only clock-ins within the bound matter, which keeps the search to a few
+ * days of the index.
+ */
+function latestClockIn(
+  db: Database,
+  karyawanId: number,
+  at: Date,
+  maxOpenHours: number,
+): LatestClockIn | undefined {
+  const until = formatTimestamp(at);
+  const since = new Date(at.getTime() - maxOpenHours * 3_600_000);
+  const clockIn = statement(
+    db,
+    `SELECT id, tanggal, absensi_timestamp FROM absensi
+      WHERE karyawan_id = ? AND tanggal >= ? AND status = 'CLOCK IN' AND absensi_timestamp <= ?
+      ORDER BY absensi_timestamp DESC, id DESC LIMIT 1`,
+  ).get(karyawanId, localDate(since), until) as
+    { id: number; tanggal: string; absensi_timestamp: string } | undefined;
+  if (!clockIn) return undefined;
+  const closed = statement(
+    db,
+    `SELECT 1 FROM absensi
+      WHERE karyawan_id = ? AND tanggal = ? AND status = 'CLOCK OUT' AND absensi_timestamp <= ?
+        AND (absensi_timestamp > ? OR (absensi_timestamp = ? AND id > ?))`,
+  ).get(karyawanId, clockIn.tanggal, until, clockIn.absensi_timestamp, clockIn.absensi_timestamp, clockIn.id);
+  return { timestamp: clockIn.absensi_timestamp, tanggal: clockIn.tanggal, closed: closed !== undefined };
+}
+
+/**
+ * The attendance day of an employee at `at`: the day of a shift still open, across midnight, else the
+ * calendar day. "Today's attendance", the rules of a new event and its stored "tanggal" all follow it.
+ */
+export function attendanceDayOf(ctx: AppContext, karyawanId: number, at: Date): string {
+  const hours = ctx.limits.openShiftMaxHours;
+  return attendanceDay(latestClockIn(ctx.db, karyawanId, at, hours), at, hours);
+}
+
 export function todaysEvents(db: Database, karyawanId: number, today: string): AbsensiDbRow[] {
   return statement(
     db,
@@ -157,6 +197,7 @@ export function refusalFor(todayStatus: string, next: EventKind): string {
 
 interface EventInput {
   status: EventKind;
+  /** The employee's own schedule (from the records, not the post). */
   jadwalId: number;
   latitude: number;
   longitude: number;
@@ -185,15 +226,16 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const employee = employeeById(ctx.db, karyawanId);
   if (!employee) throw refuse('Data karyawan tidak ditemukan.');
 
+  // The schedule is the employee's own, as the server's records hold it; the posted one is only read
+  // so that a malformed value is told so, and never stored.
   const jadwalText = payloadText(payload, 'jadwal_id', { max: 64 }).trim();
-  let jadwalId = employee.jadwal_id;
   if (jadwalText !== '') {
     const n = parseEmployeeId(jadwalText);
     if (n === undefined || !statement(ctx.db, 'SELECT 1 FROM jadwal WHERE id = ?').get(n)) {
       throw badRequest('Data "jadwal_id" tidak dikenal.');
     }
-    jadwalId = n;
   }
+  const jadwalId = employee.jadwal_id;
 
   const latitude = payloadNumber(payload, 'latitude');
   const longitude = payloadNumber(payload, 'longitude');
@@ -434,7 +476,6 @@ function eventTime(ctx: AppContext, input: EventInput, now: Date): EventTime {
 export const MSG_LATE_AFTER_NEWER =
   'Absensi tertunda tidak dapat disimpan: sudah ada absensi yang lebih baru pada hari itu.';
 
-/** Every rule an event must pass against the stored data; run again right before it is stored. */
 /** How many events the employee's day holds and the latest of them: all the rules of a new one read. */
 function dayEvents(
   db: Database,
@@ -453,9 +494,15 @@ function dayEvents(
   return { count: n, latest };
 }
 
+/** The attendance day an event joins: that of the shift open at its time. */
+function eventDay(ctx: AppContext, karyawanId: number, when: EventTime): string {
+  return attendanceDayOf(ctx, karyawanId, parseTimestamp(when.timestamp)!);
+}
+
+/** Every rule an event must pass against the stored data; run again right before it is stored. */
 function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Date): Place {
   const when = eventTime(ctx, input, now);
-  const { count, latest } = dayEvents(ctx.db, employee.id, when.tanggal);
+  const { count, latest } = dayEvents(ctx.db, employee.id, eventDay(ctx, employee.id, when));
   if (count >= ctx.limits.eventsPerDay) {
     throw refuse(`Batas ${ctx.limits.eventsPerDay} absensi per hari telah tercapai.`);
   }
@@ -494,6 +541,7 @@ function store(
     outside,
     doubtful: when.doubtful ? { device: input.appTimestamp, received: stamp } : undefined,
   });
+  const tanggal = eventDay(ctx, employee.id, when);
   const stored = ctx.db.transaction(() => {
     const info = statement(
       ctx.db,
@@ -505,7 +553,7 @@ function store(
       employee.id,
       input.jadwalId,
       input.status,
-      when.tanggal,
+      tanggal,
       // The server's clock: the device's own time is kept beside it, not trusted, except within the
       // window of a late event, which is marked and keeps the moment it was received.
       when.timestamp,
@@ -567,7 +615,7 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const session = requireSession(ctx.db, fields, now);
     checkOwnId(fields, session.karyawanId);
-    const rows = todaysEvents(ctx.db, session.karyawanId, localDate(now));
+    const rows = todaysEvents(ctx.db, session.karyawanId, attendanceDayOf(ctx, session.karyawanId, now));
     return sendOk(
       reply,
       rows.length > 0 ? 'Data ditemukan.' : 'Belum ada absensi hari ini.',

@@ -161,7 +161,8 @@ describe('a late event', () => {
   it("from yesterday is recorded on that day, not in today's list", async () => {
     await server();
     const yesterday = localDate(new Date(RECEIVED.getTime() - 24 * HOUR));
-    const r = await add(late('CLOCK IN', `${yesterday} 22:15:00`));
+    // Older than an open shift holds its day; a younger one would still be today's attendance.
+    const r = await add(late('CLOCK IN', `${yesterday} 16:15:00`));
     expect(r.envelope.status).toBe('1');
     expect(
       readDb(s!, (db) =>

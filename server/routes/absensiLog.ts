@@ -71,6 +71,14 @@ interface LogRow {
   diterima_timestamp: string | null;
 }
 
+/**
+ * The time by which an event falls into a period. An event after midnight that belongs to a shift of the
+ * day before (a night shift) counts as the last moment of that day, so the period holding the shift's
+ * start holds the whole shift and the next period none of it.
+ */
+const SHIFT_DAY_TIME = `CASE WHEN a.tanggal = substr(a.absensi_timestamp, 1, 10) THEN a.absensi_timestamp
+  ELSE a.tanggal || ' 23:59:59' END`;
+
 function branchName(r: LogRow): string {
   if (r.cabang_id === '0') return OUTSIDE_AREA;
   return r.nama_cabang ?? '';
@@ -82,7 +90,7 @@ export function absensiLogRoutes(app: FastifyInstance, ctx: AppContext): void {
     const session = requireSession(ctx.db, fields, ctx.now());
     checkOwnId(fields, session.karyawanId);
     const period = readPeriod(fields);
-    const within = periodCondition('a.absensi_timestamp', period);
+    const within = periodCondition(SHIFT_DAY_TIME, period);
     const rows = ctx.db
       .prepare(
         `SELECT a.id, a.karyawan_id, a.status, a.tanggal, a.absensi_timestamp, a.approve, a.cabang_id,

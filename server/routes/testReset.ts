@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { TABLES_CHILD_FIRST } from '../db/migrations.ts';
 import { seedDatabase } from '../db/seed.ts';
-import { sendOk } from '../envelope.ts';
+import { parseTimestamp } from '../../src/domain/timestamp.ts';
+import { badRequest, formFields, formText, sendOk } from '../envelope.ts';
 
 export async function resetData(ctx: AppContext): Promise<void> {
   // Each scenario starts with no sign-in failures or mails counted against it.
@@ -26,8 +27,20 @@ export async function resetData(ctx: AppContext): Promise<void> {
 }
 
 export function testResetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const realClock = ctx.now;
   app.post('/__test__/reset', async (_request, reply) => {
+    // Every scenario starts on the real clock again.
+    ctx.now = realClock;
     await resetData(ctx);
     return sendOk(reply, 'Data dikembalikan ke data awal.', []);
+  });
+  // "at" = "yyyy-MM-dd HH:mm:ss": the server's clock runs on from that moment, so a browser test can
+  // walk a night shift with the page's clock set alike. The next reset brings the real clock back.
+  app.post('/__test__/clock', async (request, reply) => {
+    const at = parseTimestamp(formText(formFields(request), 'at'));
+    if (!at) throw badRequest('Field "at" harus berformat yyyy-MM-dd HH:mm:ss.');
+    const offset = at.getTime() - realClock().getTime();
+    ctx.now = () => new Date(realClock().getTime() + offset);
+    return sendOk(reply, 'Jam server diatur.', []);
   });
 }
