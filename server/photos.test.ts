@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './envelope.ts';
-import { decodeJpegBase64, MAX_PHOTO_BYTES } from './photos.ts';
+import { decodeJpegBase64, MAX_PHOTO_BYTES, writeEventPhoto } from './photos.ts';
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 const jpegBytes = (length: number) =>
@@ -56,5 +60,32 @@ describe('decodeJpegBase64', () => {
     ],
   ])('refuses %s with its own message', (_what, text, message) => {
     expect(refusal(text)).toBe(message);
+  });
+});
+
+describe('writeEventPhoto', () => {
+  it('syncs the photo and then its folder, so the name survives a power cut too', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zoru-photo-'));
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE photo_pending (path TEXT PRIMARY KEY, created_at INTEGER NOT NULL)');
+    const synced: string[] = [];
+    const open = fs.promises.open;
+    const spy = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args) => {
+      const handle = await open(...args);
+      const sync = handle.sync.bind(handle);
+      handle.sync = async () => {
+        synced.push(String(args[0]));
+        return sync();
+      };
+      return handle;
+    });
+    try {
+      const rel = await writeEventPhoto(db, root, jpegBytes(64), new Date());
+      expect(synced).toEqual([path.join(root, rel), path.join(root, 'absensi')]);
+    } finally {
+      spy.mockRestore();
+      db.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });

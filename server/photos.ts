@@ -103,11 +103,23 @@ export async function writeEventPhoto(
     } finally {
       await handle.close();
     }
+    // The file's name is in its folder's data: synced too, or a power cut may lose the name of a photo
+    // whose event is acknowledged.
+    await syncFolder(dir);
   } catch (err) {
     discardPhoto(db, root, rel);
     throw err;
   }
   return rel;
+}
+
+async function syncFolder(dir: string): Promise<void> {
+  const folder = await fs.promises.open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
 }
 
 /** Run inside the transaction that stores the photo's event. */
