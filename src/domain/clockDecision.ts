@@ -76,7 +76,8 @@ export function isListed(pending: PendingEvent, events: readonly TodayEvent[]): 
  * Today's status with the events still waiting to be sent: the latest of today's that the server does
  * not list yet counts as the latest event, so the app offers what follows it (no second clock-in while
  * one waits). A refused event will never be recorded and counts for nothing; one of another day belongs
- * to that day.
+ * to that day, unless it came after the first event the server lists for today: a shift open across
+ * midnight is listed as today's, with what was saved during its night.
  */
 export function todayStatusWithPending(
   serverStatus: string,
@@ -84,9 +85,16 @@ export function todayStatusWithPending(
   events: readonly TodayEvent[],
   today: string,
 ): string {
+  let shiftStart: string | undefined;
+  for (const e of events) {
+    const at = typeof e.app_timestamp === 'string' ? e.app_timestamp : e.absensi_timestamp;
+    if (shiftStart === undefined || at < shiftStart) shiftStart = at;
+  }
+  const ofToday = (p: PendingEvent) =>
+    p.app_timestamp.startsWith(`${today} `) || (shiftStart !== undefined && p.app_timestamp >= shiftStart);
   let latest: PendingEvent | undefined;
   for (const p of pending) {
-    if (p.state === 'refused' || !p.app_timestamp.startsWith(`${today} `) || isListed(p, events)) continue;
+    if (p.state === 'refused' || !ofToday(p) || isListed(p, events)) continue;
     if (!latest || p.app_timestamp >= latest.app_timestamp) latest = p;
   }
   return latest?.status ?? serverStatus;
