@@ -92,7 +92,8 @@ export function ZoomablePhoto({
           display: 'grid',
           placeItems: 'center',
           bgcolor: 'grey.200',
-          color: 'grey.600',
+          // Readable on its grey in either palette.
+          color: 'grey.700',
         }}
       >
         {whenBroken}
