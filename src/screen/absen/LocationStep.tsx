@@ -89,7 +89,7 @@ interface Fix {
 export const MAP_START = { target: { latitude: -7.2575, longitude: 112.7521 }, zoom: 16 };
 /**
  * 100 px around the two points, and at the bottom also the room the action panel floats in, so the
- * panel never covers the user's own marker.
+ * panel never covers the user's own marker. A panel made taller by large text takes more (below).
  */
 export const FIT_PADDING = { top: 100, right: 100, bottom: 100 + 120, left: 100 };
 /** The panel's distance from the foot of the map. */
@@ -163,6 +163,7 @@ export function LocationStep({
     panelRoomNow.current = room;
     setPanelRoom(room);
   };
+  // A grown room fits the last points again; a new fix fits the camera itself.
   useEffect(() => {
     if (panelRoom === FIT_PADDING.bottom || fittedPoints.current.length === 0) return;
     // Two frames: the map learns its new height when its own size observer runs after the next layout.
@@ -170,7 +171,6 @@ export function LocationStep({
       frame = requestAnimationFrame(() => fitCamera(fittedPoints.current));
     });
     return () => cancelAnimationFrame(frame);
-    // The camera follows the room only; a new fix fits it itself.
   }, [panelRoom]);
   const actingNow = useRef(false);
   // While a fix could go either way the step waits a little for a better one.
