@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { layoutFaults, scanPage, type Finding } from './support/a11y';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
@@ -51,6 +51,39 @@ async function logOut(page: Page) {
   await homeReady(page);
   await topScreen(page).getByRole('button', { name: 'Logout' }).click();
   await expectRoute(page, '/login');
+}
+
+/**
+ * The texts of the top screen that the bottom bar cuts across in the view as it stands: half a line
+ * showing above the bar. (Text wholly below it is reached by scrolling, like text below the screen.)
+ */
+async function cutByBar(page: Page): Promise<string[]> {
+  return bar(page).evaluate((nav) => {
+    const top = nav.getBoundingClientRect().top;
+    const root = nav.closest('.screen')!;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const cut: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (nav.contains(node) || !node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.top < top - 1 && r.bottom > top + 1) cut.push(node.textContent.trim());
+      }
+    }
+    return cut;
+  });
+}
+
+/** Where the markers of the location step's map lie, and the box of its panel. */
+async function markersAndPanel(page: Page) {
+  const step = topScreen(page);
+  const boxOf = async (l: Locator) => (await l.boundingBox())!;
+  return {
+    markers: await Promise.all((await step.locator('.leaflet-marker-icon').all()).map((m) => boxOf(m))),
+    panel: await boxOf(step.getByTestId('action-panel')),
+    map: await boxOf(step.getByRole('region', { name: 'Peta' })),
+  };
 }
 
 /** Walks every screen, scanning each once it shows its content; gives every finding. */
@@ -256,6 +289,8 @@ test('at 200 % text nothing on home and the hub is cut off or overlaps, in eithe
     await homeReady(page);
     await expect(topScreen(page).getByTestId('team-strip').getByRole('img').first()).toBeVisible();
     expect(await layoutFaults(page)).toEqual([]);
+    // "Lihat Semua" and the rest of the first view stand whole above the bar.
+    expect(await cutByBar(page)).toEqual([]);
     await shot(page, `home-200${suffix}`);
     await topScreen(page).getByRole('button', { name: 'Absen', exact: true }).click();
     await expectRoute(page, '/absen');
@@ -265,6 +300,40 @@ test('at 200 % text nothing on home and the hub is cut off or overlaps, in eithe
     await back(page, '/main');
     if (!highContrast) await setContrast(page, true);
   }
+});
+
+test('at 200 % text the location step keeps the markers in sight above its tall red panel', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, FAR);
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await signIn(page, BUDI);
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  const panel = topScreen(page).getByTestId('action-panel');
+  await expect(panel.getByRole('button', { name: 'Ajukan absen diluar area' })).toBeVisible();
+  await expect(topScreen(page).locator('.leaflet-marker-icon')).toHaveCount(2);
+  // The camera may still settle once the panel's height is known; what counts is where it ends.
+  await expect
+    .poll(async () => {
+      const { markers, panel, map } = await markersAndPanel(page);
+      return markers.map((m) => ({
+        abovePanel: m.y + m.height <= panel.y,
+        onMap: m.y >= map.y && m.x >= map.x && m.x + m.width <= map.x + map.width,
+      }));
+    })
+    .toEqual([
+      { abovePanel: true, onMap: true },
+      { abovePanel: true, onMap: true },
+    ]);
+  // Its buttons are reached by scrolling the step, not lost under the screen's edge.
+  await panel.getByRole('button', { name: 'Ajukan absen diluar area' }).scrollIntoViewIfNeeded();
+  await expect(panel.getByRole('button', { name: 'Ajukan absen diluar area' })).toBeInViewport();
 });
 
 test('on home the keyboard reaches every control in the order the screen shows them', async ({

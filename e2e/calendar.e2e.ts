@@ -93,6 +93,9 @@ test('Sundays are red, in the weekday row and in the grid', async ({ page }) => 
   await expect(labels).toHaveText(['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab']);
   await expect(labels.first()).toHaveCSS('color', SUNDAY_RED);
   await expect(labels.nth(1)).not.toHaveCSS('color', SUNDAY_RED);
+  // The weekday row is 16 high, the day rows 52.
+  const row = await topScreen(page).getByTestId('weekday-row').boundingBox();
+  expect(row?.height).toBe(16);
   // 16 August 2026 is a Sunday, 17 August a Monday.
   await expect(day(page, '2026-08-16')).toHaveCSS('color', SUNDAY_RED);
   await expect(day(page, '2026-08-17')).not.toHaveCSS('color', SUNDAY_RED);

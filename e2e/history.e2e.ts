@@ -180,3 +180,29 @@ test('a narrower period in the dialog gives fewer cards', async ({ page }) => {
     `${dayText} s/d ${dayText}`,
   );
 });
+
+test('the last card, opened, shows whole at the foot of the list', async ({ page }) => {
+  const opening = page.waitForResponse(isLogReply);
+  await topScreen(page).getByRole('button', { name: 'Daftar Absensi' }).click();
+  await expectRoute(page, '/daftar_absen');
+  await logRows(opening);
+  const today = todayInJakarta();
+  await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today);
+
+  const scroller = topScreen(page).locator('[data-virtuoso-scroller]');
+  const toEnd = () => scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
+  await toEnd();
+  const last = cardList(page).getByRole('listitem').last();
+  await expect(last).toHaveAttribute('aria-posinset', String(await cardCount(page)));
+  await last.getByRole('button', { expanded: false }).click();
+  await expect(last.getByRole('button', { name: 'Lihat detil' })).toBeVisible();
+  await toEnd();
+  // Scrolled as far as it goes, the card and the gap under it lie inside the scroller.
+  await expect
+    .poll(async () => {
+      const card = (await last.getByTestId('day-card').boundingBox())!;
+      const box = (await scroller.boundingBox())!;
+      return Math.round(box.y + box.height - (card.y + card.height));
+    })
+    .toBe(4);
+});

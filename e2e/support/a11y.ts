@@ -46,14 +46,15 @@ export async function scanPage(
 /** One piece of text that large text cut off or laid over another. */
 export interface LayoutFault {
   text: string;
-  fault: 'cut off' | 'overlaps';
+  fault: 'cut off' | 'overlaps' | 'broken inside a word';
   other?: string;
 }
 
 /**
  * Measures every piece of text on the top screen: text reaching outside a box that hides its overflow
- * is cut off; two pieces whose boxes cross overlap. Text in bars that stay put while the page scrolls
- * under them (sticky or fixed) is left out of the overlap check.
+ * is cut off; two pieces whose boxes cross overlap; a word that runs over two lines is broken inside
+ * it (lines may end between words, or after a hyphen). Text in bars that stay put while the page
+ * scrolls under them (sticky or fixed) is left out of the overlap check.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -61,7 +62,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     if (!root) return [];
     const pieces: { text: string; rect: DOMRect; pinned: boolean }[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const faults: { text: string; fault: 'cut off' | 'overlaps'; other?: string }[] = [];
+    const faults: LayoutFault[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
@@ -88,6 +89,18 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         );
         if (out) faults.push({ text, fault: 'cut off' });
         if (out) break;
+      }
+      if (rects.length > 1) {
+        const data = (node as Text).data;
+        for (const word of data.matchAll(/[^\s-]{2,}/g)) {
+          const part = document.createRange();
+          part.setStart(node, word.index);
+          part.setEnd(node, word.index + word[0].length);
+          const lines = new Set(
+            [...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) faults.push({ text, fault: 'broken inside a word', other: word[0] });
+        }
       }
       if (parent.scrollWidth > parent.clientWidth + 1 && style.textOverflow === 'ellipsis') {
         faults.push({ text, fault: 'cut off' });

@@ -37,6 +37,19 @@ const GLOW = Array.from({ length: 9 }, () => `drop-shadow(0 0 1px ${BAR_COLOR})`
 
 type MenuChoice = 'profil' | 'password';
 
+// The widest label, "Karyawan", is about 4.75 em wide in bold; a little more covers the fallback fonts.
+const WIDEST_LABEL_EM = 5.1;
+/** Below this a label wraps rather than shrinks further. */
+const LABEL_FLOOR_PX = 11;
+
+/**
+ * A label's size: `rem` (1 for the selected item, 0.875 for the others), all made smaller in the same
+ * measure when large text would break the widest label inside the word, but never under the floor.
+ */
+function labelSize(rem: number): string {
+  return `max(${LABEL_FLOOR_PX}px, min(${rem}rem, calc(${rem} * 100cqi / ${WIDEST_LABEL_EM})))`;
+}
+
 interface Item {
   label: string;
   icon: (total: number) => ReactNode;
@@ -117,17 +130,22 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
               minWidth: 0,
               px: 0.5,
               py: 0.5,
-              // Large text wraps inside the item rather than running into its neighbour.
+              // The labels size themselves by the item's width.
+              containerType: 'inline-size',
               '& .MuiBottomNavigationAction-label': {
-                fontSize: '0.875rem',
+                fontSize: labelSize(0.875),
                 color: BAR_COLOR,
                 lineHeight: 1.2,
                 width: '100%',
                 textAlign: 'center',
-                wordBreak: 'break-word',
+                // Only a word that does not fit even at the smallest size is broken.
+                overflowWrap: 'break-word',
               },
               '&.Mui-selected': { color: BAR_COLOR },
-              '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: '1rem', fontWeight: 'bold' },
+              '&.Mui-selected .MuiBottomNavigationAction-label': {
+                fontSize: labelSize(1),
+                fontWeight: 'bold',
+              },
               '&.Mui-selected > svg, &.Mui-selected .MuiBadge-root > svg': { color: '#fff', filter: GLOW },
             }}
           />

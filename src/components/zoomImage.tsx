@@ -31,7 +31,7 @@ export function ZoomImageView({ address, onClose }: { address: string; onClose: 
         >
           {broken ? (
             <Box sx={{ color: '#fff', display: 'grid', placeItems: 'center', height: '100%' }}>
-              - tidak ada gambar -
+              {NO_PICTURE}
             </Box>
           ) : (
             <TransformWrapper minScale={1} maxScale={8} centerOnInit>
@@ -65,14 +65,17 @@ export async function zoomImage(navigator: Navigator, address: string): Promise<
   });
 }
 
+/** What a photo that cannot be loaded shows in its place, wherever an attendance photo is shown. */
+export const NO_PICTURE = '- tidak ada gambar -';
+
 /**
- * An attendance photo 200 high that opens the preview on a tap or Enter. With `whenBroken`, a photo that
- * cannot be loaded keeps its place with that notice instead.
+ * An attendance photo 200 high that opens the preview on a tap or Enter. A photo that cannot be loaded
+ * keeps its place with a notice instead (`whenBroken`, by default the one every screen shows).
  */
 export function ZoomablePhoto({
   address,
   alt,
-  whenBroken,
+  whenBroken = NO_PICTURE,
 }: {
   address: string;
   alt: string;
@@ -81,7 +84,7 @@ export function ZoomablePhoto({
   const navigator = useNavigator();
   const [broken, setBroken] = useState(false);
   const open = () => void zoomImage(navigator, address);
-  if (broken && whenBroken !== undefined) {
+  if (broken) {
     return (
       <Box
         sx={{
@@ -89,7 +92,8 @@ export function ZoomablePhoto({
           display: 'grid',
           placeItems: 'center',
           bgcolor: 'grey.200',
-          color: 'grey.600',
+          // Readable on its grey in either palette.
+          color: 'grey.700',
         }}
       >
         {whenBroken}

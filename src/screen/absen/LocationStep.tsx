@@ -1,7 +1,15 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Alert, Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoWatch } from '@/components/KavoWatch';
@@ -81,9 +89,19 @@ interface Fix {
 export const MAP_START = { target: { latitude: -7.2575, longitude: 112.7521 }, zoom: 16 };
 /**
  * 100 px around the two points, and at the bottom also the room the action panel floats in, so the
- * panel never covers the user's own marker.
+ * panel never covers the user's own marker. A panel made taller by large text takes more (below).
  */
 export const FIT_PADDING = { top: 100, right: 100, bottom: 100 + 120, left: 100 };
+/** The panel's distance from the foot of the map. */
+const PANEL_BOTTOM = 24;
+/** Free room between the top of the panel and the lowest point fitted above it. */
+const PANEL_GAP = 40;
+/**
+ * The least height of the map over the room the panel takes: the room of the markers and their
+ * padding above it. Large text makes the panel tall; the step then scrolls rather than let the panel
+ * cover the markers.
+ */
+const MARKER_ROOM = FIT_PADDING.top + 80;
 const HEADER_HEIGHT = { branch: 193, restEnd: 120 };
 const GREEN = '#4caf50';
 
@@ -127,6 +145,33 @@ export function LocationStep({
   const recordRead = useRef(false);
   const lastFix = useRef<Fix | undefined>(undefined);
   const mapController = useRef<MapController | undefined>(undefined);
+  // The room kept free for the panel at the foot of the map: the ordinary one, or what a panel grown
+  // by large text was seen to need (it only grows, so the camera is fitted again at most once a size).
+  const [panelRoom, setPanelRoom] = useState(FIT_PADDING.bottom);
+  const panelRoomNow = useRef(FIT_PADDING.bottom);
+  const fittedPoints = useRef<LatLng[]>([]);
+  const fitCamera = (points: LatLng[]) => {
+    fittedPoints.current = points;
+    mapController.current?.animateCamera(calculateBounds(points), {
+      ...FIT_PADDING,
+      bottom: panelRoomNow.current,
+    });
+  };
+  const panelMeasured = (height: number) => {
+    const room = Math.max(FIT_PADDING.bottom, PANEL_BOTTOM + height + PANEL_GAP);
+    if (room <= panelRoomNow.current) return;
+    panelRoomNow.current = room;
+    setPanelRoom(room);
+  };
+  // A grown room fits the last points again; a new fix fits the camera itself.
+  useEffect(() => {
+    if (panelRoom === FIT_PADDING.bottom || fittedPoints.current.length === 0) return;
+    // Two frames: the map learns its new height when its own size observer runs after the next layout.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => fitCamera(fittedPoints.current));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [panelRoom]);
   const actingNow = useRef(false);
   // While a fix could go either way the step waits a little for a better one.
   const [refining, setRefining] = useState(false);
@@ -159,7 +204,7 @@ export function LocationStep({
         lastFix.current = next;
         setFix(next);
         const points = [user, ...(ref && hasPoint(ref) ? [ref] : [])];
-        mapController.current?.animateCamera(calculateBounds(points), FIT_PADDING);
+        fitCamera(points);
         return next;
       } catch (error) {
         // The reason is not shown; the refresh icon, "Refresh" or another branch tries again.
@@ -340,7 +385,7 @@ export function LocationStep({
   const panel =
     cameraIdle && result && fix.reference ? (
       result.inside ? (
-        <ActionPanel color={colors.green} text={IN_RANGE_TEXT} accuracy={accuracy}>
+        <ActionPanel color={colors.green} text={IN_RANGE_TEXT} accuracy={accuracy} onHeight={panelMeasured}>
           <Button
             variant="contained"
             fullWidth
@@ -356,6 +401,7 @@ export function LocationStep({
           color={colors.danger}
           text={outOfRangeText(result.distance, fix.reference.radius)}
           accuracy={accuracy}
+          onHeight={panelMeasured}
         >
           <Stack direction="row" spacing={1}>
             <Button variant="contained" disabled={acting} onClick={() => void measure()} sx={whiteButton}>
@@ -378,7 +424,7 @@ export function LocationStep({
     ) : null;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <KavoAppBar
         title={title}
         actions={
@@ -419,7 +465,14 @@ export function LocationStep({
               )}
             </Paper>
           </Box>
-          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <Box
+            sx={{
+              position: 'relative',
+              flex: 1,
+              // The ordinary panel leaves the map its whole height, however small the phone.
+              minHeight: panelRoom > FIT_PADDING.bottom ? panelRoom + MARKER_ROOM : 0,
+            }}
+          >
             <MapView
               initialCamera={MAP_START}
               markers={markers}
@@ -520,17 +573,32 @@ interface ActionPanelProps {
   /** "± 35 m", or "" when the device gave no accuracy. */
   accuracy: string;
   children: ReactNode;
+  /** Told the panel's height whenever it changes. */
+  onHeight: (height: number) => void;
 }
 
-function ActionPanel({ color, text, accuracy, children }: ActionPanelProps) {
+function ActionPanel({ color, text, accuracy, children, onHeight }: ActionPanelProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const report = useRef(onHeight);
+  useLayoutEffect(() => {
+    report.current = onHeight;
+  });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => report.current(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <Box
+      ref={box}
       data-testid="action-panel"
       sx={{
         position: 'absolute',
         left: 16,
         right: 16,
-        bottom: 24,
+        bottom: PANEL_BOTTOM,
         zIndex: OVER_MAP,
         mx: 'auto',
         maxWidth: 420,

@@ -89,9 +89,22 @@ function CardList({ context: _context, ...props }: ListProps & { context?: ListC
 }
 function CardItem({ context, item: _item, ...props }: ItemProps<DayCard> & { context?: ListContext }) {
   const position = props['data-index'] + 1;
-  return <div {...props} role="listitem" aria-setsize={context?.total} aria-posinset={position} />;
+  return (
+    <div
+      {...props}
+      className="riwayat-item"
+      role="listitem"
+      aria-setsize={context?.total}
+      aria-posinset={position}
+    />
+  );
 }
-const listComponents = { List: CardList, Item: CardItem } as ComponentProps<
+// The gap under the last card. The list measures its rows by their boxes, so the gaps are padding of
+// the rows and this foot, never margins (which the measure would miss, cutting the last card short).
+function CardListFoot() {
+  return <div className="riwayat-foot" />;
+}
+const listComponents = { List: CardList, Item: CardItem, Footer: CardListFoot } as ComponentProps<
   typeof Virtuoso<DayCard, ListContext>
 >['components'];
 

@@ -55,6 +55,9 @@ const VIEW_STYLE = {
     gridTemplateColumns: 'repeat(7, 1fr)',
     minHeight: WEEKDAY_ROW_HEIGHT,
     fontSize: '0.75rem',
+    // 16 on the 12 of the labels: the body's line height would make the row 18. Relative to the font, so
+    // large text still grows the row instead of being cut.
+    lineHeight: 4 / 3,
     alignItems: 'center',
     textAlign: 'center',
     color: '#4f4f4f',
@@ -252,7 +255,7 @@ export function CalendarView(props: CalendarViewProps) {
       onContextMenu={onContextMenu}
       sx={VIEW_STYLE}
     >
-      <div className="weekdays">
+      <div className="weekdays" data-testid="weekday-row">
         {WEEKDAY_LABELS.map((label, i) => (
           <div key={label} data-testid="weekday-label" className={i === 0 ? 'sunday' : undefined}>
             {label}
