@@ -4,14 +4,13 @@
 import type { Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { formatTanggalBulan } from '../src/dates';
-import { baseUrl, expect, expectRoute, test, topScreen } from './support/app';
+import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
 import { placeDevice } from './support/device';
 import { homeReady, signIn, type Account } from './support/signIn';
 
 /** The seeded guard on "Jadwal Malam" (22:00–06:00), at the warehouse "Gudang Margomulyo". */
 const BAYU: Account = { nama: 'Bayu Anggara', email: 'bayu.anggara@zoru.example', password: 'demo' };
 const WAREHOUSE = { latitude: -7.248, longitude: 112.67 };
-const SHOTS = 'shots';
 
 function selfieJpeg(): Buffer {
   const width = 480;
@@ -140,7 +139,7 @@ test('a night shift from 22:00 to 06:00, a rest across midnight, on the day it s
   await send(page);
   await openHub(page);
   await expect(rows(page)).toHaveText([/CLOCK IN/]);
-  await page.screenshot({ path: `${SHOTS}/night-1-clock-in-2200.png` });
+  await shot(page, 'night-1-clock-in-2200');
 
   // 23:55: a rest from the hub.
   await setClocks(page, at(0, 23, 55));
@@ -161,7 +160,7 @@ test('a night shift from 22:00 to 06:00, a rest across midnight, on the day it s
   // After midnight the hub still holds the shift, so the clock-out is offered, not refused.
   await openHub(page);
   await expect(rows(page)).toHaveText([/REST END/, /REST$/, /CLOCK IN/]);
-  await page.screenshot({ path: `${SHOTS}/night-2-after-midnight-0001.png` });
+  await shot(page, 'night-2-after-midnight-0001');
   await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
   await homeReady(page);
 
@@ -173,12 +172,12 @@ test('a night shift from 22:00 to 06:00, a rest across midnight, on the day it s
   await takeSelfie(page, 'Clock Out');
   await setClocks(page, at(1, 6, 0));
   await send(page);
-  await page.screenshot({ path: `${SHOTS}/night-3-home-after-clock-out-0600.png` });
+  await shot(page, 'night-3-home-after-clock-out-0600');
 
   // The shift is closed: the new calendar day starts empty and a clock-in is offered again.
   await openHub(page);
   await expect(topScreen(page).getByText('Belum ada aktifitas absensi hari ini')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/night-4-hub-new-day.png` });
+  await shot(page, 'night-4-hub-new-day');
   await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
   await homeReady(page);
 
@@ -202,5 +201,5 @@ test('a night shift from 22:00 to 06:00, a rest across midnight, on the day it s
   ).toHaveCount(0);
   await card.getByRole('button', { expanded: false }).click();
   await expect(card.getByText('Shift Malam (22:00-06:00)').or(card.getByText(/Libur/))).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/night-5-history.png` });
+  await shot(page, 'night-5-history');
 });

@@ -85,7 +85,6 @@ async function endSessionBySigningInElsewhere(times: number) {
   }
 }
 
-const SHOTS = path.join(process.cwd(), 'shots');
 
 test.beforeEach(async ({ page, context }) => {
   await placeDevice(context, OFFICE);
@@ -194,7 +193,7 @@ test('a clock-in saved with the network gone opens the hub without a dialog; ref
   await expect(hub.getByTestId('pending-event')).toContainText('Menunggu terkirim');
   await expect.poll(() => checks.length).toBeGreaterThanOrEqual(2);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.screenshot({ path: path.join(SHOTS, 'outbox-offline-hub.png') });
+  await shot(page, 'outbox-offline-hub');
   const deviceTime = (await hub.getByTestId('pending-event').locator('p').first().textContent())!;
   expect(deviceTime).toMatch(/^\d{2}:\d{2}:\d{2}$/);
 
@@ -211,7 +210,7 @@ test('a clock-in saved with the network gone opens the hub without a dialog; ref
   await expectRoute(page, '/login');
   await expect.poll(() => posts.length).toBe(1);
   expect(storedEvents()).toEqual([]);
-  await page.screenshot({ path: path.join(SHOTS, 'outbox-session-ended-login.png') });
+  await shot(page, 'outbox-session-ended-login');
   // No loop of refusals while nobody is signed in.
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await page.waitForTimeout(300);
@@ -237,5 +236,5 @@ test('a clock-in saved with the network gone opens the hub without a dialog; ref
   // The time measured from the server's last reply, which may differ from the phone's by a second.
   await expect(row).toContainText(storedEvents()[0]!.absensi_timestamp.slice(11));
   await expect(topScreen(page).getByTestId('pending-event')).toHaveCount(0);
-  await page.screenshot({ path: path.join(SHOTS, 'outbox-sent-after-sign-in.png') });
+  await shot(page, 'outbox-sent-after-sign-in');
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { encode } from 'jpeg-js';
-import { expect, expectRoute, test, topScreen } from './support/app';
+import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { OFFICE, placeDevice } from './support/device';
 import { homeReady, signIn, type Account } from './support/signIn';
 
@@ -15,7 +15,6 @@ const HENDRA: Account = { nama: 'Hendra Wijaya', email: 'hendra.wijaya@zoru.exam
 const BUDI_ID = 1002;
 const ADD_DATA = '**/Mobile_Absensi/addData';
 const HOUR = 3_600_000;
-const SHOTS = path.join(process.cwd(), 'shots');
 
 function selfieJpeg(): Buffer {
   const width = 480;
@@ -153,7 +152,7 @@ test("the page's clock set back an hour: recorded when received, marked, and the
   await expect(detail.getByText('Jam ponsel')).toBeVisible();
   await expect(detail).toContainText(stored.app_timestamp.slice(11));
   await expect(detail).toContainText('Waktu ponsel tidak dapat dipastikan');
-  await page.screenshot({ path: path.join(SHOTS, 'trusted-hub-detail.png') });
+  await shot(page, 'trusted-hub-detail');
 
   await page.clock.setSystemTime(Date.now() + HOUR);
   await page.goto('/');
@@ -172,7 +171,7 @@ test("the page's clock set back an hour: recorded when received, marked, and the
   await expect(row.getByTestId('inbox-row-late')).toHaveText(
     `Tertunda: jam ponsel ${deviceTime}, diterima server ${receivedTime} · Waktu ponsel tidak dapat dipastikan`,
   );
-  await page.screenshot({ path: path.join(SHOTS, 'trusted-inbox-row.png') });
+  await shot(page, 'trusted-inbox-row');
   await row.click();
   await expectRoute(page, 'DetilApprovalInbox');
   const message = topScreen(page);
@@ -182,7 +181,7 @@ test("the page's clock set back an hour: recorded when received, marked, and the
   await expect(message.getByTestId('late-times')).toHaveText(
     `Dikirim tertunda: jam ponsel ${deviceTime}, diterima server ${receivedTime}. Waktu ponsel tidak dapat dipastikan.`,
   );
-  await page.screenshot({ path: path.join(SHOTS, 'trusted-inbox-message.png') });
+  await shot(page, 'trusted-inbox-message');
 });
 
 test('a reload while offline loses the server time: recorded when received, marked, sent to the supervisor', async ({
