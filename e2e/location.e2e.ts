@@ -34,6 +34,26 @@ const positionReads = (page: Page) =>
     ...(window as unknown as { positionReads: { current: number; watches: number } }).positionReads,
   }));
 
+/** Makes every fix the page reads a minute old (a cached one) until `fixesCurrent` is called. */
+async function ageFixes(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const state = { ageMs: 60_000 };
+    Object.assign(window, { fixAge: state });
+    const aged = (p: GeolocationPosition) =>
+      ({ coords: p.coords, timestamp: p.timestamp - state.ageMs }) as GeolocationPosition;
+    const get = geo.getCurrentPosition.bind(geo);
+    const watch = geo.watchPosition.bind(geo);
+    geo.getCurrentPosition = (ok, ...rest) => get((p) => ok(aged(p)), ...rest);
+    geo.watchPosition = (ok, ...rest) => watch((p) => ok(aged(p)), ...rest);
+  });
+}
+
+const fixesCurrent = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { fixAge: { ageMs: number } }).fixAge.ageMs = 0;
+  });
+
 /** From home, through the Clock In tile, to a measured location step. */
 async function openClockIn(page: Page) {
   await signIn(page);
@@ -159,5 +179,26 @@ test.describe('at the phone size of the screenshots', () => {
     const after = await positionReads(page);
     expect(after.watches - before.watches).toBe(0);
     expect(after.current - before.current).toBe(1);
+  });
+
+  test('when only old fixes come the step says so, and its refresh measures again', async ({
+    page,
+    context,
+  }) => {
+    await placeDevice(context, OFFICE);
+    await ageFixes(context);
+    const step = await openClockIn(page);
+    const notice = step.getByTestId('stale-fix');
+    await expect(notice).toContainText('Lokasi yang didapat sudah lama, bukan lokasi Anda saat ini.', {
+      timeout: 25_000,
+    });
+    await expect(step.getByRole('status')).toHaveCount(0);
+    await expect(step.getByTestId('action-panel')).toHaveCount(0);
+    await shot(page, 'location-stale');
+    await fixesCurrent(page);
+    await notice.getByRole('button', { name: 'Refresh' }).click();
+    await expect(step.getByTestId('action-panel')).toContainText('Anda di dalam jangkauan !');
+    await expect(notice).toHaveCount(0);
+    await expectMapDrawn(page);
   });
 });
