@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { signIn } from './support/signIn';
 import { OFFICE, placeDevice } from './support/device';
@@ -7,6 +7,52 @@ import { OFFICE, placeDevice } from './support/device';
 const AWAY = { latitude: -7.2593, longitude: 112.7521 };
 /** About 55.6 m south of the office: just outside its radius. */
 const NEAR = { latitude: -7.258, longitude: 112.7521 };
+/** About 44.5 m south of the office: inside its radius by 5.5 m. */
+const EDGE_INSIDE = { latitude: -7.2579, longitude: 112.7521 };
+
+/** Counts the page's position reads: one-off readings and watches started. */
+async function countPositionReads(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const reads = { current: 0, watches: 0 };
+    Object.assign(window, { positionReads: reads });
+    const get = geo.getCurrentPosition.bind(geo);
+    const watch = geo.watchPosition.bind(geo);
+    geo.getCurrentPosition = (...args) => {
+      reads.current += 1;
+      get(...args);
+    };
+    geo.watchPosition = (...args) => {
+      reads.watches += 1;
+      return watch(...args);
+    };
+  });
+}
+
+const positionReads = (page: Page) =>
+  page.evaluate(() => ({
+    ...(window as unknown as { positionReads: { current: number; watches: number } }).positionReads,
+  }));
+
+/** Makes every fix the page reads a minute old (a cached one) until `fixesCurrent` is called. */
+async function ageFixes(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const state = { ageMs: 60_000 };
+    Object.assign(window, { fixAge: state });
+    const aged = (p: GeolocationPosition) =>
+      ({ coords: p.coords, timestamp: p.timestamp - state.ageMs }) as GeolocationPosition;
+    const get = geo.getCurrentPosition.bind(geo);
+    const watch = geo.watchPosition.bind(geo);
+    geo.getCurrentPosition = (ok, ...rest) => get((p) => ok(aged(p)), ...rest);
+    geo.watchPosition = (ok, ...rest) => watch((p) => ok(aged(p)), ...rest);
+  });
+}
+
+const fixesCurrent = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { fixAge: { ageMs: number } }).fixAge.ageMs = 0;
+  });
 
 /** From home, through the Clock In tile, to a measured location step. */
 async function openClockIn(page: Page) {
@@ -108,5 +154,51 @@ test.describe('at the phone size of the screenshots', () => {
     await expect(panel.getByTestId('fix-accuracy')).toHaveText('Akurasi lokasi ± 4 m');
     await expect(step.getByRole('status')).toHaveCount(0);
     await shot(page, 'location-accuracy');
+  });
+
+  test('after a coarse fix at the edge settles inside, "Lanjut Clock In" goes on with it at once', async ({
+    page,
+    context,
+  }) => {
+    await placeDevice(context, EDGE_INSIDE);
+    await context.setGeolocation({ ...EDGE_INSIDE, accuracy: 35 });
+    await countPositionReads(context);
+    const step = await openClockIn(page);
+    await expect(step.getByText('Akurasi lokasi rendah, menunggu lokasi yang lebih tepat…')).toBeVisible();
+    // No better fix comes: the window closes on the coarse one, which is inside.
+    const panel = step.getByTestId('action-panel');
+    await expect(panel).toContainText('Anda di dalam jangkauan !', { timeout: 25_000 });
+    await expect(panel.getByTestId('fix-accuracy')).toHaveText('Akurasi lokasi ± 35 m');
+    await shot(page, 'location-edge-settled');
+    const before = await positionReads(page);
+    const tapped = Date.now();
+    await panel.getByRole('button', { name: 'Lanjut Clock In' }).click();
+    await expectRoute(page, 'ClockInSelfie');
+    // Not another refinement: no new watch, one reading for the mocked-position check, no 20 s wait.
+    expect(Date.now() - tapped).toBeLessThan(5_000);
+    const after = await positionReads(page);
+    expect(after.watches - before.watches).toBe(0);
+    expect(after.current - before.current).toBe(1);
+  });
+
+  test('when only old fixes come the step says so, and its refresh measures again', async ({
+    page,
+    context,
+  }) => {
+    await placeDevice(context, OFFICE);
+    await ageFixes(context);
+    const step = await openClockIn(page);
+    const notice = step.getByTestId('stale-fix');
+    await expect(notice).toContainText('Lokasi yang didapat sudah lama, bukan lokasi Anda saat ini.', {
+      timeout: 25_000,
+    });
+    await expect(step.getByRole('status')).toHaveCount(0);
+    await expect(step.getByTestId('action-panel')).toHaveCount(0);
+    await shot(page, 'location-stale');
+    await fixesCurrent(page);
+    await notice.getByRole('button', { name: 'Refresh' }).click();
+    await expect(step.getByTestId('action-panel')).toContainText('Anda di dalam jangkauan !');
+    await expect(notice).toHaveCount(0);
+    await expectMapDrawn(page);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { accuracyText, bestFix, circleCrossesRadius, isStaleFix, type FixQuality } from './locationFix.ts';
+import {
+  accuracyText,
+  bestFix,
+  circleCrossesRadius,
+  isFreshSettledFix,
+  isStaleFix,
+  type FixQuality,
+} from './locationFix.ts';
 
 const NOW = 1_797_000_000_000;
 const OFFICE = { latitude: -7.2575, longitude: 112.7521 };
@@ -24,6 +31,25 @@ describe('isStaleFix', () => {
     ['without a readable time', NaN, false],
   ])('a fix %s: stale %s', (_n, timestamp, stale) => {
     expect(isStaleFix({ timestamp }, NOW)).toBe(stale);
+  });
+});
+
+describe('isFreshSettledFix: a decided fix may stand for the phone now', () => {
+  // The fix's own time, when the step received it, and how long after that the question is asked.
+  it.each([
+    ['taken and received just now', NOW, NOW, 0, true],
+    ['received 30 s ago', NOW, NOW, 30_000, true],
+    ['received 30.001 s ago', NOW, NOW, 30_001, false],
+    ['taken 20 s before it came, asked 10 s later', NOW - 20_000, NOW, 10_000, true],
+    ['taken 20 s before it came, asked 10.001 s later', NOW - 20_000, NOW, 10_001, false],
+    // A provider clock an hour ahead must not keep the fix fresh for an hour.
+    ['stamped an hour ahead, received 31 s ago', NOW + 3_600_000, NOW, 31_000, false],
+    ['stamped an hour ahead, received 5 s ago', NOW + 3_600_000, NOW, 5_000, true],
+    ['without a readable time, received 31 s ago', NaN, NOW, 31_000, false],
+    ['without a readable time, received just now', NaN, NOW, 0, true],
+    ['the phone clock set back a minute since', NOW, NOW, -60_000, false],
+  ])('%s: %s', (_n, timestamp, arrivedAt, later, fresh) => {
+    expect(isFreshSettledFix({ timestamp }, arrivedAt, arrivedAt + later)).toBe(fresh);
   });
 });
 
@@ -66,6 +92,11 @@ describe('bestFix', () => {
     ['equal accuracy and time: the later seen', [a(10, 1, 'first'), a(10, 1, 'second')], 'second'],
     ['a known accuracy beats an unknown one', [a(undefined, 9, 'unknown'), a(500, 1, 'coarse')], 'coarse'],
     ['all unknown: the newest', [a(undefined, 1, 'old'), a(undefined, 2, 'new')], 'new'],
+    [
+      'a newer coarse fix does not overrule an older precise one',
+      [a(30, 1, 'precise'), a(100, 2, 'coarse')],
+      'precise',
+    ],
   ])('%s', (_n, fixes, want) => {
     expect(bestFix(fixes)?.id).toBe(want);
   });

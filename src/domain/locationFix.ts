@@ -32,6 +32,22 @@ export function isStaleFix(fix: Pick<FixQuality, 'timestamp'>, now: number): boo
   return now - fix.timestamp > MAX_FIX_AGE_MS;
 }
 
+/**
+ * True while a fix decided on earlier may still stand for where the phone is, by the same MAX_FIX_AGE_MS.
+ * Its age counts on the phone's clock from when it was taken, and never from later than `arrivedAt`, when
+ * the step received it: a provider clock ahead of the phone's, or a fix without a readable time, must not
+ * keep it fresh for ever. A phone clock set back since then leaves its age unknown: not fresh.
+ */
+export function isFreshSettledFix(
+  fix: Pick<FixQuality, 'timestamp'>,
+  arrivedAt: number,
+  now: number,
+): boolean {
+  const taken = Number.isFinite(fix.timestamp) ? Math.min(fix.timestamp, arrivedAt) : arrivedAt;
+  const age = now - taken;
+  return age >= 0 && age <= MAX_FIX_AGE_MS;
+}
+
 /** A usable accuracy: a finite number of metres, at least 0. */
 function knownAccuracy(accuracy: number | undefined): accuracy is number {
   return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0;

@@ -9,7 +9,13 @@ import { createFakePlatform, type FakePlatform, type ScriptedFix, type WatchStep
 import { setConfigForTests } from '@/config';
 import { Status } from '@/providers/ApiProvider';
 import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
-import { BRANCH_LIST_FAILED, RECORD_FAILED, REFINING_TEXT, RETRY_HINT } from '@/screen/absen/locationTexts';
+import {
+  BRANCH_LIST_FAILED,
+  RECORD_FAILED,
+  REFINING_TEXT,
+  RETRY_HINT,
+  STALE_FIX_TEXT,
+} from '@/screen/absen/locationTexts';
 import { MyApp } from '@/router';
 import { formatTanggal } from '@/dates';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
@@ -117,7 +123,7 @@ describe('clock-in location step', () => {
     expect(screen.getByTestId('circle-office')).toHaveAttribute('data-radius', '50');
   });
 
-  it('"Lanjut Clock In" measures again and hands the position, the branch id and no approval line on', async () => {
+  it('"Lanjut Clock In" hands the position, the branch id and no approval line on', async () => {
     // A precise fix: 3 mm inside the radius is a verdict only with no doubt about the position.
     const app = clockIn({
       position: { ...at(NEAR), accuracy: 0 },
@@ -212,6 +218,21 @@ describe('branch choice', () => {
     expect(await screen.findByText(/maksimal jarak adalah 75 Meter/)).toBeVisible();
     expect(screen.getByRole('combobox', { name: 'Cabang' })).toHaveValue('Cabang Darmo');
     expect(screen.getByTestId('marker-OFFICE')).toHaveAttribute('data-position', '-7.287,112.7387');
+  });
+
+  it('"Lanjut Clock In" tapped while another branch is being measured waits for that verdict', async () => {
+    const app = clockIn({ position: at(OFFICE) });
+    await screen.findByText('Anda di dalam jangkauan !');
+    const waiting: ((p: Position) => void)[] = [];
+    app.platform.location.getCurrentPosition = () => new Promise((resolve) => waiting.push(resolve));
+    await app.user.click(screen.getByRole('combobox', { name: 'Cabang' }));
+    const sheet = await screen.findByRole('listbox', { name: 'Cabang' });
+    await app.user.click(within(sheet).getByRole('option', { name: 'Cabang Darmo' }));
+    // The fix shown was judged against the head office, not against Darmo.
+    await app.user.click(within(await panel()).getByRole('button', { name: 'Lanjut Clock In' }));
+    act(() => waiting.forEach((answer) => answer({ ...at(OFFICE), timestamp: Date.now() })));
+    expect(await screen.findByText(/maksimal jarak adalah 75 Meter/)).toBeVisible();
+    expect(app.navigator.routeNames).toEqual(['/clock_in_location']);
   });
 
   it('offers only the own branch to an employee bound to it', async () => {
@@ -559,18 +580,42 @@ describe('a fix that knows its accuracy', () => {
     expect(screen.queryByText(/Anda diluar jangkauan/)).toBeNull();
   });
 
-  it('with no fresh fix in 20 s keeps no verdict and ends its busy state', async () => {
-    clockIn({ position: fixAt(OFFICE, 5, { ageMs: 60_000 }) });
+  it('with no fresh fix in 20 s keeps no verdict, ends its busy state and says the position is old', async () => {
+    const app = clockIn({ position: fixAt(OFFICE, 5, { ageMs: 60_000 }) });
     await screen.findByText('Mencari lokasi...');
+    expect(screen.queryByTestId('stale-fix')).toBeNull();
     await elapse(20_000);
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     expect(screen.queryByTestId('action-panel')).toBeNull();
     expect(screen.getByRole('button', { name: 'Perbarui lokasi' })).toBeEnabled();
+    const notice = await screen.findByTestId('stale-fix');
+    expect(notice).toHaveTextContent(STALE_FIX_TEXT);
+    // Its refresh measures again; the notice goes while it does.
+    app.platform.script.position = fixAt(OFFICE, 5);
+    await app.user.click(within(notice).getByRole('button', { name: 'Refresh' }));
+    expect(await panel()).toHaveTextContent('Anda di dalam jangkauan !');
+    expect(screen.queryByTestId('stale-fix')).toBeNull();
   });
 
-  it('"Lanjut Clock In" waits for its own fix to settle and continues with it', async () => {
+  it('"Lanjut Clock In" goes on at once with the fix a refinement just settled', async () => {
+    const app = clockIn({ position: fixAt(IN44, 35) });
+    await screen.findByText(REFINING_TEXT);
+    await elapse(20_000);
+    const box = await panel();
+    expect(box).toHaveTextContent('Anda di dalam jangkauan !');
+    const before = [...app.platform.calls];
+    await app.user.click(within(box).getByRole('button', { name: 'Lanjut Clock In' }));
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/clock_in_location', 'ClockInSelfie']));
+    expect(selfieArgs(app.navigator)).toMatchObject({ ...IN44, cabangId: '1' });
+    // One reading for the mocked-position check, and no second refinement.
+    const reads = app.platform.calls.slice(before.length).filter((c) => c.startsWith('location.'));
+    expect(reads).toEqual(['location.getCurrentPosition']);
+  });
+
+  it('"Lanjut Clock In" on a fix gone stale waits for its own fix to settle and continues with it', async () => {
     const app = clockIn({ position: fixAt(OFFICE, 5), watch: [fixAt(IN44, 2)] });
     const lanjut = await screen.findByRole('button', { name: 'Lanjut Clock In' });
+    await elapse(30_001);
     app.platform.script.position = fixAt(IN44, 10);
     await app.user.click(lanjut);
     expect(await screen.findByText(REFINING_TEXT)).toBeVisible();

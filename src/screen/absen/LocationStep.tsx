@@ -38,13 +38,14 @@ import {
   RECORD_FAILED,
   REFINING_TEXT,
   RETRY_HINT,
+  STALE_FIX_TEXT,
   type LoadFailure,
 } from '@/screen/absen/locationTexts';
 import { ASSET_NIMBO, ASSET_PERSON, markerIcon, type MarkerIcon } from '@/components/assetBytes';
 import { determinePosition } from '@/screen/absen/script/determinePosition';
 import { PositionSettler } from '@/screen/absen/script/settlePosition';
 import { isWithinRadius } from '@/domain/geofence';
-import { accuracyText, circleCrossesRadius } from '@/domain/locationFix';
+import { accuracyText, circleCrossesRadius, isFreshSettledFix } from '@/domain/locationFix';
 import { getPlatform, type Position } from '@/platform';
 import type { RestEndArgs, SelfieArgs } from '@/screen/absen/types';
 import { ACCENT } from '@/theme';
@@ -79,6 +80,9 @@ interface Fix {
   user: LatLng;
   /** Metres, as the device reported them for the fix decided on. */
   accuracy: number | undefined;
+  /** When the device took the fix, and when the step received it: how fresh it still is. */
+  timestamp: number;
+  arrivedAt: number;
   /** Undefined while there is nothing to measure against (no branch). */
   reference: Reference | undefined;
   result: { inside: boolean; distance: number } | undefined;
@@ -176,6 +180,8 @@ export function LocationStep({
   // While a fix could go either way the step waits a little for a better one.
   const [refining, setRefining] = useState(false);
   const [settler] = useState(() => new PositionSettler(() => getPlatform().location, setRefining));
+  // The last measurement got only old fixes: said so, rather than left as an empty map.
+  const [staleOnly, setStaleOnly] = useState(false);
   useEffect(() => () => settler.stop(), [settler]);
 
   /** Whether a fix's verdict could still go either way, against the reference that holds now. */
@@ -188,11 +194,14 @@ export function LocationStep({
   const measure = (): Promise<Fix | undefined> =>
     locating.track(async () => {
       try {
-        const position = await settler.settle(await determinePosition(), uncertain);
-        if (!position) {
+        setStaleOnly(false);
+        const settled = await settler.settle(await determinePosition(), uncertain);
+        if (settled?.kind !== 'fix') {
           logger.info('location step: no fresh position settled');
+          if (settled && stillShown()) setStaleOnly(true);
           return undefined;
         }
+        const position = settled.fix;
         const [officeIcon, meIcon] = await Promise.all([markerIcon(ASSET_NIMBO), markerIcon(ASSET_PERSON)]);
         if (!stillShown()) return undefined;
         const user = { latitude: position.latitude, longitude: position.longitude };
@@ -200,7 +209,17 @@ export function LocationStep({
         const result = ref
           ? isWithinRadius(user.latitude, user.longitude, ref.latitude, ref.longitude, ref.radius)
           : undefined;
-        const next: Fix = { user, accuracy: position.accuracy, reference: ref, result, officeIcon, meIcon };
+        const { accuracy, timestamp, arrivedAt } = position;
+        const next: Fix = {
+          user,
+          accuracy,
+          timestamp,
+          arrivedAt,
+          reference: ref,
+          result,
+          officeIcon,
+          meIcon,
+        };
         lastFix.current = next;
         setFix(next);
         const points = [user, ...(ref && hasPoint(ref) ? [ref] : [])];
@@ -316,9 +335,17 @@ export function LocationStep({
     void navigator.push(<Selfie {...args} />, selfieName);
   };
 
+  /** The fix just settled, while it still stands for the phone and was judged against the branch now chosen. */
+  const freshFix = (): Fix | undefined => {
+    const last = lastFix.current;
+    if (!last || last.reference !== reference.current) return undefined;
+    return isFreshSettledFix(last, last.arrivedAt, Date.now()) ? last : undefined;
+  };
+
   const lanjut = () =>
     runOnce(async () => {
-      const own = await measure();
+      // Measuring again would make the user wait out a second refinement for the verdict just shown.
+      const own = freshFix() ?? (await measure());
       if (!own?.result || !stillShown()) return;
       if (await refusedAsMocked()) return;
       if (!own.result.inside) return;
@@ -504,6 +531,20 @@ export function LocationStep({
                       ),
                   )}
                   <Typography sx={{ fontSize: '0.8125rem', mt: 0.5 }}>{RETRY_HINT}</Typography>
+                </Alert>
+              )}
+              {staleOnly && (
+                <Alert
+                  severity="warning"
+                  data-testid="stale-fix"
+                  sx={{ boxShadow: 3, alignItems: 'center' }}
+                  action={
+                    <Button color="inherit" size="small" onClick={() => void measure()}>
+                      Refresh
+                    </Button>
+                  }
+                >
+                  <Typography sx={{ fontSize: '0.8125rem' }}>{STALE_FIX_TEXT}</Typography>
                 </Alert>
               )}
             </Stack>

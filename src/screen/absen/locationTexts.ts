@@ -8,6 +8,9 @@ export const MOCKED_LOCATION_MESSAGE = 'Lokasi Anda tidak sesuai, silahkan matik
 export const OUTSIDE_AREA_LABEL = 'Ajukan absen diluar area';
 /** Shown while a fix whose verdict could go either way is being refined. */
 export const REFINING_TEXT = 'Akurasi lokasi rendah, menunggu lokasi yang lebih tepat…';
+/** Shown when only old fixes came: the phone gave no current position. */
+export const STALE_FIX_TEXT =
+  'Lokasi yang didapat sudah lama, bukan lokasi Anda saat ini. Pastikan GPS aktif, lalu tekan Refresh.';
 
 /** A number the notice can print; an unreadable reference point prints as "-" rather than "NaN". */
 function shown(value: number, write: (n: number) => string): string {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { circleCrossesRadius } from '@/domain/locationFix';
 import type { Position } from '@/platform';
 import { createFakePlatform, type FakePlatform, type ScriptedFix, type WatchStep } from '@/platform/fake';
-import { PositionSettler } from '@/screen/absen/script/settlePosition';
+import { PositionSettler, type Settlement } from '@/screen/absen/script/settlePosition';
 
 // Judged against a 50 m radius around the office.
 const REFERENCE = { latitude: -7.2575, longitude: 112.7521, radius: 50 };
@@ -32,11 +32,11 @@ function positionOf(fix: ScriptedFix): Position {
 async function settle(first: ScriptedFix, watch: WatchStep[]) {
   platform.script.watchFixes = watch;
   const started = Date.now();
-  let outcome: { fix: Position | undefined } | undefined;
-  void settler.settle(positionOf(first), uncertain).then((fix) => (outcome = { fix }));
+  let outcome: { settled: Settlement } | undefined;
+  void settler.settle(positionOf(first), uncertain).then((settled) => (outcome = { settled }));
   await vi.advanceTimersByTimeAsync(0);
   while (!outcome && Date.now() - started < 25_000) await vi.advanceTimersByTimeAsync(100);
-  return { fix: outcome?.fix, afterMs: Date.now() - started };
+  return { settled: outcome?.settled, afterMs: Date.now() - started };
 }
 
 beforeEach(() => {
@@ -51,9 +51,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('settling a measurement on one fix', () => {
-  // first fix, what the watch then delivers, the fix decided on (by where and how accurate), when,
-  // and whether the one-line refining notice was raised.
-  it.each<[string, ScriptedFix, WatchStep[], [keyof typeof LAT, number?] | undefined, number, boolean]>([
+  // first fix, what the watch then delivers, the fix decided on (by where and how accurate) or 'stale'
+  // when only stale fixes came, when, and whether the one-line refining notice was raised.
+  it.each<[string, ScriptedFix, WatchStep[], [keyof typeof LAT, number?] | 'stale', number, boolean]>([
     ['a fresh clear fix is taken at once, with no watch', at('office', 5), [], ['office', 5], 0, false],
     ['a fix without accuracy is taken as it is', at('out56', undefined), [], ['out56'], 0, false],
     [
@@ -73,12 +73,28 @@ describe('settling a measurement on one fix', () => {
       false,
     ],
     [
-      'no fresh fix within 20 s: none',
+      'no fresh fix within 20 s: only stale ones came',
       at('office', 5, stale),
       [at('office', 5, stale)],
-      undefined,
+      'stale',
       20_000,
       false,
+    ],
+    [
+      'a stale first fix and a silent watch: only stale ones came',
+      at('office', 5, stale),
+      [],
+      'stale',
+      20_000,
+      false,
+    ],
+    [
+      'a fresh fix that has gone stale by the end of the window is not used',
+      at('out56', 10, { ageMs: 15_000 }),
+      [],
+      'stale',
+      20_000,
+      true,
     ],
     [
       'crossing the radius, then a clear fix: it ends the wait at once',
@@ -106,6 +122,22 @@ describe('settling a measurement on one fix', () => {
     ],
     ['equally accurate: the newest', at('out56', 10), [at('in44', 10)], ['in44', 10], 20_000, true],
     [
+      'a coarser clear fix does not overrule a more accurate one',
+      at('out56', 30),
+      [at('away', 100)],
+      ['out56', 30],
+      20_000,
+      true,
+    ],
+    [
+      'a coarser clear fix waits for one at least as accurate, which ends it',
+      at('out56', 30),
+      [at('away', 100), { ...at('away', 30), afterMs: 3000 }],
+      ['away', 30],
+      4000,
+      true,
+    ],
+    [
       'watch errors do not end the wait',
       at('out56', 35),
       [{ error: new Error('Timeout expired') }, at('away', 5)],
@@ -114,9 +146,12 @@ describe('settling a measurement on one fix', () => {
       true,
     ],
   ])('%s', async (_n, first, watch, want, afterMs, refined) => {
-    const { fix, afterMs: took } = await settle(first, watch);
-    const decided = fix && { latitude: fix.latitude, accuracy: fix.accuracy };
-    expect(decided).toEqual(want && { latitude: LAT[want[0]], accuracy: want[1] });
+    const { settled, afterMs: took } = await settle(first, watch);
+    const decided =
+      settled?.kind === 'fix'
+        ? { latitude: settled.fix.latitude, accuracy: settled.fix.accuracy }
+        : settled?.kind;
+    expect(decided).toEqual(want === 'stale' ? want : { latitude: LAT[want[0]], accuracy: want[1] });
     expect(took).toBe(afterMs);
     expect(refining.includes(true)).toBe(refined);
     // Whatever ended it, the watch is gone and the notice is down.
@@ -146,7 +181,7 @@ describe('a refinement that is left', () => {
     await expect(older).resolves.toBeUndefined();
     expect(platform.activeWatches).toBe(1);
     platform.deliverFix(at('office', 4));
-    await expect(newer).resolves.toMatchObject({ latitude: LAT.office, accuracy: 4 });
+    await expect(newer).resolves.toMatchObject({ kind: 'fix', fix: { latitude: LAT.office, accuracy: 4 } });
     expect(platform.activeWatches).toBe(0);
   });
 
@@ -155,9 +190,18 @@ describe('a refinement that is left', () => {
       throw new Error('not implemented on this device');
     };
     await expect(settler.settle(positionOf(at('out56', 35)), uncertain)).resolves.toMatchObject({
-      latitude: LAT.out56,
-      accuracy: 35,
+      kind: 'fix',
+      fix: { latitude: LAT.out56, accuracy: 35 },
     });
     expect(refining.at(-1)).toBe(false);
+  });
+
+  it('tells when the fix decided on came, on the phone clock, whatever time the fix itself carries', async () => {
+    const started = Date.now();
+    // The provider's clock is an hour ahead of the phone's.
+    const { settled } = await settle(at('away', 5, stale), [
+      { ...at('office', 4), timestamp: started + 3_600_000, afterMs: 1500 },
+    ]);
+    expect(settled).toMatchObject({ kind: 'fix', fix: { latitude: LAT.office, arrivedAt: started + 1500 } });
   });
 });
