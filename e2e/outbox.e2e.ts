@@ -85,7 +85,6 @@ async function endSessionBySigningInElsewhere(times: number) {
   }
 }
 
-
 test.beforeEach(async ({ page, context }) => {
   await placeDevice(context, OFFICE);
   await signIn(page);
