@@ -10,7 +10,11 @@ export interface PushSetupAnswer {
   firebase: boolean;
 }
 
-const PushSetup = registerPlugin<{ status(): Promise<PushSetupAnswer> }>('PushSetup');
+interface PushSetupPlugin {
+  status(): Promise<PushSetupAnswer>;
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
 
 /**
  * Whether push may register in this build. Without a Firebase configuration the push plugin's register
