@@ -101,7 +101,12 @@ describe('planShiftReminders', () => {
 
   it('a tap on a planned reminder opens the hub', () => {
     const [start] = planShiftReminders(at('16 07:00'), DAY, []);
-    expect(start).toMatchObject({ title: 'Reminder !!!', channelId: 'high_importance_channel' });
+    expect(start).toMatchObject({
+      title: 'Reminder !!!',
+      // Android may deliver it late: the text names the start instead of saying "now".
+      body: 'Shift Anda dimulai pukul 08:00. Jangan lupa Clock In.',
+      channelId: 'high_importance_channel',
+    });
     const blank = () => null;
     const nav = new Navigator({ routes: { '/main': blank, '/absen': blank }, initialRoute: '/main' });
     navigatorKey.current = nav;

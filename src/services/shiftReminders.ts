@@ -13,9 +13,12 @@ import { UserSession } from '@/session/userSession';
 export const REMINDER_ID = { start: 71_001, end: 71_002 } as const;
 export type ShiftReminderKind = keyof typeof REMINDER_ID;
 const ALL_IDS = [REMINDER_ID.start, REMINDER_ID.end];
-const BODY: Record<ShiftReminderKind, string> = {
-  start: 'Shift Anda dimulai sekarang. Jangan lupa Clock In.',
-  end: 'Shift Anda sudah selesai. Jangan lupa Clock Out.',
+const two = (n: number) => String(n).padStart(2, '0');
+// Android may deliver a reminder late (see the README), so the start names its time, not "now".
+const BODY: Record<ShiftReminderKind, (at: Date) => string> = {
+  start: (at) =>
+    `Shift Anda dimulai pukul ${two(at.getHours())}:${two(at.getMinutes())}. Jangan lupa Clock In.`,
+  end: () => 'Shift Anda sudah selesai. Jangan lupa Clock Out.',
 };
 
 export interface ShiftTimes {
@@ -57,12 +60,13 @@ function shiftEnd(clockIn: Date, shift: ShiftTimes): Date | undefined {
 }
 
 function reminder(kind: ShiftReminderKind, at: Date): ScheduledNotification {
-  const message = { notification: { title: TITLE_REMINDER, body: BODY[kind] }, data: { kind } };
+  const body = BODY[kind](at);
+  const message = { notification: { title: TITLE_REMINDER, body }, data: { kind } };
   return {
     id: REMINDER_ID[kind],
     at,
     title: TITLE_REMINDER,
-    body: BODY[kind],
+    body,
     channelId: CHANNEL.id,
     smallIcon: NOTIFICATION_ICON,
     payload: messageToPayload(message),
