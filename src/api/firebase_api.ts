@@ -10,7 +10,10 @@ export const CHANNEL: NotificationChannel = Object.freeze({
   name: 'High Importance Notification',
   description: 'This channel is used for importance notification',
 });
-/** The app's logo as a drawable of the Android project (android/app/src/main/res/drawable/nimbo.png). */
+/**
+ * The notification's small icon, a drawable of the Android project (res/drawable-<density>/nimbo.png):
+ * the logo's silhouette, white on transparency, as Android draws it in one colour.
+ */
 export const NOTIFICATION_ICON = 'nimbo';
 export const TITLE_REMINDER = 'Reminder !!!';
 export const TITLE_INBOX = 'Inbox';

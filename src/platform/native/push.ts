@@ -1,6 +1,35 @@
+import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications as CapLocal } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { logger } from '@/logger';
 import type { LocalNotifications, Push, PushMessage, LocalNotificationsInit } from '@/platform/types';
+
+/** What the shell's PushSetup plugin (android/app/src/main/java/id/zoru/absensi) answers. */
+export interface PushSetupAnswer {
+  /** True when the build carries a Firebase configuration (google-services.json). */
+  firebase: boolean;
+}
+
+interface PushSetupPlugin {
+  status(): Promise<PushSetupAnswer>;
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
+
+/**
+ * Whether push may register in this build. Without a Firebase configuration the push plugin's register
+ * and unregister throw in native code and end the app, so anything but a clear yes (no answer, a shell
+ * without the check) means push off.
+ */
+export async function firebaseConfigured(
+  ask: () => Promise<Partial<PushSetupAnswer> | undefined> = () => PushSetup.status(),
+): Promise<boolean> {
+  try {
+    return (await ask())?.firebase === true;
+  } catch {
+    return false;
+  }
+}
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
@@ -25,8 +54,21 @@ export function fromPluginMessage(n: PushNotificationSchema): PushMessage {
   return message;
 }
 
-export function createNativePush(): Push {
+/**
+ * Push through Firebase. In a build without Firebase it is off: no token (""), nothing registered or
+ * unregistered; the permission is still asked for, as the phone's own reminders need it.
+ */
+export function createNativePush(configured: () => Promise<boolean> = firebaseConfigured): Push {
   let token: Promise<string> | undefined;
+  let enabled: Promise<boolean> | undefined;
+  const pushOn = () =>
+    (enabled ??= Promise.resolve()
+      .then(configured)
+      .catch(() => false)
+      .then((on) => {
+        if (!on) logger.info('push off: this build has no Firebase configuration');
+        return on;
+      }));
 
   const register = (): Promise<string> =>
     new Promise<string>((resolve, reject) => {
@@ -50,6 +92,7 @@ export function createNativePush(): Push {
       return (await PushNotifications.requestPermissions()).receive === 'granted';
     },
     async getToken() {
+      if (!(await pushOn())) return '';
       token ??= register().catch((error: unknown) => {
         token = undefined;
         throw error;
@@ -58,7 +101,7 @@ export function createNativePush(): Push {
     },
     async deleteToken() {
       token = undefined;
-      await PushNotifications.unregister();
+      if (await pushOn()) await PushNotifications.unregister();
     },
     onMessage(listener) {
       // The plugin reports every message that arrives with the app in front here.
