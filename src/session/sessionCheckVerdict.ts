@@ -1,4 +1,4 @@
-import { refusedByHttpCode } from '@/contract/reply';
+import { refusedByHttpCode, type Reply } from '@/contract/reply';
 import type { Status } from '@/providers/ApiProvider';
 
 /**
@@ -12,6 +12,15 @@ export function sessionCheckVerdict(status: Status): SessionCheckVerdict {
   if (status.status === '1' && !status.channelFailed) return 'accepted';
   if (refusedByHttpCode(status)) return 'refused';
   if (status.status === '0' && !status.channelFailed) return 'refused';
+  return 'failed';
+}
+
+/** The same verdict from a typed reply. */
+export function sessionCheckVerdictOf(reply: Reply<unknown>): SessionCheckVerdict {
+  if (reply.ok) return 'accepted';
+  const { failure } = reply;
+  if (failure.kind === 'sessionEnded') return 'refused';
+  if (failure.kind === 'refused' && failure.status === '0') return 'refused';
   return 'failed';
 }
 
