@@ -95,8 +95,8 @@ export default tseslint.config(
   {
     // The attendance rules are shared with the reference server, which runs them in Node without the
     // "@/" alias: no UI, no device, no request channel, and relative imports with their ".ts" extension.
-    files: ['src/domain/**/*.ts'],
-    ignores: ['src/domain/**/*.test.ts'],
+    files: ['src/domain/**/*.ts', 'src/contract/**/*.ts'],
+    ignores: ['src/domain/**/*.test.ts', 'src/contract/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -140,8 +140,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?:\\./)?(?:\\.\\./)+src/(?!domain/)',
-              message: 'The server imports from src/ only the rules in src/domain.',
+              regex: '^(?:\\./)?(?:\\.\\./)+src/(?!domain/|contract/)',
+              message:
+                'The server imports from src/ only the rules in src/domain and the contract in src/contract.',
             },
             {
               regex: '^@/',

@@ -71,10 +71,16 @@ export const getAbsensiHariIni = <T>(
   decode: (data: string) => T | undefined,
 ): Promise<Reply<T>> => read(postFlat('getAbsensiHariIni', { karyawan_id: karyawanId }), decode);
 
+/** The "data" text of an event post: members in their order, the late marker after them. */
+export function attendanceData(payload: AttendancePayload | RestPayload, late?: LateMarker): string {
+  if (payload.status === 'REST')
+    return JSON.stringify(inOrder('addRest', payload as unknown as Record<string, unknown>));
+  return JSON.stringify(inOrder('addData', { ...payload, ...late }));
+}
+
 /** An event post; `late` is set on what the outbox sends after the fact. */
 export function postAttendance(payload: AttendancePayload | RestPayload, late?: LateMarker): Promise<Status> {
-  if (payload.status === 'REST') return postWrapped('addRest', payload);
-  return postWrapped('addData', { ...payload, ...late });
+  return callApi(OPERATIONS.addData.path, { data: attendanceData(payload, late) });
 }
 
 export const getLogAbsensi = <T>(
