@@ -17,6 +17,8 @@ const SCREENS = [
   ]),
 ].sort();
 
+const RAW_PATH = 'Call the server through a function of src/api/client.ts, not by its path.';
+
 const SHARED_HOME = 'move what both need to src/domain, src/components or src/hooks.';
 
 /** A screen folder imports no other screen folder, by alias or by relative path. */
@@ -93,10 +95,28 @@ export default tseslint.config(
   // A block per screen folder replaces the screens' block above for its files, so each repeats CAPACITOR.
   ...SCREENS.map(screenFolderBlock),
   {
+    // Screens and components reach the server through src/api/client.ts; an operation's path is written
+    // once, in src/contract. Tests stub the server by path and may name it.
+    files: ['src/screen/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/Mobile_/]', message: RAW_PATH },
+        { selector: 'TemplateElement[value.raw=/Mobile_/]', message: RAW_PATH },
+      ],
+    },
+  },
+  {
+    // Still calling the channel by path: moves with the inbox and location-step work under way.
+    files: ['src/screen/inbox/**/*.{ts,tsx}', 'src/screen/absen/LocationStep.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
     // The attendance rules are shared with the reference server, which runs them in Node without the
     // "@/" alias: no UI, no device, no request channel, and relative imports with their ".ts" extension.
-    files: ['src/domain/**/*.ts'],
-    ignores: ['src/domain/**/*.test.ts'],
+    files: ['src/domain/**/*.ts', 'src/contract/**/*.ts'],
+    ignores: ['src/domain/**/*.test.ts', 'src/contract/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -140,8 +160,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?:\\./)?(?:\\.\\./)+src/(?!domain/)',
-              message: 'The server imports from src/ only the rules in src/domain.',
+              regex: '^(?:\\./)?(?:\\.\\./)+src/(?!domain/|contract/)',
+              message:
+                'The server imports from src/ only the rules in src/domain and the contract in src/contract.',
             },
             {
               regex: '^@/',

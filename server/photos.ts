@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import jpeg from 'jpeg-js';
+import { MAX_PHOTO_BYTES } from '../src/contract/operations.ts';
 import { statement } from './db/statements.ts';
 import { badRequest } from './envelope.ts';
 import { decodeJpegSize, JpegDecodeError, MAX_PHOTO_MEGAPIXELS } from './jpegCheck.ts';
@@ -12,8 +13,8 @@ import { stripJpegMetadata } from './jpegStrip.ts';
 
 export type PhotoFolder = 'absensi' | 'karyawan';
 
-/** The largest decoded photo accepted; the app sends a re-encoded 640 x 480 picture far below this. */
-export const MAX_PHOTO_BYTES = 2_000_000;
+/** The largest decoded photo accepted, the app's own bound; its re-encoded 640 x 480 picture is far below. */
+export { MAX_PHOTO_BYTES };
 
 /**
  * Decodes the Base64 text of a JPEG. Line breaks are tolerated (some encoders wrap lines); anything else

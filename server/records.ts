@@ -3,6 +3,12 @@
 import type { Database } from 'better-sqlite3';
 import { statement } from './db/statements.ts';
 import { badRequest, formText, type Fields } from './envelope.ts';
+import {
+  EMPLOYEE_RECORD_KEYS,
+  type EmployeeListRecord,
+  type EmployeeRecordReply,
+  type LoginRecord,
+} from '../src/contract/operations.ts';
 import { parseTimestamp } from '../src/domain/timestamp.ts';
 import { HARI, hariOf, serviceLength } from './time.ts';
 
@@ -165,27 +171,7 @@ export function periodCondition(expr: string, period: Period): { sql: string; pa
   return { sql: `${expr} ${lower} ? AND ${expr} <= ?`, params: [period.from.seconds, period.to.seconds] };
 }
 
-export type LoginRecord = Record<
-  | 'id'
-  | 'nama'
-  | 'email'
-  | 'foto'
-  | 'jabatan'
-  | 'divisi'
-  | 'jabatan_id'
-  | 'divisi_id'
-  | 'cabang_id'
-  | 'jadwal_id'
-  | 'nama_jadwal'
-  | 'nama_shift'
-  | 'jammasuk'
-  | 'jampulang'
-  | 'breakstart'
-  | 'breakend'
-  | 'php_session_id'
-  | 'notifCounter',
-  string
->;
+export type { LoginRecord };
 
 /**
  * The login reply record, with the shift of the weekday the app names in "hari" (the server's own
@@ -235,39 +221,8 @@ export function loginRecord(
   };
 }
 
-export const EMPLOYEE_RECORD_KEYS = [
-  'id',
-  'nama',
-  'namadepan',
-  'email',
-  'jeniskelamin',
-  'tempatlahir',
-  'tgllahir',
-  'ponsel',
-  'statuspernikahan',
-  'agama',
-  'nomoridentitas',
-  'kartuidentitas',
-  'perusahaan',
-  'cabang',
-  'organisasi',
-  'divisi',
-  'jabatan',
-  'statuskaryawan',
-  'tgljoin',
-  'tahun',
-  'bulan',
-  'hari',
-  'nama_emergency',
-  'telepon_emergency',
-  'foto',
-  'approvalline',
-  'cabang_id',
-  'divisi_id',
-  'jabatan_id',
-] as const;
-
-export type EmployeeRecord = Record<(typeof EMPLOYEE_RECORD_KEYS)[number], string>;
+export { EMPLOYEE_RECORD_KEYS };
+export type EmployeeRecord = EmployeeRecordReply;
 
 export function employeeRecord(db: Database, karyawanId: number, now: Date): EmployeeRecord | undefined {
   const row = statement(
@@ -363,13 +318,7 @@ export function withoutPersonal(record: EmployeeRecord): EmployeeRecord {
 }
 
 /** One row of the directory and of the team list. */
-export interface EmployeeListRow {
-  id: string;
-  nama: string;
-  jabatan: string;
-  foto: string;
-  divisi: string;
-}
+export type EmployeeListRow = EmployeeListRecord;
 
 /**
  * Active employees in name order, optionally of one division and without one employee, whose name, id

@@ -1,3 +1,4 @@
+import type { AttendancePayload } from '@/contract/operations';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setConfigForTests } from '@/config';
@@ -193,7 +194,7 @@ describe('cekSessionLogin', () => {
       noteWorkingOffline(app.navigator);
       await act(() => cekSessionLogin(app.navigator));
       expect(dialogs()).toHaveLength(0);
-      await getOutbox().save('12', JSON.stringify({ status: 'CLOCK IN' }));
+      await getOutbox().save('12', { status: 'CLOCK IN' } as AttendancePayload);
       await getOutbox().sendWaiting();
       await act(() => cekSessionLogin(app.navigator));
       expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);

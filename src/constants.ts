@@ -5,10 +5,11 @@ import { hariIni } from '@/dates';
 import { logger } from '@/logger';
 import type { Navigator } from '@/navigation/Navigator';
 import { getOutbox } from '@/outbox';
-import { callApi, type Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, replyMessage } from '@/providers/replyMessage';
+import { postLogout, postUpdateLoginData } from '@/api/client';
+import { isMissingOperation, type Failure } from '@/contract/reply';
+import { CONNECTION_FAILURE_TEXT, failureText } from '@/providers/replyMessage';
 import { commitSession, readStoredKaryawanId } from '@/session/persist';
-import { sessionCheckVerdict, type SessionCheckVerdict } from '@/session/sessionCheckVerdict';
+import { sessionCheckVerdictOf, type SessionCheckVerdict } from '@/session/sessionCheckVerdict';
 import { acceptSessionCheck, beginSessionCheck, logOut, refuseSessionCheck } from '@/session/transitions';
 import { UserSession } from '@/session/userSession';
 
@@ -17,10 +18,10 @@ export { useSessionGuard } from '@/hooks/useSessionGuard';
 /** Navigators that show a failed session check right now: screens checking at once share one dialog. */
 const failureShown = new WeakSet<Navigator>();
 
-function showCheckFailure(navigator: Navigator, status: Status): void {
+function showCheckFailure(navigator: Navigator, failure: Failure): void {
   if (failureShown.has(navigator)) return;
   failureShown.add(navigator);
-  void showMyDialogMessage(navigator, replyMessage(status) || CONNECTION_FAILURE_TEXT).finally(() =>
+  void showMyDialogMessage(navigator, failureText(failure) || CONNECTION_FAILURE_TEXT).finally(() =>
     failureShown.delete(navigator),
   );
 }
@@ -58,19 +59,25 @@ export async function cekSessionLogin(navigator: Navigator): Promise<SessionChec
   const storedId = await readStoredKaryawanId();
   await commitSession((values) => beginSessionCheck(values, storedId));
   const s = UserSession.get();
-  const payload = { id: s.karyawanId, hari: hariIni(), device_id: s.deviceId, token: s.token };
-  const status = await callApi('/Mobile_Login/updateLoginData', { data: JSON.stringify(payload) });
-  const verdict = sessionCheckVerdict(status);
+  const reply = await postUpdateLoginData({
+    id: s.karyawanId,
+    hari: hariIni(),
+    device_id: s.deviceId,
+    token: s.token,
+  });
+  const verdict = sessionCheckVerdictOf(reply);
   if (verdict !== 'failed') stopWorkingOffline(navigator);
   if (verdict === 'refused') {
     logger.info('session check refused');
     await commitSession(refuseSessionCheck);
     navigator.replaceNamed('/login');
-  } else if (verdict === 'failed') {
-    logger.info('session check failed', status.data);
-    if (!(status.channelFailed && workingOffline.has(navigator))) showCheckFailure(navigator, status);
+  } else if (!reply.ok) {
+    logger.info('session check failed', reply.failure);
+    const channelFailed = reply.failure.kind !== 'refused';
+    if (!(channelFailed && workingOffline.has(navigator))) showCheckFailure(navigator, reply.failure);
   } else {
-    await commitSession((values) => acceptSessionCheck(values, status.data));
+    const data = reply.value;
+    await commitSession((values) => acceptSessionCheck(values, data));
   }
   return verdict;
 }
@@ -88,9 +95,11 @@ async function endSessionOnServer(): Promise<void> {
     timer = setTimeout(() => resolve(undefined), Math.min(LOGOUT_WAIT_MS, config().requestTimeoutMs));
   });
   try {
-    const reply = await Promise.race([callApi('/Mobile_Login/logout'), bound]);
+    const reply = await Promise.race([postLogout(), bound]);
     if (!reply) logger.info('logout: no answer in time, going on');
-    else if (!reply.ok) logger.info('logout not confirmed by the server, going on', reply.status);
+    else if (!reply.ok && isMissingOperation(reply.failure))
+      logger.info('logout: this server has no logout operation, going on');
+    else if (!reply.ok) logger.info('logout not confirmed by the server, going on', reply.failure.kind);
   } finally {
     clearTimeout(timer);
   }

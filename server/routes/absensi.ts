@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { attendanceDay, type LatestClockIn } from '../../src/domain/attendanceDay.ts';
+import type { AttendanceRecord } from '../../src/contract/operations.ts';
 import { decideClockIn, decideClockOut, mayRecord } from '../../src/domain/clockDecision.ts';
 import { usableBranchIds } from '../../src/domain/divisionRule.ts';
 import { isWithinRadius } from '../../src/domain/geofence.ts';
@@ -88,7 +89,7 @@ interface AbsensiDbRow {
  * An event as the app reads it: texts throughout, "cabang_id" may be null. An event sent late from the
  * phone also carries the moment the server received it.
  */
-export function absensiJson(r: AbsensiDbRow): Record<string, string | null> {
+export function absensiJson(r: AbsensiDbRow): AttendanceRecord {
   return {
     id: String(r.id),
     karyawan_id: String(r.karyawan_id),

@@ -1,16 +1,13 @@
 // The holiday calendar: every stored entry from a year back to two years ahead of today, the span the
 // app's calendar shows.
+import type { HolidayRecord } from '../../src/contract/operations.ts';
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { formFields, sendOk } from '../envelope.ts';
 import { localDate } from '../time.ts';
 
-export interface HolidayRow {
-  holiday_date: string;
-  is_national_holiday: boolean;
-  holiday_name: string;
-}
+export type HolidayRow = HolidayRecord;
 
 /** First and last day of the calendar, both included; 29 February rolls over to 1 March. */
 export function calendarSpan(now: Date): { from: string; to: string } {

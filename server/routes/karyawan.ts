@@ -1,5 +1,6 @@
 // The directory, the employee's team and employee records, the password change, and the branch list of
 // the location step.
+import type { BranchRecord } from '../../src/contract/operations.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   clearPasswordFailures,
@@ -191,7 +192,7 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendOk(
       reply,
       'Data ditemukan.',
-      rows.map((r) => ({
+      rows.map((r): BranchRecord => ({
         id: String(r.id),
         nama: r.nama,
         alamat: r.alamat,

@@ -7,8 +7,8 @@ import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgress
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
-import { callApi } from '@/providers/ApiProvider';
-import { replyMessage } from '@/providers/replyMessage';
+import { getDetilKaryawan } from '@/api/client';
+import { failureText } from '@/providers/replyMessage';
 
 export const NO_RECORD_TEXT = 'Data karyawan tidak dapat ditampilkan.';
 
@@ -33,13 +33,15 @@ export function EmployeeRecordPage({ id, position, roundButtons, footer }: Emplo
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const { busy } = useLoad(
     async (load) => {
-      const reply = await callApi('Mobile_Karyawan/getDetilKaryawan', { id });
-      const record = readEmployeeRecord(reply.data);
+      const reply = await getDetilKaryawan(id, readEmployeeRecord);
       load.apply(() =>
         setLoaded(
-          record
-            ? { kind: 'record', record }
-            : { kind: 'none', message: (!reply.ok && replyMessage(reply)) || NO_RECORD_TEXT },
+          reply.ok
+            ? { kind: 'record', record: reply.value }
+            : {
+                kind: 'none',
+                message: (reply.failure.kind !== 'malformed' && failureText(reply.failure)) || NO_RECORD_TEXT,
+              },
         ),
       );
     },

@@ -10,11 +10,13 @@ import {
 } from '@/components/KavoInputText';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
-import { replyMessage } from '@/providers/replyMessage';
+import { postUpdatePassword } from '@/api/client';
+import { inOrder, OPERATIONS } from '@/contract/operations';
+import type { Reply } from '@/contract/reply';
+import { failureText } from '@/providers/replyMessage';
 import { UserSession } from '@/session/userSession';
 
-export const UBAH_PASSWORD_PATH = '/Mobile_Karyawan/updatedata';
+export const UBAH_PASSWORD_PATH = OPERATIONS.updatePassword.path;
 export const MSG_HARUS_DIISI = 'Harus diisi';
 export const MSG_KONFIRMASI_BEDA = 'Konfirmasi password tidak sama';
 export const TEXT_KONFIRMASI = 'Apakah Anda yakin akan mengubah password?';
@@ -29,7 +31,7 @@ export function konfirmasiSama(passwordBaru: () => string): Validator {
 
 /** The one field sent, "data": the session's employee id (not the shown field) and the two passwords. */
 export function ubahPasswordData(id: string, oldpass: string, password: string): string {
-  return JSON.stringify({ id, oldpass, password });
+  return JSON.stringify(inOrder('updatePassword', { id, oldpass, password }));
 }
 
 /**
@@ -37,6 +39,10 @@ export function ubahPasswordData(id: string, oldpass: string, password: string):
  * over it for the user to correct the entries, anything else hands the buttons back silently.
  */
 export type SaveOutcome = 'done' | 'correct' | 'retry';
+
+/** The server's status text of a reply; "" when the server gave none. */
+const statusOf = (reply: Reply<unknown>): string =>
+  reply.ok ? '1' : reply.failure.kind === 'refused' ? reply.failure.status : '';
 
 export function saveOutcome(status: string): SaveOutcome {
   if (status === '1') return 'done';
@@ -117,24 +123,24 @@ export function FormUbahPassword({ form, onClose }: { form: FormUbahPasswordForm
 
   const saveData = async () => {
     setSaving(true);
-    const data = ubahPasswordData(
-      UserSession.get().karyawanId,
-      form.passwordLama.text,
-      form.passwordBaru.text,
-    );
-    const status = await callApi(UBAH_PASSWORD_PATH, { data });
-    const outcome = saveOutcome(status.status);
+    const reply = await postUpdatePassword({
+      id: UserSession.get().karyawanId,
+      oldpass: form.passwordLama.text,
+      password: form.passwordBaru.text,
+    });
+    const outcome = saveOutcome(statusOf(reply));
+    const message = reply.ok ? reply.message : failureText(reply.failure);
     if (!shown.current) {
       // Closed while it was sent: a changed password must still be told, the rest has no form to go to.
-      if (outcome === 'done') void showMyDialogMessage(navigator, replyMessage(status));
+      if (outcome === 'done') void showMyDialogMessage(navigator, message);
       return;
     }
     setSaving(false);
     if (outcome === 'done') {
       onClose();
-      void showMyDialogMessage(navigator, replyMessage(status));
+      void showMyDialogMessage(navigator, message);
     } else if (outcome === 'correct') {
-      void showMyDialogMessage(navigator, replyMessage(status));
+      void showMyDialogMessage(navigator, message);
     }
   };
 

@@ -1,25 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOutboxStore, createFakePlatform, type FakeOutboxStore } from '@/platform/fake';
+import type { AttendancePayload, LateMarker } from '@/contract/operations';
 import { Status } from '@/providers/ApiProvider';
 import { Outbox, startOutboxSender, getOutbox } from '@/outbox';
+import { MSG_UNREADABLE_EVENT } from '@/outbox/Outbox';
 import { installApi, ok, refused } from '@/test/renderApp';
 import { UserSession } from '@/session/userSession';
 import { Navigator, navigatorKey } from '@/navigation/Navigator';
 
-const payload = (status: string, time: string, karyawanId = '1002') =>
-  JSON.stringify({
-    karyawan_id: karyawanId,
-    jadwal_id: '1',
-    karyawan_foto: '/9j/AAAA',
-    longitude: 112.7521,
-    latitude: -7.2575,
-    cabang_id: '1',
-    ket: '',
-    approve: 0,
-    approvalline: '',
-    app_timestamp: `2026-12-16 ${time}`,
-    status,
-  });
+const payload = (status: string, time: string, karyawanId = '1002'): AttendancePayload => ({
+  karyawan_id: karyawanId,
+  jadwal_id: '1',
+  karyawan_foto: '/9j/AAAA',
+  longitude: 112.7521,
+  latitude: -7.2575,
+  cabang_id: '1',
+  ket: '',
+  approve: 0,
+  approvalline: '',
+  app_timestamp: `2026-12-16 ${time}`,
+  status: status as AttendancePayload['status'],
+});
 
 const failed = () => new Status('-1', '', 'CALL API ERROR : offline');
 const SESSION_ENDED = 'Sesi Anda telah berakhir. Silakan login kembali.';
@@ -31,9 +32,9 @@ function scriptedServer() {
   const pending: ((s: Status) => void)[] = [];
   return {
     sent,
-    send: (data: string) =>
+    send: (event: AttendancePayload, late: LateMarker) =>
       new Promise<Status>((resolve) => {
-        sent.push(data);
+        sent.push(JSON.stringify({ ...event, ...late }));
         pending.push(resolve);
       }),
     /** Answers the oldest post not yet answered. */
@@ -48,7 +49,7 @@ function scriptedServer() {
 
 function outboxOn(
   store: FakeOutboxStore,
-  send: (data: string) => Promise<Status>,
+  send: (event: AttendancePayload, late: LateMarker) => Promise<Status>,
   who: { current: string } = { current: '1002' },
 ) {
   let id = 0;
@@ -72,7 +73,7 @@ describe('the outbox', () => {
     const data = payload('CLOCK IN', '07:58:03');
     await outbox.save('1002', data);
     expect([...store.records.values()]).toEqual([
-      { id: 'e1', karyawanId: '1002', data, savedAt: 1000, refused: false, message: '' },
+      { id: 'e1', karyawanId: '1002', event: data, savedAt: 1000, refused: false, message: '' },
     ]);
     expect(outbox.getSnapshot()).toEqual([
       expect.objectContaining({ status: 'CLOCK IN', app_timestamp: '2026-12-16 07:58:03', state: 'waiting' }),
@@ -121,7 +122,7 @@ describe('the outbox', () => {
     expect(statesOf(outbox)).toEqual([['CLOCK IN', 'sending', '']]);
     server.answer(ok([{ status: 'CLOCK IN' }]));
     await run;
-    expect(server.sent).toEqual([JSON.stringify({ ...(JSON.parse(data) as object), tertunda: 1 })]);
+    expect(server.sent).toEqual([JSON.stringify({ ...data, tertunda: 1 })]);
     expect(outbox.getSnapshot()).toEqual([]);
     expect(store.records.size).toBe(0);
     expect(delivered).toHaveBeenCalledWith(expect.objectContaining({ status: 'CLOCK IN' }));
@@ -303,7 +304,7 @@ describe('the outbox across an ended session', () => {
     const record = (id: string, message: string) => ({
       id,
       karyawanId: '1002',
-      data: payload('CLOCK IN', '07:58:03'),
+      data: JSON.stringify(payload('CLOCK IN', '07:58:03')),
       savedAt: 1,
       refused: true,
       message,
@@ -320,6 +321,49 @@ describe('the outbox across an ended session', () => {
     await outbox.sendWaiting();
     expect(send).toHaveBeenCalledTimes(1);
     expect([...store.records.keys()]).toEqual(['real']);
+  });
+});
+
+describe('records of the earlier build', () => {
+  const legacy = (id: string, data: string) => ({
+    id,
+    karyawanId: '1002',
+    data,
+    savedAt: 1,
+    refused: false,
+    message: '',
+  });
+
+  it('a record holding the post text loads and goes out as before, marker after the members', async () => {
+    const store = createFakeOutboxStore();
+    const text = JSON.stringify(payload('CLOCK IN', '07:58:03'));
+    store.records.set('old', legacy('old', text));
+    const server = scriptedServer();
+    const outbox = outboxOn(store, server.send);
+    await outbox.load();
+    expect(outbox.getSnapshot()).toEqual([
+      expect.objectContaining({ status: 'CLOCK IN', app_timestamp: '2026-12-16 07:58:03', state: 'waiting' }),
+    ]);
+    const run = outbox.sendWaiting();
+    await flush();
+    server.answer(ok());
+    await run;
+    expect(server.sent).toEqual([`${text.slice(0, -1)},"tertunda":1}`]);
+    expect(store.records.size).toBe(0);
+  });
+
+  it('a record whose text is no event is shown refused, never sent, and can be dismissed', async () => {
+    const store = createFakeOutboxStore();
+    store.records.set('bad', legacy('bad', 'not json'));
+    const send = vi.fn(() => Promise.resolve(ok()));
+    const outbox = outboxOn(store, send);
+    await outbox.load();
+    await outbox.sendWaiting();
+    await outbox.resend('bad');
+    expect(send).not.toHaveBeenCalled();
+    expect(statesOf(outbox)).toEqual([['', 'refused', MSG_UNREADABLE_EVENT]]);
+    await outbox.dismiss('bad');
+    expect(store.records.size).toBe(0);
   });
 });
 
@@ -341,7 +385,9 @@ describe('the sender', () => {
     expect(requests).toHaveLength(1);
 
     // The network comes back: every trigger fires at once, and one post goes out.
-    installApi({ '/Mobile_Absensi/addData': () => server.send('') });
+    installApi({
+      '/Mobile_Absensi/addData': () => server.send(payload('CLOCK IN', '07:58:03'), { tertunda: 1 }),
+    });
     platform.resume();
     platform.goOnline();
     platform.resume();

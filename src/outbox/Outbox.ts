@@ -1,9 +1,10 @@
+import type { AttendancePayload, LateMarker } from '@/contract/operations';
+import { isSessionRefusal, isSessionRefusalMessage } from '@/contract/reply';
 import type { PendingEvent } from '@/domain/clockDecision';
 import { logger } from '@/logger';
 import type { OutboxRecord, OutboxStore } from '@/platform/types';
 import type { Status } from '@/providers/ApiProvider';
 import type { TrustedTime } from '@/outbox/trustedClock';
-import { isSessionRefusal, isSessionRefusalMessage } from '@/session/sessionCheckVerdict';
 
 // Attendance events that could not be sent because the network failed, kept on the device until the
 // server has them. States: waiting (in the store, to be sent), sending (one post in flight), refused
@@ -20,16 +21,16 @@ export interface OutboxEntry extends PendingEvent {
   savedAt: number;
   /** The server's refusal text; "" otherwise. */
   message: string;
-  /** The post's "data" text as the first attempt sent it. */
-  data: string;
+  /** The event as the first attempt sent it. */
+  payload: AttendancePayload;
   /** The event's time measured on the monotonic clock when it was saved; absent when it could not be. */
   trusted?: TrustedTime;
 }
 
 export interface OutboxOptions {
   store: OutboxStore;
-  /** Posts one event's "data" text; resolves with the reply, never throws. */
-  send: (data: string) => Promise<Status>;
+  /** Posts one event with its late marker; resolves with the reply, never throws. */
+  send: (payload: AttendancePayload, late: LateMarker) => Promise<Status>;
   /** The employee signed in now, "" when nobody is: only their own events are sent. */
   signedIn: () => string;
   /** Times an event being saved on a clock the user cannot set; undefined when it cannot. Never throws. */
@@ -42,30 +43,29 @@ export interface OutboxOptions {
  * The marker by which the server knows an event was saved on the phone and is sent late, and after it
  * the event's measured time and the server time it was measured from, when there are.
  */
-export function withLateMarker(data: string, trusted?: TrustedTime): string {
-  try {
-    const payload: unknown = JSON.parse(data);
-    if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) {
-      const measured = trusted && { taksiran_timestamp: trusted.taksiran, acuan_timestamp: trusted.acuan };
-      return JSON.stringify({ ...payload, tertunda: 1, ...measured });
-    }
-  } catch {
-    // Not JSON: sent as it is, and the server's refusal says what is wrong.
-  }
-  return data;
+export function lateMarker(trusted?: TrustedTime): LateMarker {
+  return trusted
+    ? { tertunda: 1, taksiran_timestamp: trusted.taksiran, acuan_timestamp: trusted.acuan }
+    : { tertunda: 1 };
 }
 
-function describe(data: string): { status: string; app_timestamp: string } {
+export const MSG_UNREADABLE_EVENT = 'Data absensi yang tersimpan tidak dapat dibaca.';
+
+/** The event of a stored record; one of an earlier build is read from its text, once. */
+function payloadOf(record: OutboxRecord): AttendancePayload | undefined {
+  if (record.event) return record.event;
+  if (record.data === undefined) return undefined;
   try {
-    const p = JSON.parse(data) as Record<string, unknown>;
-    return {
-      status: typeof p.status === 'string' ? p.status : '',
-      app_timestamp: typeof p.app_timestamp === 'string' ? p.app_timestamp : '',
-    };
+    const parsed: unknown = JSON.parse(record.data);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as AttendancePayload;
   } catch {
-    return { status: '', app_timestamp: '' };
+    // Not an event: kept as refused below, for the user to see and dismiss.
   }
+  return undefined;
 }
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A stored measurement in any other shape is none: the event is then sent without one. */
 function trustedOf(value: unknown): { trusted?: TrustedTime } {
@@ -75,15 +75,17 @@ function trustedOf(value: unknown): { trusted?: TrustedTime } {
 }
 
 function entryOf(record: OutboxRecord): OutboxEntry {
+  const payload = payloadOf(record);
   // Earlier versions kept a refusal of the session as a refusal of the event: such an event waits again.
-  const refused = record.refused && !isSessionRefusalMessage(record.message);
+  const refused = (record.refused && !isSessionRefusalMessage(record.message)) || !payload;
   return {
-    ...describe(record.data),
+    status: textOf(payload?.status),
+    app_timestamp: textOf(payload?.app_timestamp),
     id: record.id,
     karyawanId: record.karyawanId,
     savedAt: record.savedAt,
-    data: record.data,
-    message: refused ? record.message : '',
+    payload: payload ?? ({} as AttendancePayload),
+    message: !payload ? MSG_UNREADABLE_EVENT : refused ? record.message : '',
     state: refused ? 'refused' : 'waiting',
     ...trustedOf(record.trusted),
   };
@@ -93,7 +95,7 @@ function recordOf(entry: OutboxEntry): OutboxRecord {
   return {
     id: entry.id,
     karyawanId: entry.karyawanId,
-    data: entry.data,
+    event: entry.payload,
     savedAt: entry.savedAt,
     refused: entry.state === 'refused',
     message: entry.message,
@@ -174,9 +176,9 @@ export class Outbox {
   }
 
   /** Keeps an event to be sent later. Rejects when the store cannot take it: then nothing was saved. */
-  async save(karyawanId: string, data: string): Promise<OutboxEntry> {
+  async save(karyawanId: string, payload: AttendancePayload): Promise<OutboxEntry> {
     await this.load();
-    const described = describe(data);
+    const described = { status: textOf(payload.status), app_timestamp: textOf(payload.app_timestamp) };
     // Measured at the moment of saving, before anything else can pass.
     const trusted = await this.options.measure?.(described.app_timestamp).catch((error: unknown) => {
       logger.warn('event time not measured', error);
@@ -187,7 +189,7 @@ export class Outbox {
       id: this.newId(),
       karyawanId,
       savedAt: this.now(),
-      data,
+      payload,
       message: '',
       state: 'waiting',
       ...(trusted ? { trusted } : {}),
@@ -223,7 +225,7 @@ export class Outbox {
       const signIns = this.signIns;
       let reply: Status;
       try {
-        reply = await this.options.send(withLateMarker(next.data, next.trusted));
+        reply = await this.options.send(next.payload, lateMarker(next.trusted));
       } catch (error) {
         logger.warn('outbox send threw', error);
         this.replace(next.id, { state: 'waiting' });
@@ -272,7 +274,7 @@ export class Outbox {
   /** The user asks for a refused event to be tried again (a rule may no longer stand in the way). */
   async resend(id: string): Promise<void> {
     const entry = this.entries.find((e) => e.id === id);
-    if (entry?.state !== 'refused') return;
+    if (entry?.state !== 'refused' || entry.message === MSG_UNREADABLE_EVENT) return;
     const waiting: OutboxEntry = { ...entry, state: 'waiting', message: '' };
     await this.options.store.put(recordOf(waiting));
     this.replace(id, { state: 'waiting', message: '' });

@@ -1,16 +1,15 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { navigatorKey } from '@/navigation/Navigator';
 import { getPlatform, type Platform } from '@/platform';
-import { callApi } from '@/providers/ApiProvider';
+import { postAttendance } from '@/api/client';
+import type { AttendancePayload, RestPayload } from '@/contract/operations';
+import { Status } from '@/providers/ApiProvider';
 import { cancelShiftReminder } from '@/services/shiftReminders';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { Outbox, type OutboxEntry } from '@/outbox/Outbox';
 import { trustedClockFor } from '@/outbox/trustedClock';
 
-export { Outbox, withLateMarker, type OutboxEntry, type OutboxState } from '@/outbox/Outbox';
-
-// Keep in sync with ADD_DATA_PATH of the selfie step: the queue makes the same post, later.
-const ADD_DATA_PATH = '/Mobile_Absensi/addData';
+export { lateMarker, Outbox, type OutboxEntry, type OutboxState } from '@/outbox/Outbox';
 
 /** The longest the app waits between two tries to send what waits; resume and "online" try at once. */
 export const OUTBOX_RETRY_MS = 20_000;
@@ -23,7 +22,7 @@ export function getOutbox(platform: Platform = getPlatform()): Outbox {
   if (!outbox) {
     outbox = new Outbox({
       store: platform.outbox,
-      send: (data) => callApi(ADD_DATA_PATH, { data }),
+      send: (payload, late) => postAttendance(payload, late),
       measure: (appTimestamp) => trustedClockFor(platform).measure(appTimestamp),
       signedIn: () => {
         const s = UserSession.get();
@@ -33,6 +32,27 @@ export function getOutbox(platform: Platform = getPlatform()): Outbox {
     outboxes.set(platform, outbox);
   }
   return outbox;
+}
+
+export const MSG_EARLIER_WAITING =
+  'Absensi sebelumnya masih menunggu terkirim, sehingga absensi ini belum dapat dikirim.';
+
+/**
+ * Posts an attendance event as it happens (a clock action or a rest). Events saved earlier go first, so
+ * the server sees them in order; while one of them still cannot be sent this one is not sent either, and
+ * the answer is a failed channel with that message.
+ */
+export async function postAttendanceEvent(
+  karyawanId: string,
+  payload: AttendancePayload | RestPayload,
+): Promise<Status> {
+  const outbox = getOutbox();
+  await outbox.load();
+  if (outbox.hasWaiting(karyawanId)) {
+    await outbox.sendWaiting();
+    if (outbox.hasWaiting(karyawanId)) return new Status('-1', MSG_EARLIER_WAITING, '');
+  }
+  return postAttendance(payload);
 }
 
 /** The signed-in employee's saved events, kept current. */

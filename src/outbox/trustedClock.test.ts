@@ -1,3 +1,5 @@
+import { attendanceData } from '@/api/client';
+import type { AttendancePayload } from '@/contract/operations';
 import { describe, expect, it } from 'vitest';
 import { Outbox } from '@/outbox/Outbox';
 import { PREF_ANCHOR, TrustedClock, trustedClockFor } from '@/outbox/trustedClock';
@@ -160,11 +162,11 @@ describe('the request channel', () => {
 });
 
 describe('a saved event', () => {
-  const data = JSON.stringify({
+  const data = {
     karyawan_id: '1002',
     app_timestamp: '2026-12-16 09:58:00',
     status: 'CLOCK IN',
-  });
+  } as AttendancePayload;
 
   it('keeps its measurement through a restart and sends it after "tertunda"', async () => {
     const store = createFakeOutboxStore();
@@ -180,7 +182,7 @@ describe('a saved event', () => {
     const sent: string[] = [];
     const restarted = new Outbox({
       store,
-      send: async (d) => (sent.push(d), new Status('1', '', '[]')),
+      send: async (event, late) => (sent.push(attendanceData(event, late)), new Status('1', '', '[]')),
       signedIn: () => '1002',
     });
     await restarted.sendWaiting();
@@ -199,7 +201,7 @@ describe('a saved event', () => {
     const sent: string[] = [];
     const outbox = new Outbox({
       store,
-      send: async (d) => (sent.push(d), new Status('1', '', '[]')),
+      send: async (event, late) => (sent.push(attendanceData(event, late)), new Status('1', '', '[]')),
       signedIn: () => '1002',
       measure: () => Promise.reject(new Error('plugin gone')),
     });

@@ -1,3 +1,4 @@
+import type { AttendancePayload } from '@/contract/operations';
 // Everything the app needs from the device, behind one interface. Screens and components use
 // getPlatform() and never touch Capacitor or navigator.* directly.
 
@@ -174,8 +175,10 @@ export interface OutboxRecord {
   id: string;
   /** The employee who took it; only that employee's sign-in sends it. */
   karyawanId: string;
-  /** The post's "data" text (its JSON payload with the photo), exactly as the first attempt sent it. */
-  data: string;
+  /** The event as the first attempt sent it, photo (Base64) and all. */
+  event?: AttendancePayload;
+  /** Earlier builds kept the post's "data" text instead; read once when loaded. */
+  data?: string;
   /** When it was saved, milliseconds since the epoch: the order of sending. */
   savedAt: number;
   /** Refused by the server: kept to be seen, never sent again by itself. */

@@ -1,10 +1,11 @@
+import type { ChannelFault, ReplyEnvelope } from '@/contract/reply';
 import { config } from '@/config';
 import { logger } from '@/logger';
 import { noteReplyDate } from '@/outbox/trustedClock';
 import { UserSession } from '@/session/userSession';
 
 /** The reply envelope of every server call; "1" means accepted. */
-export class Status {
+export class Status implements ReplyEnvelope {
   constructor(
     readonly status: string,
     readonly message: string,
@@ -13,6 +14,8 @@ export class Status {
     readonly channelFailed: boolean = status === '-1',
     /** The HTTP status of a reply refused by its code (outside 200..400); undefined for any other outcome. */
     readonly httpStatus: number | undefined = undefined,
+    /** For a "-1": whether nothing came back or what came was no envelope; undefined otherwise. */
+    readonly channelFault: ChannelFault | undefined = undefined,
   ) {}
 
   /** Each of the three members must be a JSON string; anything else is a malformed reply. */
@@ -105,8 +108,9 @@ export class ApiProvider {
 
   /** Posts the fields as a form; every outcome, failures included, comes back as a Status. */
   async callApi(path: string, fields: Fields = {}): Promise<Status> {
+    const progress = { bodyRead: false };
     try {
-      return await this.exchange(path, fields);
+      return await this.exchange(path, fields, progress);
     } catch (error) {
       const description = describeError(error);
       try {
@@ -114,11 +118,12 @@ export class ApiProvider {
       } catch {
         // A failing log line must not turn the failure envelope into a throw.
       }
-      return new Status('-1', '', `CALL API ERROR : ${description}`);
+      const fault: ChannelFault = progress.bodyRead ? 'malformed' : 'unreachable';
+      return new Status('-1', '', `CALL API ERROR : ${description}`, true, undefined, fault);
     }
   }
 
-  private async exchange(path: string, fields: Fields): Promise<Status> {
+  private async exchange(path: string, fields: Fields, progress: { bodyRead: boolean }): Promise<Status> {
     const send = this.fetchFunction ?? defaultFetch;
     const timeoutMs = safeTimeout();
     const controller = new AbortController();
@@ -167,6 +172,8 @@ export class ApiProvider {
       try {
         const contentType: unknown = response.headers.get('content-type');
         const buffer = await Promise.race([response.arrayBuffer(), timedOut]);
+        // From here on a failure is in what the server sent, not in reaching it.
+        progress.bodyRead = true;
         const text = decodeBody(new Uint8Array(buffer), typeof contentType === 'string' ? contentType : null);
         const status = Status.fromJSON(JSON.parse(text));
         logger.debug(`POST ${path} -> ${status.status}`);

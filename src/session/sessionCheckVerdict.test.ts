@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Status } from '@/providers/ApiProvider';
-import { isSessionRefusal, sessionCheckVerdict } from '@/session/sessionCheckVerdict';
+import { readReply } from '@/contract/reply';
+import { isSessionRefusal, sessionCheckVerdict, sessionCheckVerdictOf } from '@/session/sessionCheckVerdict';
 
 const http = (code: number) =>
   new Status('0', '', `Error While fetching data, status code : ${code}`, true, code);
@@ -22,6 +23,8 @@ describe('what a session check reply means', () => {
     ['an unknown status', new Status('2', '', '', false), 'failed'],
   ] as const)('%s: %s', (_case, status, verdict) => {
     expect(sessionCheckVerdict(status)).toBe(verdict);
+    // The typed reading of the same reply comes to the same verdict.
+    expect(sessionCheckVerdictOf(readReply(status, (data) => data))).toBe(verdict);
   });
 });
 

@@ -1,3 +1,4 @@
+import { refusedByHttpCode, type Reply } from '@/contract/reply';
 import type { Status } from '@/providers/ApiProvider';
 
 /**
@@ -7,11 +8,6 @@ import type { Status } from '@/providers/ApiProvider';
  */
 export type SessionCheckVerdict = 'accepted' | 'refused' | 'failed';
 
-const REFUSING_HTTP_CODES = new Set([401, 403]);
-
-const refusedByHttpCode = (status: Status): boolean =>
-  status.httpStatus !== undefined && REFUSING_HTTP_CODES.has(status.httpStatus);
-
 export function sessionCheckVerdict(status: Status): SessionCheckVerdict {
   if (status.status === '1' && !status.channelFailed) return 'accepted';
   if (refusedByHttpCode(status)) return 'refused';
@@ -19,22 +15,14 @@ export function sessionCheckVerdict(status: Status): SessionCheckVerdict {
   return 'failed';
 }
 
-// How the server begins its refusal of a request whose session has ended (expired, logged out, ended by
-// a password change or by newer sign-ins) or that carries none. Any other operation refuses for many
-// reasons with a "0", so only these texts tell that the sign-in, not the request, was refused.
-const SESSION_REFUSAL_TEXTS = ['Sesi Anda telah berakhir', 'Anda belum login'];
-
-/** Whether a refusal's text is the server's "your session has ended" (or "you are not signed in"). */
-export function isSessionRefusalMessage(message: string): boolean {
-  const text = message.trim();
-  return SESSION_REFUSAL_TEXTS.some((start) => text.startsWith(start));
+/** The same verdict from a typed reply. */
+export function sessionCheckVerdictOf(reply: Reply<unknown>): SessionCheckVerdict {
+  if (reply.ok) return 'accepted';
+  const { failure } = reply;
+  if (failure.kind === 'sessionEnded') return 'refused';
+  if (failure.kind === 'refused' && failure.status === '0') return 'refused';
+  return 'failed';
 }
 
-/**
- * Whether the reply to any operation refused the session rather than the request: then the same request
- * may well be accepted after a new sign-in.
- */
-export function isSessionRefusal(status: Status): boolean {
-  if (refusedByHttpCode(status)) return true;
-  return status.status === '0' && !status.channelFailed && isSessionRefusalMessage(status.message);
-}
+// The recognition of an ended session belongs to the reading of replies.
+export { isSessionRefusal, isSessionRefusalMessage } from '@/contract/reply';

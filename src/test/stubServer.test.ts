@@ -12,7 +12,12 @@ describe('the stub server behind component tests', () => {
     [
       'a failed channel',
       new Status('-1', '', 'CALL API ERROR : offline'),
-      { data: 'CALL API ERROR : TypeError: offline' },
+      { data: 'CALL API ERROR : TypeError: offline', channelFault: 'unreachable' },
+    ],
+    [
+      'an HTML page for a reply',
+      new Status('-1', '', '', true, undefined, 'malformed'),
+      { data: expect.stringMatching(/^CALL API ERROR : SyntaxError/) as unknown as string },
     ],
     [
       'an HTTP error',

@@ -21,6 +21,13 @@ export function toResponse(reply: StubReply): Response {
   // A copy, so a stub reply answers every call and not only the first.
   if (reply instanceof Response) return reply.clone();
   if (reply.channelFailed && reply.status === '0') return new Response('Bad Gateway', { status: 502 });
+  // A reply that is no envelope: a captive portal's or a proxy's page with a 200.
+  if (reply.channelFault === 'malformed') {
+    return new Response('<html><body>Login Wi-Fi</body></html>', {
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+    });
+  }
   if (reply.channelFailed) {
     throw new TypeError(reply.data.replace(/^CALL API ERROR : /, '') || 'Failed to fetch');
   }

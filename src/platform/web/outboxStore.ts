@@ -41,7 +41,7 @@ function isRecord(v: unknown): v is OutboxRecord {
   return (
     typeof r.id === 'string' &&
     typeof r.karyawanId === 'string' &&
-    typeof r.data === 'string' &&
+    ((r.event !== null && typeof r.event === 'object') || typeof r.data === 'string') &&
     typeof r.savedAt === 'number' &&
     typeof r.refused === 'boolean' &&
     typeof r.message === 'string'

@@ -15,11 +15,10 @@ import { SlideToConfirm } from '@/components/SlideToConfirm';
 import { cekSessionLogin } from '@/constants';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
 import { replyMessage } from '@/providers/replyMessage';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { formatHariTanggal } from '@/dates';
-import { ADD_DATA_PATH, addDataFields, buildRestPayload } from '@/screen/absen/attendancePayload';
+import { buildRestPayload } from '@/screen/absen/attendancePayload';
 import {
   decideClockIn,
   decideClockOut,
@@ -29,7 +28,7 @@ import {
   type ClockDecision,
 } from '@/domain/clockDecision';
 import { formatTimestamp } from '@/domain/timestamp';
-import { getOutbox, useOutbox } from '@/outbox';
+import { getOutbox, postAttendanceEvent, useOutbox } from '@/outbox';
 import { pendingRows, type PendingRow } from '@/screen/absen/pendingRows';
 import { DetilAbsen } from '@/screen/absen/DetilAbsen';
 import { RestEndLocation } from '@/screen/absen/RestEndLocation';
@@ -256,7 +255,7 @@ export function AbsenScreen() {
       latitude: at?.latitude ?? NaN,
       now: new Date(),
     });
-    const reply = await callApi(ADD_DATA_PATH, addDataFields(payload));
+    const reply = await postAttendanceEvent(s.karyawanId, payload);
     if (reply.status !== '1') {
       // A refusal resets the slider silently. A failed channel says so, and the list is read again:
       // the post may have reached the server with only its reply lost, and then the hub must show the

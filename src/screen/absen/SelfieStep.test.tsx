@@ -325,7 +325,7 @@ describe('selfie step with the network down', () => {
     await closeDialog(app, LABEL_SAVE_LATER);
     await waitFor(() => expect(app.navigator.routeNames).toEqual(['/main', '/absen']));
     expect([...outbox.records.values()]).toEqual([
-      expect.objectContaining({ karyawanId: '12', data: posts(app)[0]!.fields.data, refused: false }),
+      expect.objectContaining({ karyawanId: '12', event: sent(app), refused: false }),
     ]);
     expect(await top().findByText('Menunggu terkirim')).toBeInTheDocument();
     expect(top().getByText('CLOCK IN')).toBeInTheDocument();
@@ -421,7 +421,10 @@ describe('selfie step with the network down', () => {
       ]),
     );
     expect(
-      [...outbox.records.values()].map((r) => (JSON.parse(r.data) as { status: string }).status),
+      [...outbox.records.values()].map(
+        // The earlier build's record keeps its text; the new one is kept as an event.
+        (r) => r.event?.status ?? (JSON.parse(r.data!) as { status: string }).status,
+      ),
     ).toEqual(['CLOCK IN', 'CLOCK OUT']);
   });
 });

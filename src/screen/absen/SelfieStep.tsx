@@ -28,18 +28,12 @@ import { UserSession, useUserSession } from '@/session/userSession';
 import { logger } from '@/logger';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { getOutbox } from '@/outbox';
+import { getOutbox, MSG_EARLIER_WAITING, postAttendanceEvent } from '@/outbox';
 import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';
-import { callApi, Status } from '@/providers/ApiProvider';
 import { replyMessage } from '@/providers/replyMessage';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { formatTanggal, shiftLine } from '@/dates';
-import {
-  ADD_DATA_PATH,
-  addDataFields,
-  buildAttendancePayload,
-  type AttendancePayload,
-} from '@/screen/absen/attendancePayload';
+import { buildAttendancePayload, type AttendancePayload } from '@/screen/absen/attendancePayload';
 import { preparePhotoAsync, warmPhotoStep } from '@/screen/absen/script/photoStep';
 import { MAX_PHOTO_BYTES } from '@/screen/absen/script/script_image';
 import { stampAddress } from '@/screen/absen/stampAddress';
@@ -56,6 +50,7 @@ export const PICK_OPTIONS: CameraPickOptions = {
 /** A geocoder that never answers must not keep the step busy. */
 export const GEOCODE_TIMEOUT_MS = 10_000;
 
+export { MSG_EARLIER_WAITING };
 export const MSG_NO_PHOTO = 'Belum ada foto';
 export const MSG_PHOTO_UNREADABLE = 'Foto tidak dapat dibaca. Silakan ambil foto lagi.';
 export const MSG_CAMERA_FAILED = 'Kamera tidak dapat dibuka.';
@@ -63,8 +58,6 @@ export const MSG_NO_POSITION = 'Lokasi Anda belum diketahui. Silakan ulangi abse
 const byteCount = (n: number) => new Intl.NumberFormat('id-ID').format(n);
 export const MSG_SAVE_OFFER =
   'Absensi dapat disimpan di ponsel ini dan dikirim otomatis saat koneksi kembali, dengan waktu absensi saat ini.';
-export const MSG_EARLIER_WAITING =
-  'Absensi sebelumnya masih menunggu terkirim, sehingga absensi ini belum dapat dikirim.';
 export const MSG_SAVE_FAILED = 'Absensi tidak dapat disimpan di ponsel ini. Silakan coba kirim lagi.';
 export const LABEL_RETRY = 'Coba lagi';
 export const LABEL_SAVE_LATER = 'Simpan, kirim nanti';
@@ -121,20 +114,6 @@ function showSendFailure(navigator: Navigator, message: string): Promise<Failure
     ),
     { dismissible: false },
   );
-}
-
-/**
- * Posts an event. Events saved earlier go first, so the server sees them in order; while one of them
- * still cannot be sent this one is not sent either, as a failed channel.
- */
-async function postEvent(karyawanId: string, data: string): Promise<Status> {
-  const outbox = getOutbox();
-  await outbox.load();
-  if (outbox.hasWaiting(karyawanId)) {
-    await outbox.sendWaiting();
-    if (outbox.hasWaiting(karyawanId)) return new Status('-1', MSG_EARLIER_WAITING, '');
-  }
-  return callApi(ADD_DATA_PATH, { data });
 }
 
 /**
@@ -211,9 +190,8 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
     });
     // A retry after a failed channel sends the same post, time included: if the first did reach the
     // server, the server answers the repeat with its first reply instead of storing it twice.
-    const { data } = addDataFields(payload);
     for (;;) {
-      const reply = await work.track(() => postEvent(s.karyawanId, data));
+      const reply = await work.track(() => postAttendanceEvent(s.karyawanId, payload));
       if (!reply.channelFailed) {
         // The phone's own reminder for this event is no longer needed once the server has it.
         if (reply.status === '1') cancelShiftReminder(getPlatform(), status);
@@ -223,14 +201,14 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
       }
       const choice = await showSendFailure(navigator, replyMessage(reply));
       if (choice === 'retry') continue;
-      if (choice === 'save') await saveForLater(s.karyawanId, data);
+      if (choice === 'save') await saveForLater(s.karyawanId, payload);
       return;
     }
   };
 
-  const saveForLater = async (karyawanId: string, data: string) => {
+  const saveForLater = async (karyawanId: string, payload: AttendancePayload) => {
     try {
-      await work.track(() => getOutbox().save(karyawanId, data));
+      await work.track(() => getOutbox().save(karyawanId, payload));
     } catch (error) {
       logger.warn('event could not be saved on the device', error);
       await showMyDialogMessage(navigator, MSG_SAVE_FAILED);

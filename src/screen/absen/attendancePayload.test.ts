@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addDataFields, buildAttendancePayload, buildRestPayload } from '@/screen/absen/attendancePayload';
+import { attendanceData } from '@/api/client';
+import { buildAttendancePayload, buildRestPayload } from '@/screen/absen/attendancePayload';
 
 const now = new Date(2026, 11, 16, 7, 58, 3);
 
@@ -22,7 +23,7 @@ describe('buildAttendancePayload', () => {
       now,
     });
     // The exact text: key order and JSON types are the wire format.
-    expect(addDataFields(payload).data).toBe(
+    expect(attendanceData(payload)).toBe(
       `{"karyawan_id":"12","jadwal_id":"2","karyawan_foto":"AAAA","longitude":112.7521,"latitude":-7.2575,` +
         `"cabang_id":"${cabangId}","ket":"","approve":${approve},"approvalline":"${approvalLine}",` +
         `"app_timestamp":"2026-12-16 07:58:03","status":"CLOCK IN"}`,
@@ -40,7 +41,7 @@ describe('buildRestPayload', () => {
       latitude: -7.25,
       now,
     });
-    expect(addDataFields(payload).data).toBe(
+    expect(attendanceData(payload)).toBe(
       '{"karyawan_id":"12","jadwal_id":"2","cabang_id":null,"longitude":112.75,"latitude":-7.25,' +
         '"app_timestamp":"2026-12-16 07:58:03","status":"REST"}',
     );

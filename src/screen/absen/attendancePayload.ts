@@ -1,34 +1,10 @@
 import { formatTimestamp } from '@/domain/timestamp';
 import type { EventKind } from '@/domain/todayEvent';
 
-// The JSON posted to "/Mobile_Absensi/addData". The server reads members by name, but key order and JSON
-// types are part of the wire format: keep both as they are.
+import type { AttendancePayload, RestPayload } from '@/contract/operations';
 
-export const ADD_DATA_PATH = '/Mobile_Absensi/addData';
-
-export interface AttendancePayload {
-  karyawan_id: string;
-  jadwal_id: string;
-  karyawan_foto: string;
-  longitude: number;
-  latitude: number;
-  cabang_id: string | null;
-  ket: string;
-  approve: 0 | 1;
-  approvalline: string;
-  app_timestamp: string;
-  status: Exclude<EventKind, 'REST'>;
-}
-
-export interface RestPayload {
-  karyawan_id: string;
-  jadwal_id: string;
-  cabang_id: string | null;
-  longitude: number;
-  latitude: number;
-  app_timestamp: string;
-  status: 'REST';
-}
+// The events the app posts; their members and order on the wire are the contract's.
+export type { AttendancePayload, RestPayload };
 
 export interface AttendanceInput {
   karyawanId: string;
@@ -79,9 +55,4 @@ export function buildRestPayload(input: {
     app_timestamp: formatTimestamp(input.now),
     status: 'REST',
   };
-}
-
-/** The form fields of the request: the payload's JSON text under "data". */
-export function addDataFields(payload: AttendancePayload | RestPayload): { data: string } {
-  return { data: JSON.stringify(payload) };
 }

@@ -8,14 +8,13 @@ import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
+import { getLogAbsensi } from '@/api/client';
 import { UserSession } from '@/session/userSession';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
-import { buildCards, readEntries, shiftText, type DayCard } from '@/screen/daftar_absen/historyCards';
+import { buildCards, entriesOf, shiftText, type DayCard } from '@/screen/daftar_absen/historyCards';
 import { ACCENT } from '@/theme';
 import './DaftarAbsenScreen.css';
 
-export const LOG_PATH = 'Mobile_Absensi/getLogAbsensi';
 export const TAB_RIWAYAT = 'Riwayat Absen';
 const SIDE = '10px';
 
@@ -128,13 +127,13 @@ export function DaftarAbsenScreen() {
   const { busy, reload } = useLoad(
     async (load) => {
       load.apply(() => setState(NOTHING));
-      const reply = await callApi(LOG_PATH, {
-        karyawan_id: UserSession.get().karyawanId,
-        tgl1: filter.tgl1,
-        tgl2: filter.tgl2,
-      });
+      const reply = await getLogAbsensi(
+        { karyawan_id: UserSession.get().karyawanId, tgl1: filter.tgl1, tgl2: filter.tgl2 },
+        entriesOf,
+      );
+      const entries = reply.ok ? reply.value : [];
       // Only the latest reload's reply becomes cards: an earlier one arriving later is dropped here.
-      load.apply(() => setState({ cards: buildCards(readEntries(reply)), expanded: new Set() }));
+      load.apply(() => setState({ cards: buildCards(entries), expanded: new Set() }));
     },
     { shown },
   );

@@ -8,12 +8,11 @@ import { ZoomablePhoto } from '@/components/zoomImage';
 import { MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
-import { callApi, imageAddress } from '@/providers/ApiProvider';
+import { getDetilLogAbsensi } from '@/api/client';
+import { imageAddress } from '@/providers/ApiProvider';
 import { UserSession } from '@/session/userSession';
 import { detailBlocks, detailDateText, type EntryBlock } from '@/screen/daftar_absen/detailBlocks';
-import { readEntries } from '@/screen/daftar_absen/historyCards';
-
-export const DETAIL_PATH = '/Mobile_Absensi/getDetilLogAbsensi';
+import { entriesOf } from '@/screen/daftar_absen/historyCards';
 
 const Caption = ({ children }: { children: ReactNode }) => (
   <Typography sx={{ color: 'grey.600', py: 1 }}>{children}</Typography>
@@ -77,12 +76,11 @@ export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: s
   const [blocks, setBlocks] = useState<EntryBlock[]>([]);
   const { busy } = useLoad(
     async (load) => {
-      const reply = await callApi(DETAIL_PATH, {
-        absensi_id: absensiId,
-        karyawan_id: UserSession.get().karyawanId,
-        tgl,
-      });
-      load.apply(() => setBlocks(detailBlocks(readEntries(reply))));
+      const reply = await getDetilLogAbsensi(
+        { absensi_id: absensiId, karyawan_id: UserSession.get().karyawanId, tgl },
+        entriesOf,
+      );
+      load.apply(() => setBlocks(detailBlocks(reply.ok ? reply.value : [])));
     },
     { shown },
   );

@@ -88,9 +88,13 @@ export function shiftText(s: Pick<CardSchedule, 'shift' | 'jammasuk' | 'jampulan
 
 /** The entries of a reply: its list when accepted and a list, otherwise nothing. */
 export function readEntries(status: Status): LogEntry[] {
-  if (status.status !== '1') return [];
+  return status.status === '1' ? entriesOf(status.data) : [];
+}
+
+/** The entries of an accepted reply's data: its list, without what is no entry; nothing otherwise. */
+export function entriesOf(text: string): LogEntry[] {
   try {
-    const data: unknown = JSON.parse(status.data);
+    const data: unknown = JSON.parse(text);
     return Array.isArray(data) ? (data as unknown[]).filter(isEntry) : [];
   } catch {
     return [];

@@ -1,8 +1,9 @@
 import { logger } from '@/logger';
-import { callApi } from '@/providers/ApiProvider';
+import { getHoliday as postGetHoliday } from '@/api/client';
+import { OPERATIONS } from '@/contract/operations';
 import { Event, getHashCode, kEvents, readHolidayDate, type HolidayDay } from '@/screen/kalendar/utils';
 
-export const GET_HOLIDAY_PATH = '/Mobile_Calendar/getHoliday';
+export const GET_HOLIDAY_PATH = OPERATIONS.getHoliday.path;
 
 interface HolidayRow {
   date: Date;
@@ -59,12 +60,11 @@ export function readHolidays(data: string): HolidayDay[] | undefined {
 
 /** Loads the holidays into `kEvents`; a refused or unreadable reply leaves it as it was. */
 export async function getHoliday(): Promise<void> {
-  const reply = await callApi(GET_HOLIDAY_PATH, {});
-  if (reply.status !== '1') return;
-  const days = readHolidays(reply.data);
-  if (!days) {
-    logger.warn('holiday reply unreadable; the calendar keeps its holidays');
+  const reply = await postGetHoliday(readHolidays);
+  if (!reply.ok) {
+    if (reply.failure.kind === 'malformed')
+      logger.warn('holiday reply unreadable; the calendar keeps its holidays');
     return;
   }
-  kEvents.replaceAll(days);
+  kEvents.replaceAll(reply.value);
 }

@@ -14,7 +14,7 @@ import { useNotifCounter } from '@/hooks/useNotifCounter';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
+import { getListKaryawan } from '@/api/client';
 import { DetilKaryawan } from '@/screen/karyawan/DetilKaryawan';
 
 /** The employee directory: a search completed by Enter, and every employee it finds. */
@@ -28,8 +28,8 @@ export function KaryawanScreen() {
 
   const { busy, search } = useSearchLoad(
     async (load, text) => {
-      const reply = await callApi('/Mobile_Karyawan/getListData', { search: text });
-      load.apply(() => setRows(readEmployeeRows(reply.data)));
+      const reply = await getListKaryawan(text, readEmployeeRows);
+      load.apply(() => setRows(reply.ok ? reply.value : []));
     },
     { shown },
   );

@@ -1,7 +1,7 @@
 import { getPlatform } from '@/platform';
 import { deviceCall } from '@/platform/deviceCall';
-import { callApi } from '@/providers/ApiProvider';
-import { replyMessage } from '@/providers/replyMessage';
+import { postLogin } from '@/api/client';
+import { failureText } from '@/providers/replyMessage';
 import { commitSession } from '@/session/persist';
 import { acceptSignIn, openLogin, refuseSignIn } from '@/session/transitions';
 import { UserSession } from '@/session/userSession';
@@ -28,10 +28,10 @@ export async function signIn(payload: LoginPayload): Promise<SignInResult> {
   // The device id goes last, after the fields of the form: a device the account signed in on before
   // keeps a sign-in budget of its own, so a stranger's guesses from elsewhere cannot lock the owner out.
   const sent = deviceId ? { ...payload, device_id: deviceId } : payload;
-  const status = await callApi('/Mobile_Login/login', { data: JSON.stringify(sent) });
-  const accepted =
-    status.status === '1' ? await commitSession((values) => acceptSignIn(values, status.data)) : null;
-  if (!accepted) return { ok: false, message: replyMessage(status) };
+  const reply = await postLogin(sent);
+  if (!reply.ok) return { ok: false, message: failureText(reply.failure) };
+  const accepted = await commitSession((values) => acceptSignIn(values, reply.value));
+  if (!accepted) return { ok: false, message: reply.message };
 
   await deviceCall('sign-in: asking for notifications', () => p.push.requestPermission());
   // Without a token home asks for one again.

@@ -22,7 +22,7 @@ import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { pushScreen } from '@/navigation/screens';
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
-import { callApi } from '@/providers/ApiProvider';
+import { getMyTeam } from '@/api/client';
 import {
   decideClockIn,
   decideClockOut,
@@ -64,12 +64,11 @@ export function MainScreen() {
       await cekSessionLogin(navigator);
       if (!load.isCurrent()) return;
       const s = UserSession.get();
-      const reply = await callApi('/Mobile_Karyawan/getMyTeam', {
-        karyawan_id: s.karyawanId,
-        divisi_id: s.divisiId,
-        jenis: 'limit',
-      });
-      load.apply(() => setPhotos(teamPhotos(reply.data)));
+      const reply = await getMyTeam(
+        { karyawan_id: s.karyawanId, divisi_id: s.divisiId, jenis: 'limit' },
+        teamPhotos,
+      );
+      load.apply(() => setPhotos(reply.ok ? reply.value : []));
     },
     { exclusive: true, shown: stillShown },
   );

@@ -10,7 +10,7 @@ import { useSearchLoad } from '@/hooks/useSearchLoad';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
+import { getMyTeam } from '@/api/client';
 import { UserSession } from '@/session/userSession';
 import { DetilTimAnda } from '@/screen/tim_anda/DetilTimAnda';
 
@@ -25,13 +25,11 @@ export function TimAndaScreen() {
     async (load, text) => {
       const s = UserSession.get();
       // "search" goes with every request of this list, even empty; home's strip never sends it.
-      const reply = await callApi('/Mobile_Karyawan/getMyTeam', {
-        search: text,
-        karyawan_id: s.karyawanId,
-        divisi_id: s.divisiId,
-        jenis: 'all',
-      });
-      load.apply(() => setRows(readEmployeeRows(reply.data)));
+      const reply = await getMyTeam(
+        { search: text, karyawan_id: s.karyawanId, divisi_id: s.divisiId, jenis: 'all' },
+        readEmployeeRows,
+      );
+      load.apply(() => setRows(reply.ok ? reply.value : []));
     },
     { shown },
   );

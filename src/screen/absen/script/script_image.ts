@@ -3,10 +3,11 @@
 // no Node Buffer; integer arithmetic wherever a pixel position or a colour is decided.
 
 import { decode as decodeJpegJs, encode as encodeJpegJs } from 'jpeg-js';
+import { MAX_PHOTO_BYTES } from '@/contract/operations';
 import { liberationSans14, type BitmapFontData } from './font/liberationSans14';
 
-/** Larger camera files are not used at all. */
-export const MAX_PHOTO_BYTES = 1_000_000;
+/** Larger camera files are not used at all; the server takes no larger photo either. */
+export { MAX_PHOTO_BYTES };
 export const JPEG_QUALITY = 89;
 /** A landscape photo is scaled to this width… */
 export const LANDSCAPE_WIDTH = 640;

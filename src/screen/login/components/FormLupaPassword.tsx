@@ -5,8 +5,8 @@ import { KavoFormDialog } from '@/components/KavoFormDialog';
 import { KavoInputText, KavoInputTextController } from '@/components/KavoInputText';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
-import { replyMessage } from '@/providers/replyMessage';
+import { postSendPasswordMail } from '@/api/client';
+import { failureText } from '@/providers/replyMessage';
 
 export const MSG_HARUS_DIISI = 'Harus diisi';
 
@@ -49,14 +49,14 @@ export function FormLupaPassword({ form, onClose }: { form: FormLupaPasswordForm
   const kirim = async () => {
     if (!form.email.validate()) return;
     setSending(true);
-    const status = await callApi('/Mobile_Login/sendPasswordMail', { email: form.email.text });
+    const reply = await postSendPasswordMail(form.email.text);
     if (!shown.current) return;
-    if (status.status === '1') {
+    if (reply.ok) {
       onClose();
-      void showMyDialogMessage(navigator, replyMessage(status));
+      void showMyDialogMessage(navigator, reply.message);
       return;
     }
-    void showMyDialogMessage(navigator, replyMessage(status));
+    void showMyDialogMessage(navigator, failureText(reply.failure));
     setSending(false);
   };
 
