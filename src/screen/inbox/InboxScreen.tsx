@@ -69,12 +69,14 @@ export function InboxScreen() {
       const karyawanId = UserSession.get().karyawanId;
       const { tgl1, tgl2 } = filter;
       const fields = (jenis: '0' | '1') => ({ fraseNama, jenis, karyawan_id: karyawanId, tgl1, tgl2 });
+      // The server matches the name trimmed; without one its replies hold all that the counters count.
+      const scope = { complete: fraseNama.trim() === '' };
 
       const general = await callApi(LIST_PATH, fields('0'));
-      if (!load.apply(() => commit(withGeneralReply(applied.current, general.data)))) return;
+      if (!load.apply(() => commit(withGeneralReply(applied.current, general.data, scope)))) return;
       // The second call starts once the first has answered: the two never overlap.
       const approval = await callApi(LIST_PATH, fields('1'));
-      if (!load.apply(() => commit(withApprovalReply(applied.current, approval.data)))) return;
+      if (!load.apply(() => commit(withApprovalReply(applied.current, approval.data, scope)))) return;
 
       computed = true;
       const next = unreadTotal(applied.current);
