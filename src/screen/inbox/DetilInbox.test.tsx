@@ -294,3 +294,60 @@ describe('DetilGeneralInbox', () => {
     expect(top().queryByTestId('decision-area')).toBeNull();
   });
 });
+
+describe('DetilGeneralInbox with an announcement', () => {
+  /** An announcement as the server lists it: a general message about no attendance. */
+  const announcement = (over: Record<string, string> = {}) =>
+    request({
+      namaPengirim: 'Wahyu Hidayat',
+      absensi_timestamp: '2026-12-15 10:15:00',
+      content: 'Pengumuman: Hari Natal pada 25/12/2026, kantor libur.',
+      approve: '0',
+      source_type: '',
+      source_id: '',
+      status: '',
+      ket: '',
+      fotoabsensi: '',
+      latitude: '',
+      longitude: '',
+      ...over,
+    });
+
+  it.each([
+    ['as the server lists it', announcement()],
+    [
+      'from a server that leaves the attendance keys out',
+      (({
+        source_type: _t,
+        source_id: _i,
+        status: _s,
+        fotoabsensi: _f,
+        latitude: _la,
+        longitude: _lo,
+        ...rest
+      }) => rest)(announcement()),
+    ],
+    ['still marked waiting', announcement({ approve: '1' })],
+  ])('reads its text and when it was sent, %s: no outcome, no photo, no place', async (_case, values) => {
+    const { app } = openMessage('general', values);
+    const text = await top().findByTestId('announcement-text');
+    expect(text.textContent).toBe('Pengumuman: Hari Natal pada 25/12/2026, kantor libur.');
+    expect(top().getByTestId('announcement-sent').textContent).toBe('15/12/2026 jam 10:15');
+    expect(top().getByText('Dikirim :')).toBeVisible();
+    expect(top().getByText('Wahyu Hidayat')).toBeVisible();
+    expect(top().queryByTestId('outcome-text')).toBeNull();
+    expect(top().queryByText(/Anda (diterima|ditolak)|Absensi dengan status/)).toBeNull();
+    expect(top().queryByText('Foto :')).toBeNull();
+    expect(top().queryByRole('button', { name: 'Foto absensi' })).toBeNull();
+    expect(top().queryByText('Lokasi :')).toBeNull();
+    expect(sent(app, READ)).toEqual([{ notifikasi_id: '41', karyawan_id: '1001' }]);
+  });
+
+  it('words a message about an attendance as its outcome, whatever its text', async () => {
+    openMessage('general', announcement({ source_type: 'absensi', source_id: '77', status: 'CLOCK IN' }));
+    expect((await top().findByTestId('outcome-text')).textContent).toMatch(
+      /Anda diterima\. Absensi dengan status {2}CLOCK IN\.Pada tanggal 15\/12\/2026 jam 10:15$/,
+    );
+    expect(top().queryByTestId('announcement-text')).toBeNull();
+  });
+});
