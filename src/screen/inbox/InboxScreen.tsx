@@ -19,16 +19,16 @@ import type { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { MessageList } from '@/screen/inbox/InboxList';
 import {
   EMPTY_INBOX,
+  LIST_PATH,
   unreadTotal,
   withApprovalReply,
   withGeneralReply,
   type InboxLists,
 } from '@/screen/inbox/inboxReplies';
+export { LIST_PATH } from '@/screen/inbox/inboxReplies';
 import { PREF_NOTIF_COUNTER } from '@/session/keys';
 import { persistSession, readNotifCounter } from '@/session/persist';
 import { UserSession } from '@/session/userSession';
-
-export const LIST_PATH = '/Mobile_Inbox/getListData';
 
 type Page = 'general' | 'pending' | 'approved';
 const PAGES: readonly Page[] = ['general', 'pending', 'approved'];

@@ -4,6 +4,9 @@ import { APPROVE_NONE, APPROVE_WAITING } from '@/domain/todayEvent';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { colors } from '@/palette';
 
+/** The one operation that lists the inbox, both kinds. */
+export const LIST_PATH = '/Mobile_Inbox/getListData';
+
 export interface InboxLists {
   /** Every message of the last general ("jenis" "0") reply. */
   readonly general: readonly InboxMessage[];
