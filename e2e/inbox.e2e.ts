@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
-import { expect, expectRoute, shot, test, topScreen } from './support/app';
+import { mkdirSync } from 'node:fs';
+import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
 import { placeDevice } from './support/device';
 import { BUDI, homeReady, signIn, type Account } from './support/signIn';
 
@@ -200,4 +201,202 @@ test('a clock-in outside the area, rejected by the supervisor, shows as rejected
   await decide(page, note, 'Tolak', false);
   await findOutcome(page, 'ditolak', 'Ditolak', false);
   await expect(await hubClockIn(page)).toContainText('Ditolak');
+});
+
+// ---- what the inbox says on a new month, and to the second approver of one line --------------------
+
+const SHOTS = 'shots';
+const SAVE = (page: Page, name: string) => {
+  mkdirSync(SHOTS, { recursive: true });
+  return page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+const WAHYU: Account = { nama: 'Wahyu Hidayat', email: 'wahyu.hidayat@zoru.example', password: 'demo' };
+const EKO: Account = { nama: 'Eko Prasetyo', email: 'eko.prasetyo@zoru.example', password: 'demo' };
+const JOKO = 'Joko Susilo';
+
+const JAKARTA_MS = 7 * 3_600_000;
+
+/** 08:00 in Jakarta on the first of next month: the server's text and the page's instant. */
+function firstOfNextMonth(): { text: string; instant: Date; period: RegExp } {
+  const now = new Date(Date.now() + JAKARTA_MS);
+  const wall = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1, 8, 0, 0));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-01 08:00:00`;
+  const month = new Intl.DateTimeFormat('id-ID', { month: 'long', timeZone: 'UTC' }).format(wall);
+  const day = `1 ${month} ${wall.getUTCFullYear()}`;
+  return { text, instant: new Date(wall.getTime() - JAKARTA_MS), period: new RegExp(`${day} s/d ${day}`) };
+}
+
+/** Sets the server's clock; it runs on from there until the next reset. */
+async function setServerClock(at: string): Promise<void> {
+  const res = await fetch(`${baseUrl()}/__test__/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ at }).toString(),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** The number on the bar's in-tray, null without a badge. */
+async function barCount(page: Page): Promise<number | null> {
+  const badge = topScreen(page)
+    .getByRole('navigation')
+    .getByRole('button', { name: /Inbox/ })
+    .locator('.MuiBadge-badge');
+  if ((await badge.count()) === 0 || !(await badge.isVisible())) return null;
+  return Number(await badge.textContent());
+}
+
+/** The badge number of a tab, 0 without one. */
+async function tabCount(page: Page, name: string): Promise<number> {
+  const badge = topScreen(page)
+    .getByRole('tab', { name: new RegExp(`^${name}`) })
+    .getByTestId('tab-badge');
+  return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
+}
+
+/** The two tab badges and the bar, once the inbox has loaded. */
+async function inboxCounts(page: Page) {
+  await expect(topScreen(page).getByRole('tabpanel')).toHaveAttribute('aria-busy', 'false');
+  return {
+    general: await tabCount(page, 'Notifikasi'),
+    approval: await tabCount(page, 'Butuh Persetujuan'),
+    bar: (await barCount(page)) ?? 0,
+  };
+}
+
+async function backToInbox(page: Page) {
+  await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
+  await expectRoute(page, '/inbox');
+  await expect(topScreen(page).getByRole('tabpanel')).toHaveAttribute('aria-busy', 'false');
+}
+
+test('on the first of a new month the waiting requests are still listed and every counter agrees', async ({
+  page,
+}) => {
+  const first = firstOfNextMonth();
+  await page.clock.install({ time: first.instant });
+  await setServerClock(first.text);
+  await signIn(page, HENDRA);
+  await homeReady(page);
+  // The login's total, stored for the bar.
+  await expect.poll(() => barCount(page)).not.toBeNull();
+  const stored = (await barCount(page))!;
+
+  await openInbox(page);
+  await expect(topScreen(page).getByRole('button', { name: /^Filter Periode/ })).toHaveAccessibleName(
+    first.period,
+  );
+  const counts = await inboxCounts(page);
+  expect(counts.approval).toBeGreaterThan(0);
+  expect(counts.general).toBeGreaterThan(0);
+  expect(counts.bar).toBe(counts.general + counts.approval);
+  expect(counts.bar).toBe(stored);
+
+  // Last month's requests still wait here; the badge counts the unread ones among them.
+  await openTab(page, 'Butuh Persetujuan');
+  const pending = topScreen(page).getByTestId('inbox-row');
+  await expect(pending.first()).toContainText('Pending');
+  await expect(topScreen(page).getByText('Tidak ada data')).toHaveCount(0);
+  await expect(pending.and(page.locator('[data-unread="true"]'))).toHaveCount(counts.approval);
+  await SAVE(page, 'month-1-pending-on-the-first');
+
+  // Opening the unread one lowers that badge and the bar by one; the request stays listed.
+  const rowsBefore = await pending.count();
+  await pending.and(page.locator('[data-unread="true"]')).first().click();
+  await expectRoute(page, 'DetilApprovalInbox');
+  await expect(topScreen(page).getByRole('button', { name: 'Terima' })).toBeVisible();
+  await backToInbox(page);
+  await expect(topScreen(page).getByTestId('inbox-row')).toHaveCount(rowsBefore);
+  const afterRequest = await inboxCounts(page);
+  expect(afterRequest).toEqual({
+    general: counts.general,
+    approval: counts.approval - 1,
+    bar: counts.bar - 1,
+  });
+
+  // The unread announcement of last month is listed too, and reads as an announcement.
+  await openTab(page, 'Notifikasi');
+  const announcement = topScreen(page).getByTestId('inbox-row').filter({ hasText: 'Pengumuman' });
+  await expect(announcement).toHaveAttribute('data-unread', 'true');
+  await announcement.click();
+  await expectRoute(page, 'DetilGeneralInbox');
+  const message = topScreen(page);
+  await expect(message.getByTestId('announcement-text')).toHaveText(/^Pengumuman: .+, kantor libur\.$/);
+  await expect(message.getByTestId('announcement-sent')).toHaveText(/^\d{2}\/\d{2}\/\d{4} jam \d{2}:\d{2}$/);
+  await expect(message.getByText(/Anda (diterima|ditolak)|Absensi dengan status/)).toHaveCount(0);
+  await expect(message.getByText('Lokasi :')).toHaveCount(0);
+  await expect(message.getByRole('img')).toHaveCount(0);
+  await SAVE(page, 'month-2-announcement');
+  await backToInbox(page);
+  const afterMessage = await inboxCounts(page);
+  expect(afterMessage).toEqual({
+    general: counts.general - 1,
+    approval: counts.approval - 1,
+    bar: counts.bar - 2,
+  });
+  await SAVE(page, 'month-3-counters-after-reading');
+
+  // Home's bar shows the stored total, which is the same number.
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: /Home/ }).click();
+  await homeReady(page);
+  expect((await barCount(page)) ?? 0).toBe(afterMessage.bar);
+});
+
+test('the second approver of one line is told who decided first and sees the request decided', async ({
+  page,
+  browser,
+}) => {
+  // Wahyu opens Joko's request and reads it.
+  await signIn(page, WAHYU);
+  await homeReady(page);
+  await openInbox(page);
+  await openTab(page, 'Butuh Persetujuan');
+  const before = await inboxCounts(page);
+  expect(before.approval).toBeGreaterThan(0);
+  await topScreen(page).getByTestId('inbox-row').filter({ hasText: JOKO }).click();
+  await expectRoute(page, 'DetilApprovalInbox');
+  await expect(topScreen(page).getByRole('button', { name: 'Terima' })).toBeVisible();
+
+  // Meanwhile Eko, first on Joko's line, rejects it on his own phone.
+  const ekoContext = await browser.newContext();
+  try {
+    const eko = await ekoContext.newPage();
+    await signIn(eko, EKO);
+    await homeReady(eko);
+    await openInbox(eko);
+    await openTab(eko, 'Butuh Persetujuan');
+    await topScreen(eko).getByTestId('inbox-row').filter({ hasText: JOKO }).click();
+    await expectRoute(eko, 'DetilApprovalInbox');
+    await topScreen(eko).getByRole('button', { name: 'Tolak' }).click();
+    await eko.getByRole('dialog', { name: 'Konfirmasi :' }).getByRole('button', { name: 'Ya' }).click();
+    await expect(eko.getByText('Berhasil simpan data')).toBeVisible();
+  } finally {
+    await ekoContext.close();
+  }
+
+  // Wahyu, still on the request, accepts it: the server refuses and says who was first.
+  const details = topScreen(page);
+  await details.getByRole('button', { name: 'Terima' }).click();
+  await page.getByRole('dialog', { name: 'Konfirmasi :' }).getByRole('button', { name: 'Ya' }).click();
+  const info = page.getByRole('dialog', { name: 'Info :' });
+  await expect(info).toContainText(`Permintaan ini sudah ditolak oleh ${EKO.nama}.`);
+  await SAVE(page, 'refused-1-message');
+  await info.getByRole('button', { name: 'Tutup' }).click();
+  await expect(info).toHaveCount(0);
+  await expect(details.getByTestId('decision-area')).toHaveText(
+    `Permintaan ini sudah ditolak oleh ${EKO.nama}.`,
+  );
+  await expect(details.getByRole('button', { name: 'Terima' })).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'Tolak' })).toHaveCount(0);
+  await SAVE(page, 'refused-2-decided');
+
+  // Back in the inbox the request waits no more, and nothing counts it.
+  await backToInbox(page);
+  await openTab(page, 'Butuh Persetujuan');
+  await expect(topScreen(page).getByTestId('inbox-row').filter({ hasText: JOKO })).toHaveCount(0);
+  const after = await inboxCounts(page);
+  expect(after.approval).toBe(before.approval - 1);
+  expect(after.bar).toBe(after.general + after.approval);
 });

@@ -70,12 +70,12 @@ export function approverIdsOf(db: Database, karyawanId: number): number[] {
   ).map((r) => r.approver_id);
 }
 
+/**
+ * The unread total every counter of the app shows (login, read mark, decision, the inbox's two
+ * counters): unread general messages and unread requests that still wait for a decision.
+ */
 export function unreadCount(db: Database, karyawanId: number): number {
-  return (
-    statement(db, 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND dibaca = 0').get(karyawanId) as {
-      n: number;
-    }
-  ).n;
+  return unreadCountOf(db, karyawanId, 0) + unreadCountOf(db, karyawanId, 1);
 }
 
 /** The two times of a late event whose phone time could not be confirmed, as the approver reads them. */
@@ -116,14 +116,18 @@ export const OUTCOME_CONTENT = 'Pengajuan absensi di luar area';
 /** The outcome of a request that was one only because the late event's time could not be confirmed. */
 export const OUTCOME_CONTENT_LATE = 'Pengajuan absensi tertunda';
 
-/** Unread messages of one kind: 0 general, 1 approval request. */
+const UNREAD_SQL = {
+  0: 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = 0 AND dibaca = 0',
+  1: 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = 1 AND dibaca = 0 AND approve = 1',
+} as const;
+
+/**
+ * Unread messages of one kind: 0 general, 1 approval request. A request that another approver has
+ * decided has left the waiting list, read or not, so it no longer counts: a badge never counts what the
+ * inbox does not show.
+ */
 export function unreadCountOf(db: Database, karyawanId: number, jenis: 0 | 1): number {
-  return (
-    statement(db, 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = ? AND dibaca = 0').get(
-      karyawanId,
-      jenis,
-    ) as { n: number }
-  ).n;
+  return (statement(db, UNREAD_SQL[jenis]).get(karyawanId) as { n: number }).n;
 }
 
 // ---- periods ----------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import {
   BUDI,
   clockInOutside,
   EKO,
+  periodText,
   readDb,
   removeTempDirs,
   SITI,
@@ -180,25 +181,28 @@ describe('/Mobile_Inbox/getListData', () => {
     expect(found).toEqual(all.filter((m) => senders.includes(m.namaPengirim!)));
   });
 
-  it("filters by the attendance's time, not the message's, and the counter ignores the filter", async () => {
+  it("filters read messages by the attendance's time, not the message's; the counter ignores the filter", async () => {
+    // Unread messages are listed whatever the period (see "a new month"): only read ones are dated here.
+    const read = (rows: Row[]) => rows.filter((m) => m.dibaca === '1').map((m) => m.id);
     const general = await list(BUDI, '0');
     const accepted = general.find((m) => m.content === OUTCOME_CONTENT && m.approve === '0')!;
+    expect(accepted.dibaca).toBe('1');
     // Sent an hour after the attendance it is about.
     expect(accepted.created_at! > accepted.absensi_timestamp!).toBe(true);
     const at = accepted.absensi_timestamp!;
     const onTheSecond = await list(BUDI, '0', { tgl1: `${at}.000`, tgl2: `${at}.000` });
-    expect(onTheSecond.map((m) => m.id)).toEqual([accepted.id]);
+    expect(read(onTheSecond)).toEqual([accepted.id]);
     const afterIt = await list(BUDI, '0', { tgl1: `${at}.001`, tgl2: `${accepted.created_at}.000` });
     expect(afterIt.map((m) => m.id)).not.toContain(accepted.id);
     expect(onTheSecond[0]!.counter).toBe(general[0]!.counter);
     // A message about no attendance is placed at its own time.
-    const welcome = general.find((m) => m.source_type === '')!;
+    const welcome = general.find((m) => m.source_type === '' && m.dibaca === '1')!;
     expect(welcome.absensi_timestamp).toBe(welcome.created_at);
     const atWelcome = await list(BUDI, '0', {
       tgl1: `${welcome.created_at}.000`,
       tgl2: `${welcome.created_at}.000`,
     });
-    expect(atWelcome.map((m) => m.id)).toEqual([welcome.id]);
+    expect(read(atWelcome)).toEqual([welcome.id]);
   });
 
   it.each([
@@ -216,6 +220,98 @@ describe('/Mobile_Inbox/getListData', () => {
     expect(r.statusCode).toBe(code);
     expect(r.envelope.status).toBe('0');
     expect(r.envelope.message).toMatch(message);
+  });
+});
+
+describe('a new month', () => {
+  // 08:00 on the first of the month after tomorrow: every seeded message is of an earlier month.
+  const FIRST = new Date(MORNING.getFullYear(), MORNING.getMonth() + 1, 1, 8, 0, 0);
+  /** The inbox's default period on that day: from the first at 00:00 to now. */
+  const THIS_MONTH = {
+    tgl1: periodText(new Date(FIRST.getFullYear(), FIRST.getMonth(), 1)),
+    tgl2: periodText(FIRST),
+  };
+  beforeEach(() => s.advance(FIRST.getTime() - MORNING.getTime()));
+
+  const ids = (rows: Row[]) => rows.map((m) => m.id).sort();
+  const unread = (rows: Row[]) => rows.filter((m) => m.dibaca === '0');
+
+  /** What the inbox shows with the month's period: the pending tab, the approved tab and the counters. */
+  async function inboxOf(who: DemoAccount) {
+    const general = await list(who, '0', THIS_MONTH);
+    const requests = await list(who, '1', THIS_MONTH);
+    const pending = requests.filter((m) => m.approve === '1');
+    return {
+      general,
+      requests,
+      pending,
+      generalCounter: Number(general[0]?.counter ?? 0),
+      approvalCounter: Number(pending[0]?.counter ?? 0),
+    };
+  }
+
+  /** The unread total the login answers, as the app stores it for the bottom bar. */
+  async function loginTotal(who: DemoAccount): Promise<number> {
+    const r = await s.postWrapped('/Mobile_Login/login', {
+      email: who.email,
+      id: '',
+      ponsel: '',
+      password: 'demo',
+      jenis: 'email',
+      hari: 'Senin',
+    });
+    return Number((r.data as Row[])[0]!.notifCounter);
+  }
+
+  it("lists last month's waiting requests and unread messages, not what was decided or read", async () => {
+    const allRequests = await list(SUPERVISOR, '1');
+    const allGeneral = await list(SUPERVISOR, '0');
+    const waiting = allRequests.filter((m) => m.approve === '1');
+    expect(waiting.length).toBeGreaterThan(0);
+    expect(allRequests.some((m) => m.approve !== '1')).toBe(true);
+    expect(unread(allGeneral).length).toBeGreaterThan(0);
+    expect(allGeneral.some((m) => m.dibaca === '1')).toBe(true);
+
+    const { general, requests, pending, generalCounter, approvalCounter } = await inboxOf(SUPERVISOR);
+    expect(ids(requests)).toEqual(ids(waiting));
+    expect(ids(pending)).toEqual(ids(waiting));
+    expect(ids(general)).toEqual(ids(unread(allGeneral)));
+    // Every counted message is listed, and the stored total is the two tab counters.
+    expect(approvalCounter).toBe(unread(pending).length);
+    expect(generalCounter).toBe(unread(general).length);
+    expect(await loginTotal(SUPERVISOR)).toBe(generalCounter + approvalCounter);
+
+    // Opened, the waiting request is still listed; the counters and the read mark's total go down.
+    const opened = unread(pending)[0]!;
+    const r = await markRead(SUPERVISOR, opened);
+    const after = await inboxOf(SUPERVISOR);
+    expect(ids(after.pending)).toEqual(ids(waiting));
+    expect(after.approvalCounter).toBe(approvalCounter - 1);
+    expect((r.data as Row[])[0]!.notifCounter).toBe(String(after.generalCounter + after.approvalCounter));
+    // A read message of last month leaves the month's list, and its counter with it.
+    const message = general[0]!;
+    await markRead(SUPERVISOR, message);
+    const later = await inboxOf(SUPERVISOR);
+    expect(later.general.map((m) => m.id)).not.toContain(message.id);
+    expect(later.generalCounter).toBe(unread(later.general).length);
+  });
+
+  it('stops counting a request the other approver on the line decided', async () => {
+    const seeded = (await list(WAHYU, '1')).find(
+      (m) => m.idPengirim === TWO_APPROVERS.id && m.approve === '1',
+    )!;
+    expect(seeded.dibaca).toBe('0');
+    const before = await loginTotal(WAHYU);
+    const ofEko = await requestOf(EKO, seeded.source_id!);
+    expect((await decide(EKO, ofEko, 'tolak')).envelope.status).toBe('1');
+
+    const { general, pending, requests, generalCounter, approvalCounter } = await inboxOf(WAHYU);
+    // Rejected, unread, and of last month: Wahyu's inbox shows it nowhere, and nothing counts it.
+    expect(requests.map((m) => m.id)).not.toContain(seeded.id);
+    expect(approvalCounter).toBe(unread(pending).length);
+    expect(generalCounter).toBe(unread(general).length);
+    expect(await loginTotal(WAHYU)).toBe(before - 1);
+    expect(await loginTotal(WAHYU)).toBe(generalCounter + approvalCounter);
   });
 });
 

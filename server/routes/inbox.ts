@@ -61,6 +61,12 @@ interface InboxRow {
   a_waktu_diragukan: number | null;
 }
 
+/**
+ * What is listed whatever the period: requests still waiting for a decision, and unread general
+ * messages. Everything the counters count is among them, so a new month never hides what a badge counts.
+ */
+const ALWAYS_LISTED = { 0: 'i.dibaca = 0', 1: 'i.approve = 1' } as const;
+
 /** The time a message is about: its attendance's, or its own for a message without one. */
 const WAKTU = 'COALESCE(a.absensi_timestamp, i.created_at)';
 
@@ -142,7 +148,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = ctx.db
       .prepare(
         `${SELECT_INBOX}
-          WHERE i.karyawan_id = ? AND i.jenis = ? AND ${within.sql}
+          WHERE i.karyawan_id = ? AND i.jenis = ? AND (${ALWAYS_LISTED[jenis]} OR (${within.sql}))
           ORDER BY waktu DESC, i.id DESC`,
       )
       .all(session.karyawanId, jenis, ...within.params) as InboxRow[];

@@ -10,13 +10,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useState } from 'react';
+import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { parseTimestamp } from '@/domain/timestamp';
 import { APPROVE_NONE, APPROVE_REJECTED, APPROVE_WAITING } from '@/domain/todayEvent';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
+import { callApi, type Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT, replyMessage } from '@/providers/replyMessage';
 import type { InboxMessage } from '@/screen/inbox/inboxMessage';
+import { LIST_PATH, readMessages } from '@/screen/inbox/inboxReplies';
 import {
   GreyLabel,
   PhotoBlock,
@@ -27,6 +31,8 @@ import {
 } from '@/screen/inbox/messageParts';
 import { lateSegments, requestSegments } from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
+import { isSessionRefusal } from '@/session/sessionCheckVerdict';
+import { UserSession } from '@/session/userSession';
 
 export const MSG_SAVED = 'Berhasil simpan data';
 export const MSG_APPROVED = 'Permintaan sudah Anda setujui';
@@ -51,6 +57,9 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
   const stillShown = useStillShown();
   const [submitting, setSubmitting] = useState(false);
   const [notice, setNotice] = useState(false);
+  // The server's refusal of a request it knows as decided: it names who decided, so it is the outcome
+  // shown here ("Anda" would be untrue when another approver on the line was first).
+  const [decidedElsewhere, setDecidedElsewhere] = useState('');
 
   // While a decision is out the screen stays, so its outcome is seen and the inbox reloads only after it.
   useBackHandler(() => {
@@ -68,11 +77,22 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
       idPengirim: v.idPengirim ?? '',
       status: decision,
     });
-    // The decision is the server's from now on, whether or not this screen is still shown.
-    if (reply.status === '1') message.setApprove(DECIDED[decision]);
+    if (reply.status === '1') {
+      // The decision is the server's from now on, whether or not this screen is still shown.
+      message.setApprove(DECIDED[decision]);
+      if (!stillShown()) return;
+      setNotice(true);
+      setSubmitting(false);
+      return;
+    }
+    // A refusal may mean the request was decided meanwhile: the server's state decides what shows next.
+    const current = refusedOnItsMerits(reply) ? await currentApprove(message) : undefined;
+    const decided = current !== undefined && current !== APPROVE_WAITING;
+    if (decided) message.setApprove(current);
     if (!stillShown()) return;
-    if (reply.status === '1') setNotice(true);
+    if (decided) setDecidedElsewhere(reply.message);
     setSubmitting(false);
+    await showMyDialogMessage(navigator, replyMessage(reply) || CONNECTION_FAILURE_TEXT);
   };
 
   const dialogConfirm = async (decision: Decision) => {
@@ -121,8 +141,8 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
                 </Box>
               )
             ) : (
-              <Typography sx={{ fontWeight: 'bold' }}>
-                {values.approve === APPROVE_NONE ? MSG_APPROVED : MSG_REJECTED}
+              <Typography sx={{ fontWeight: 'bold', textAlign: 'center' }}>
+                {decidedElsewhere || (values.approve === APPROVE_NONE ? MSG_APPROVED : MSG_REJECTED)}
               </Typography>
             )}
           </Box>
@@ -136,6 +156,28 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
       />
     </Box>
   );
+}
+
+/** Refused by the server for the request itself, not for a failed channel or an ended session. */
+const refusedOnItsMerits = (reply: Status) =>
+  reply.status === '0' && !reply.channelFailed && !isSessionRefusal(reply);
+
+/**
+ * The request's decision state as the server lists it now, or undefined when that cannot be learned. The
+ * period is the attendance's own second, where the server lists the request whatever its state.
+ */
+async function currentApprove(message: InboxMessage): Promise<string | undefined> {
+  const at = message.text('absensi_timestamp');
+  if (!parseTimestamp(at)) return undefined;
+  const reply = await callApi(LIST_PATH, {
+    fraseNama: '',
+    jenis: '1',
+    karyawan_id: UserSession.get().karyawanId,
+    tgl1: `${at}.000`,
+    tgl2: `${at}.000`,
+  });
+  if (!reply.ok) return undefined;
+  return readMessages(reply.data)?.find((m) => m.text('id') === message.text('id'))?.approve;
 }
 
 /** "Konfirmasi :": only "Tutup" and "Ya" close it, never a tap outside. */

@@ -3,6 +3,7 @@ import { createElement, type ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Status, imageAddress, type Fields } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { DetilApprovalInbox } from '@/screen/inbox/DetilApprovalInbox';
 import { DetilGeneralInbox } from '@/screen/inbox/DetilGeneralInbox';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
@@ -254,23 +255,92 @@ describe('DetilApprovalInbox', () => {
     },
   );
 
+  /** The list operation answering only the look-up of the request's second; the inbox's own load waits. */
+  const AT = '2026-12-16 08:05:00.000';
+  const lookup = (listed: Status) => (f: Fields) =>
+    f.jenis === '1' && f.tgl1 === AT ? listed : new Promise<Status>(() => undefined);
+  const lookups = (app: RenderedApp) => sent(app, LIST).filter((f) => f.tgl1 === AT);
+
+  /** Taps the button, confirms with "Ya" and waits for the information dialog; returns it. */
+  async function decideAndRefuse(app: RenderedApp, button: 'Terima' | 'Tolak') {
+    await shown();
+    await app.user.click(top().getByRole('button', { name: button }));
+    await app.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ya' }));
+    await waitFor(() => expect(sent(app, DECIDE)).toHaveLength(1));
+    return screen.findByRole('dialog', { name: 'Info :' });
+  }
+
   it.each([
-    ['refused', refused('Permintaan ini sudah disetujui oleh Agus.')],
-    ['a channel failure', new Status('-1', '', 'CALL API ERROR : offline')],
+    ['rejected', '2', 'Permintaan ini sudah ditolak oleh Eko Prasetyo.'],
+    ['approved', '0', 'Permintaan ini sudah disetujui oleh Eko Prasetyo.'],
   ])(
-    'a decision %s shows no message and brings the buttons back, the request still waiting',
-    async (_c, reply) => {
-      const { app, message } = openMessage('approval', request(), { [DECIDE]: reply });
-      await shown();
-      await app.user.click(top().getByRole('button', { name: 'Tolak' }));
-      await app.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ya' }));
-      await waitFor(() => expect(sent(app, DECIDE)).toHaveLength(1));
+    "a refused decision on a request another approver %s shows the server's message, then the request as decided",
+    async (_case, approve, refusal) => {
+      const { app, message } = openMessage('approval', request(), {
+        [DECIDE]: refused(refusal),
+        // The server lists the request in its attendance's second, whatever its state.
+        [LIST]: lookup(ok([request({ approve, dibaca: '0', counter: '0' })])),
+      });
+      const info = await decideAndRefuse(app, 'Terima');
+      expect(info).toHaveTextContent(refusal);
+      expect(lookups(app)).toEqual([
+        {
+          fraseNama: '',
+          jenis: '1',
+          karyawan_id: '1001',
+          tgl1: AT,
+          tgl2: AT,
+        },
+      ]);
+      await app.user.click(within(info).getByRole('button', { name: 'Tutup' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      // Decided: the buttons are gone for good, the outcome names who decided, the list row follows.
+      expect(top().getByTestId('decision-area')).toHaveTextContent(refusal);
+      expect(top().queryByRole('button', { name: 'Terima' })).toBeNull();
+      expect(top().queryByRole('button', { name: 'Tolak' })).toBeNull();
+      expect(message.approve).toBe(approve);
+      expect(screen.queryByText('Berhasil simpan data')).toBeNull();
+      expect(top().getByRole('button', { name: 'Kembali' })).toBeVisible();
+    },
+  );
+
+  it.each([
+    [
+      'refused while the server still lists it waiting',
+      refused('Data permintaan tidak sesuai dengan pesan ini. Silakan buka ulang inbox Anda.'),
+      ok([request()]),
+      'Data permintaan tidak sesuai dengan pesan ini. Silakan buka ulang inbox Anda.',
+      1,
+    ],
+    [
+      'refused when the current state cannot be read',
+      refused('Permintaan ini sudah disetujui oleh Eko Prasetyo.'),
+      new Status('-1', '', 'CALL API ERROR : offline'),
+      'Permintaan ini sudah disetujui oleh Eko Prasetyo.',
+      1,
+    ],
+    [
+      'a channel failure',
+      new Status('-1', '', 'CALL API ERROR : offline'),
+      ok([request({ approve: '0' })]),
+      CONNECTION_FAILURE_TEXT,
+      0,
+    ],
+  ])(
+    'a decision %s says why and brings the buttons back, the request still waiting',
+    async (_c, reply, listed, text, looked) => {
+      const { app, message } = openMessage('approval', request(), {
+        [DECIDE]: reply,
+        [LIST]: lookup(listed),
+      });
+      const info = await decideAndRefuse(app, 'Tolak');
+      expect(info).toHaveTextContent(text);
+      expect(lookups(app)).toHaveLength(looked);
+      await app.user.click(within(info).getByRole('button', { name: 'Tutup' }));
       expect(await top().findByRole('button', { name: 'Tolak' })).toBeVisible();
       expect(top().getByRole('button', { name: 'Terima' })).toBeVisible();
       expect(message.approve).toBe('1');
       expect(screen.queryByText('Berhasil simpan data')).toBeNull();
-      expect(screen.queryByText(/sudah disetujui oleh/)).toBeNull();
-      expect(screen.queryByRole('dialog')).toBeNull();
     },
   );
 });
@@ -292,5 +362,62 @@ describe('DetilGeneralInbox', () => {
     expect(top().getByTestId('map-screen')).toBeInTheDocument();
     expect(top().queryByText('Keterangan :')).toBeNull();
     expect(top().queryByTestId('decision-area')).toBeNull();
+  });
+});
+
+describe('DetilGeneralInbox with an announcement', () => {
+  /** An announcement as the server lists it: a general message about no attendance. */
+  const announcement = (over: Record<string, string> = {}) =>
+    request({
+      namaPengirim: 'Wahyu Hidayat',
+      absensi_timestamp: '2026-12-15 10:15:00',
+      content: 'Pengumuman: Hari Natal pada 25/12/2026, kantor libur.',
+      approve: '0',
+      source_type: '',
+      source_id: '',
+      status: '',
+      ket: '',
+      fotoabsensi: '',
+      latitude: '',
+      longitude: '',
+      ...over,
+    });
+
+  it.each([
+    ['as the server lists it', announcement()],
+    [
+      'from a server that leaves the attendance keys out',
+      (({
+        source_type: _t,
+        source_id: _i,
+        status: _s,
+        fotoabsensi: _f,
+        latitude: _la,
+        longitude: _lo,
+        ...rest
+      }) => rest)(announcement()),
+    ],
+    ['still marked waiting', announcement({ approve: '1' })],
+  ])('reads its text and when it was sent, %s: no outcome, no photo, no place', async (_case, values) => {
+    const { app } = openMessage('general', values);
+    const text = await top().findByTestId('announcement-text');
+    expect(text.textContent).toBe('Pengumuman: Hari Natal pada 25/12/2026, kantor libur.');
+    expect(top().getByTestId('announcement-sent').textContent).toBe('15/12/2026 jam 10:15');
+    expect(top().getByText('Dikirim :')).toBeVisible();
+    expect(top().getByText('Wahyu Hidayat')).toBeVisible();
+    expect(top().queryByTestId('outcome-text')).toBeNull();
+    expect(top().queryByText(/Anda (diterima|ditolak)|Absensi dengan status/)).toBeNull();
+    expect(top().queryByText('Foto :')).toBeNull();
+    expect(top().queryByRole('button', { name: 'Foto absensi' })).toBeNull();
+    expect(top().queryByText('Lokasi :')).toBeNull();
+    expect(sent(app, READ)).toEqual([{ notifikasi_id: '41', karyawan_id: '1001' }]);
+  });
+
+  it('words a message about an attendance as its outcome, whatever its text', async () => {
+    openMessage('general', announcement({ source_type: 'absensi', source_id: '77', status: 'CLOCK IN' }));
+    expect((await top().findByTestId('outcome-text')).textContent).toMatch(
+      /Anda diterima\. Absensi dengan status {2}CLOCK IN\.Pada tanggal 15\/12\/2026 jam 10:15$/,
+    );
+    expect(top().queryByTestId('announcement-text')).toBeNull();
   });
 });

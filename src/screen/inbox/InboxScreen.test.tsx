@@ -262,6 +262,43 @@ describe('InboxScreen reloads', () => {
     },
   );
 
+  it.each([
+    // Without a name the server lists every waiting request and unread message: none left means 0.
+    ['no name', '', [null, null, null], 0],
+    // A name that matches nobody says nothing about the counts: they stay.
+    ['a name that matches nobody', 'Zaenal', ['1', '2', '3'], 3],
+  ])(
+    'when a reload with %s lists nothing, the badges and the stored total follow',
+    async (_case, phrase, [generalBadge, approvalBadge, barBadge], stored) => {
+      const platform = createFakePlatform();
+      let loads = 0;
+      // The first load has one unread message and two unread waiting requests; later loads find none.
+      const answer = (f: Fields) => {
+        if (f.jenis === '0') loads++;
+        if (loads > 1) return ok([]);
+        return ok(
+          f.jenis === '0'
+            ? [row({ approve: '0', counter: '1' })]
+            : [row({ counter: '2' }), row({ counter: '2' })],
+        );
+      };
+      const app = openInbox(answer, answer, { platform });
+      await loaded();
+      expect(inboxBadge()).toBe('3');
+      const search = screen.getByRole('textbox', { name: 'Frase Nama' });
+      await app.user.type(search, `${phrase}{Enter}`);
+      await waitFor(() => expect(listRequests(app)).toHaveLength(4));
+      await loaded();
+      const badge = (name: RegExp) => within(tab(name)).queryByTestId('tab-badge')?.textContent ?? null;
+      expect([badge(/Notifikasi/), badge(/Butuh Persetujuan/), inboxBadge()]).toEqual([
+        generalBadge,
+        approvalBadge,
+        barBadge,
+      ]);
+      await waitFor(() => expect(platform.prefs.get('notifCounter')).toBe(stored));
+    },
+  );
+
   it('reloads with the typed phrase on Enter, and with "" when the field is empty', async () => {
     const app = openInbox(ok([]), ok([]));
     await loaded();

@@ -19,16 +19,16 @@ import type { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { MessageList } from '@/screen/inbox/InboxList';
 import {
   EMPTY_INBOX,
+  LIST_PATH,
   unreadTotal,
   withApprovalReply,
   withGeneralReply,
   type InboxLists,
 } from '@/screen/inbox/inboxReplies';
+export { LIST_PATH } from '@/screen/inbox/inboxReplies';
 import { PREF_NOTIF_COUNTER } from '@/session/keys';
 import { persistSession, readNotifCounter } from '@/session/persist';
 import { UserSession } from '@/session/userSession';
-
-export const LIST_PATH = '/Mobile_Inbox/getListData';
 
 type Page = 'general' | 'pending' | 'approved';
 const PAGES: readonly Page[] = ['general', 'pending', 'approved'];
@@ -69,12 +69,14 @@ export function InboxScreen() {
       const karyawanId = UserSession.get().karyawanId;
       const { tgl1, tgl2 } = filter;
       const fields = (jenis: '0' | '1') => ({ fraseNama, jenis, karyawan_id: karyawanId, tgl1, tgl2 });
+      // The server matches the name trimmed; without one its replies hold all that the counters count.
+      const scope = { complete: fraseNama.trim() === '' };
 
       const general = await callApi(LIST_PATH, fields('0'));
-      if (!load.apply(() => commit(withGeneralReply(applied.current, general.data)))) return;
+      if (!load.apply(() => commit(withGeneralReply(applied.current, general.data, scope)))) return;
       // The second call starts once the first has answered: the two never overlap.
       const approval = await callApi(LIST_PATH, fields('1'));
-      if (!load.apply(() => commit(withApprovalReply(applied.current, approval.data)))) return;
+      if (!load.apply(() => commit(withApprovalReply(applied.current, approval.data, scope)))) return;
 
       computed = true;
       const next = unreadTotal(applied.current);

@@ -96,6 +96,25 @@ describe('the general reply', () => {
   });
 });
 
+describe('a reply that lists all its counter counts (no name searched)', () => {
+  const complete = { complete: true };
+  it.each([
+    ['no waiting request', data([msg('a', '0', '0')]), 0],
+    ['an empty list', data([]), 0],
+    ['empty text (no reply to go by)', '', 4],
+    ['an error text (failed call)', 'CALL API ERROR : offline', 4],
+  ])('with %s sets the approval counter to %s', (_case, reply, counter) => {
+    expect(withApprovalReply(earlier, reply, complete).approvalCounter).toBe(counter);
+  });
+
+  it.each([
+    ['an empty list', data([]), 0],
+    ['an error text (failed call)', 'CALL API ERROR : offline', 7],
+  ])('with %s sets the general counter to %s', (_case, reply, counter) => {
+    expect(withGeneralReply(earlier, reply, complete).generalCounter).toBe(counter);
+  });
+});
+
 describe('the stored total', () => {
   it('is the general counter plus the approval counter', () => {
     const general = withGeneralReply(EMPTY_INBOX, data([msg('x', '0', '2')]));

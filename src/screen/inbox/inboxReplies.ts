@@ -4,6 +4,9 @@ import { APPROVE_NONE, APPROVE_WAITING } from '@/domain/todayEvent';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { colors } from '@/palette';
 
+/** The one operation that lists the inbox, both kinds. */
+export const LIST_PATH = '/Mobile_Inbox/getListData';
+
 export interface InboxLists {
   /** Every message of the last general ("jenis" "0") reply. */
   readonly general: readonly InboxMessage[];
@@ -46,15 +49,29 @@ export function readCounter(text: string, previous: number): number {
   return /^[+-]?\d{1,15}$/.test(t) ? Number(t) : previous;
 }
 
+/**
+ * How a reply was asked for. `complete`: no name was searched, so the reply lists everything its counter
+ * counts (the server lists waiting requests and unread messages whatever the period); a reply without a
+ * counted message then means the counter is 0, not that it is unknown.
+ */
+export interface ReplyScope {
+  readonly complete?: boolean;
+}
+
+/** The counter after a reply that carries none: 0 when the reply lists all it counts, else unchanged. */
+const counterWithout = (previous: number, scope: ReplyScope) => (scope.complete ? 0 : previous);
+
 /** The general reply: every message listed; the counter from the first message, if there is one. */
-export function withGeneralReply(lists: InboxLists, data: string): InboxLists {
+export function withGeneralReply(lists: InboxLists, data: string, scope: ReplyScope = {}): InboxLists {
   const messages = readMessages(data);
   if (!messages) return { ...lists, general: [] };
   const first = messages[0];
   return {
     ...lists,
     general: messages,
-    generalCounter: first ? readCounter(first.text('counter'), lists.generalCounter) : lists.generalCounter,
+    generalCounter: first
+      ? readCounter(first.text('counter'), lists.generalCounter)
+      : counterWithout(lists.generalCounter, scope),
   };
 }
 
@@ -62,7 +79,7 @@ export function withGeneralReply(lists: InboxLists, data: string): InboxLists {
  * The approval reply: waiting requests ("approve" "1") and approved ones ("0"), each in reply order;
  * rejected requests are in neither list. The counter comes from the first waiting request.
  */
-export function withApprovalReply(lists: InboxLists, data: string): InboxLists {
+export function withApprovalReply(lists: InboxLists, data: string, scope: ReplyScope = {}): InboxLists {
   const messages = readMessages(data);
   if (!messages) return { ...lists, pending: [], approved: [] };
   const pending = messages.filter((m) => m.approve === APPROVE_WAITING);
@@ -74,7 +91,7 @@ export function withApprovalReply(lists: InboxLists, data: string): InboxLists {
     approved,
     approvalCounter: first
       ? readCounter(first.text('counter'), lists.approvalCounter)
-      : lists.approvalCounter,
+      : counterWithout(lists.approvalCounter, scope),
   };
 }
 

@@ -1,5 +1,5 @@
 // The texts the inbox composes from a message: the date and time of its attendance, the request text of
-// an approval request and the outcome text of a general message. Each text is a list of segments, so the
+// an approval request, the outcome text of a general message and the sending time of an announcement. Each text is a list of segments, so the
 // screen draws the bold and coloured parts without parsing anything.
 import { lateTimesOf, MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import { APPROVE_NONE } from '@/domain/todayEvent';
@@ -61,6 +61,22 @@ export function outcomeSegments(m: MessageValues): TextSegment[] {
     { text: ` ${value(m, 'status')}`, bold: true },
     ...whenSegments(m),
   ];
+}
+
+/**
+ * A general message about no attendance (an announcement, a welcome): it names no attendance record and
+ * no attendance kind, so there is no outcome, photo or place to word.
+ */
+export function isAnnouncement(m: MessageValues): boolean {
+  return value(m, 'source_id').trim() === '' && value(m, 'status').trim() === '';
+}
+
+/** When an announcement was sent: "16/12/2026 jam 10:15", the date and time bold. */
+export function sentSegments(m: MessageValues): TextSegment[] {
+  const { date, time } = timestampTexts(value(m, 'absensi_timestamp'));
+  return time === ''
+    ? [{ text: date, bold: true }]
+    : [{ text: date, bold: true }, { text: ' jam ' }, { text: time, bold: true }];
 }
 
 /**
