@@ -1,40 +1,19 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { encode } from 'jpeg-js';
 import { baseUrl, expect, expectRoute, test, topScreen, shot } from './support/app';
 import { BUDI, homeReady, signIn } from './support/signIn';
 import { OFFICE, placeDevice } from './support/device';
+import { ADD_DATA, clockInUpToSend, SELFIE, withDb } from './support/attendanceSteps';
 
 // A clock-in whose post cannot get through is kept on the phone, survives a reload, and goes out by
 // itself once the network is back, recorded at the phone's time with the server's receive time beside it.
 
 const BUDI_ID = 1002;
-const ADD_DATA = '**/Mobile_Absensi/addData';
-
-function selfieJpeg(): Buffer {
-  const width = 480;
-  const height = 360;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([60, 110 + ((i / 4) % width) / 8, 150, 255], i);
-  return Buffer.from(encode({ width, height, data }, 85).data);
-}
-const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg() };
 
 async function openHub(page: Page) {
   await homeReady(page);
   await topScreen(page).getByRole('button', { name: 'Absen', exact: true }).click();
   await expectRoute(page, '/absen');
   await expect(topScreen(page).getByText('Daftar absensi hari ini')).toBeVisible();
-}
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), { readonly: true });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
 }
 
 /** The newest event id before the test: the seed holds a history of earlier days. */
@@ -56,20 +35,6 @@ function storedEvents() {
         diterima_timestamp: string | null;
       }[],
   );
-}
-
-/** Takes the selfie of a clock-in started from home, up to its "Kirim". */
-async function clockInUpToSend(page: Page) {
-  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
-  await expectRoute(page, '/clock_in_location');
-  await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
-  const step = topScreen(page);
-  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await step.getByRole('button', { name: 'Ambil foto' }).click();
-  await (await chooser).setFiles(SELFIE);
-  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
-  return step;
 }
 
 /** Signs Budi in elsewhere, as often as it takes the server to end the phone's older session. */

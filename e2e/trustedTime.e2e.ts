@@ -1,9 +1,7 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { encode } from 'jpeg-js';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { OFFICE, placeDevice } from './support/device';
+import { ADD_DATA, clockInUpToSend, withDb } from './support/attendanceSteps';
 import { homeReady, signIn, type Account } from './support/signIn';
 
 // An employee clocks in while the network is down. The page keeps the server's time from every reply
@@ -13,17 +11,7 @@ import { homeReady, signIn, type Account } from './support/signIn';
 
 const HENDRA: Account = { nama: 'Hendra Wijaya', email: 'hendra.wijaya@zoru.example', password: 'demo' };
 const BUDI_ID = 1002;
-const ADD_DATA = '**/Mobile_Absensi/addData';
 const HOUR = 3_600_000;
-
-function selfieJpeg(): Buffer {
-  const width = 480;
-  const height = 360;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([60, 110 + ((i / 4) % width) / 8, 150, 255], i);
-  return Buffer.from(encode({ width, height, data }, 85).data);
-}
-const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg() };
 
 interface Stored {
   id: number;
@@ -36,14 +24,6 @@ interface Stored {
 }
 
 let before = 0;
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), { readonly: true });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 const storedEvents = () =>
   withDb(
     (db) =>
@@ -60,15 +40,7 @@ const jakartaMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}+07:00`
 
 /** From home: the clock-in steps up to "Kirim" with the post cut off; ends saved, on the hub. */
 async function clockInOffline(page: Page) {
-  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
-  await expectRoute(page, '/clock_in_location');
-  await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
-  const step = topScreen(page);
-  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await step.getByRole('button', { name: 'Ambil foto' }).click();
-  await (await chooser).setFiles(SELFIE);
-  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
+  const step = await clockInUpToSend(page);
   await page.route(ADD_DATA, (route) => route.abort('internetdisconnected'));
   await step.getByRole('button', { name: 'Kirim' }).click();
   const dialog = page.getByRole('dialog');

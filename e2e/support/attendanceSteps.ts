@@ -1,0 +1,42 @@
+// What the browser tests of saved events share: the run's database, read beside the app, a selfie and
+// the clock-in steps up to "Kirim".
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { encode } from 'jpeg-js';
+import { expect, expectRoute, topScreen } from './app';
+
+export const ADD_DATA = '**/Mobile_Absensi/addData';
+
+/** Reads the run's database (read-only) while the server runs. */
+export function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), { readonly: true });
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+function selfieJpeg(): Buffer {
+  const width = 480;
+  const height = 360;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([60, 110 + ((i / 4) % width) / 8, 150, 255], i);
+  return Buffer.from(encode({ width, height, data }, 85).data);
+}
+export const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg() };
+
+/** From home: a clock-in's location step and selfie, up to its "Kirim"; returns the selfie step. */
+export async function clockInUpToSend(page: Page) {
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
+  const step = topScreen(page);
+  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await step.getByRole('button', { name: 'Ambil foto' }).click();
+  await (await chooser).setFiles(SELFIE);
+  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
+  return step;
+}
