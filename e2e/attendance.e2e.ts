@@ -5,6 +5,7 @@ import { encode } from 'jpeg-js';
 import { expect, expectRoute, test, topScreen, shot } from './support/app';
 import { homeReady, signIn } from './support/signIn';
 import { OFFICE, placeDevice } from './support/device';
+import { slide } from './support/attendanceSteps';
 
 // The seeded "Kantor Pusat Surabaya" (radius 50 m) and a point on Jalan Pemuda, about 1.2 km away.
 const FAR = { latitude: -7.2655, longitude: 112.7447 };
@@ -66,20 +67,6 @@ async function selfieAndSend(page: Page, title: string, withShot = false) {
   await step.getByRole('button', { name: 'Kirim' }).click();
   await closeInfo(page);
   await homeAlone(page);
-}
-
-/** Drags the rest slider's thumb to the far end, as a finger would. */
-async function slide(page: Page, label: string) {
-  const thumb = topScreen(page).getByRole('slider', { name: label });
-  const track = topScreen(page).getByTestId('slide-to-confirm');
-  const t = (await thumb.boundingBox())!;
-  const k = (await track.boundingBox())!;
-  const rtl = (await track.getAttribute('data-direction')) === 'rtl';
-  const y = t.y + t.height / 2;
-  await page.mouse.move(t.x + t.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(rtl ? k.x + 2 : k.x + k.width - 2, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 async function clockInInside(page: Page, withShot = false) {

@@ -5,6 +5,7 @@ import { CONNECTION_FAILURE_TEXT } from '../src/providers/replyMessage.ts';
 import { BRANCH_LIST_FAILED, RECORD_FAILED } from '../src/screen/absen/locationTexts.ts';
 import { baseUrl, expect, expectRoute, test as appTest, topScreen } from './support/app';
 import { OFFICE, placeDevice } from './support/device';
+import { slide } from './support/attendanceSteps';
 import { FAULT_KINDS, startFaultProxy, type FaultKind, type FaultProxy } from './support/faultProxy';
 import { homeReady, signIn } from './support/signIn';
 
@@ -197,19 +198,6 @@ function selfieJpeg(): Buffer {
   const height = 240;
   const data = Buffer.alloc(width * height * 4, 160);
   return Buffer.from(encode({ width, height, data }, 85).data);
-}
-
-/** Drags the rest slider's thumb to the far end, as a finger would. */
-async function slide(page: Page, label: string) {
-  const thumb = topScreen(page).getByRole('slider', { name: label });
-  const track = topScreen(page).getByTestId('slide-to-confirm');
-  const t = (await thumb.boundingBox())!;
-  const k = (await track.boundingBox())!;
-  const y = t.y + t.height / 2;
-  await page.mouse.move(t.x + t.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(k.x + k.width - 2, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 test('attendance post and rest post under each fault: no success that did not happen, and the hub shows what the server holds', async ({

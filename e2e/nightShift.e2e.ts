@@ -6,6 +6,7 @@ import { encode } from 'jpeg-js';
 import { formatTanggalBulan } from '../src/dates';
 import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
 import { placeDevice } from './support/device';
+import { slide } from './support/attendanceSteps';
 import { homeReady, signIn, type Account } from './support/signIn';
 
 /** The seeded guard on "Jadwal Malam" (22:00–06:00), at the warehouse "Gudang Margomulyo". */
@@ -97,19 +98,6 @@ async function send(page: Page) {
   await closeInfo(page, /berhasil/i);
   await homeReady(page);
   await expect(page.locator('.screen')).toHaveCount(1);
-}
-
-async function slide(page: Page, label: string) {
-  const thumb = topScreen(page).getByRole('slider', { name: label });
-  const track = topScreen(page).getByTestId('slide-to-confirm');
-  const t = (await thumb.boundingBox())!;
-  const k = (await track.boundingBox())!;
-  const rtl = (await track.getAttribute('data-direction')) === 'rtl';
-  const y = t.y + t.height / 2;
-  await page.mouse.move(t.x + t.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(rtl ? k.x + 2 : k.x + k.width - 2, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 async function openHub(page: Page) {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { baseUrl, expect, expectRoute, test, topScreen, shot } from './support/app';
 import { BUDI, homeReady, signIn } from './support/signIn';
 import { OFFICE, placeDevice } from './support/device';
-import { ADD_DATA, clockInUpToSend, SELFIE, withDb } from './support/attendanceSteps';
+import { ADD_DATA, clockInUpToSend, withDb } from './support/attendanceSteps';
 
 // A clock-in whose post cannot get through is kept on the phone, survives a reload, and goes out by
 // itself once the network is back, recorded at the phone's time with the server's receive time beside it.
@@ -60,15 +60,7 @@ test.beforeEach(async ({ page, context }) => {
 test('a clock-in saved while the network is down waits, survives a reload, and is sent when it is back', async ({
   page,
 }) => {
-  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
-  await expectRoute(page, '/clock_in_location');
-  await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
-  const step = topScreen(page);
-  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await step.getByRole('button', { name: 'Ambil foto' }).click();
-  await (await chooser).setFiles(SELFIE);
-  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
+  const step = await clockInUpToSend(page);
 
   // The network drops for the attendance post only: everything else still answers.
   await page.route(ADD_DATA, (route) => route.abort('internetdisconnected'));

@@ -9,6 +9,7 @@ import {
   type EmployeeRecordReply,
   type LoginRecord,
 } from '../src/contract/operations.ts';
+import { timeBeside } from '../src/domain/lateTime.ts';
 import { parseTimestamp } from '../src/domain/timestamp.ts';
 import { HARI, hariOf, serviceLength } from './time.ts';
 
@@ -84,13 +85,6 @@ export interface DoubtfulTimes {
   device: string;
   /** When the server received it, which is the time it is recorded at. */
   received: string;
-}
-
-/** "07:58:10", with the date in front ("15/12/2026 07:58:10") when it is not the receive day's. */
-function timeBeside(timestamp: string, day: string): string {
-  if (timestamp.slice(0, 10) === day) return timestamp.slice(11);
-  const [y, m, d] = timestamp.slice(0, 10).split('-');
-  return `${d}/${m}/${y} ${timestamp.slice(11)}`;
 }
 
 /**

@@ -40,3 +40,17 @@ export async function clockInUpToSend(page: Page) {
   await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
   return step;
 }
+
+/** Drags the rest slider's thumb to the far end, as a finger would. */
+export async function slide(page: Page, label: string) {
+  const thumb = topScreen(page).getByRole('slider', { name: label });
+  const track = topScreen(page).getByTestId('slide-to-confirm');
+  const t = (await thumb.boundingBox())!;
+  const k = (await track.boundingBox())!;
+  const rtl = (await track.getAttribute('data-direction')) === 'rtl';
+  const y = t.y + t.height / 2;
+  await page.mouse.move(t.x + t.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(rtl ? k.x + 2 : k.x + k.width - 2, y, { steps: 12 });
+  await page.mouse.up();
+}

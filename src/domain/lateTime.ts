@@ -87,23 +87,29 @@ export interface LateTimes {
   doubtful: boolean;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-const day = (d: Date) =>
-  `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+/**
+ * A wall-clock text ("yyyy-MM-dd HH:mm:ss") as its time, "07:58:10", with the date in front
+ * ("15/12/2026 07:58:10") when it is not of `day` ("yyyy-MM-dd").
+ */
+export function timeBeside(timestamp: string, day: string): string {
+  if (timestamp.slice(0, 10) === day) return timestamp.slice(11);
+  const [y, m, d] = timestamp.slice(0, 10).split('-');
+  return `${d}/${m}/${y} ${timestamp.slice(11)}`;
+}
 
 /**
  * The two times of an event sent late from the phone, from the members of a reply ("app_timestamp",
  * "diterima_timestamp", "waktu_diragukan"); undefined for an event the server recorded as it happened.
  */
 export function lateTimesOf(values: Readonly<Record<string, unknown>>): LateTimes | undefined {
-  const received = parseTimestamp(values.diterima_timestamp);
-  const device = parseTimestamp(values.app_timestamp);
-  if (!received || !device) return undefined;
-  const sameDay = day(received) === day(device);
+  const received = values.diterima_timestamp;
+  const device = values.app_timestamp;
+  if (!parseTimestamp(received) || !parseTimestamp(device)) return undefined;
+  const r = received as string;
+  const d = device as string;
   return {
-    device: sameDay ? clock(device) : `${day(device)} ${clock(device)}`,
-    received: sameDay ? clock(received) : `${day(received)} ${clock(received)}`,
+    device: timeBeside(d, r.slice(0, 10)),
+    received: timeBeside(r, d.slice(0, 10)),
     doubtful: values.waktu_diragukan === '1' || values.waktu_diragukan === 1,
   };
 }
