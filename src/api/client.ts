@@ -14,6 +14,7 @@ import {
 } from '@/contract/operations';
 import { jsonList, readReply, type ReadOptions, type Reply } from '@/contract/reply';
 import { callApi, type Fields, type Status } from '@/providers/ApiProvider';
+import { leaveForLogin } from '@/session/sessionEnded';
 
 /** Posts a flat operation: its keys, in order, as form fields. */
 function postFlat<N extends OperationName>(name: N, values: Partial<RequestOf<N>>): Promise<Status> {
@@ -27,13 +28,25 @@ function postWrapped<N extends OperationName>(name: N, payload: object): Promise
   });
 }
 
+interface ClientReadOptions extends ReadOptions {
+  /** The caller handles an ended session itself (the sign-in, the session check, the logout). */
+  readonly ownSessionEnd?: boolean;
+}
+
+// An ended session is the same news whichever screen asked: the login screen replaces them all, with
+// the server's message. Only the operations that manage the session handle it on their own.
 async function read<T>(
   sent: Promise<Status>,
   decode: (data: string) => T | undefined,
-  options?: ReadOptions,
+  options: ClientReadOptions = {},
 ): Promise<Reply<T>> {
-  return readReply(await sent, decode, options);
+  const reply = readReply(await sent, decode, options);
+  if (!reply.ok && reply.failure.kind === 'sessionEnded' && !options.ownSessionEnd)
+    leaveForLogin(reply.failure.message);
+  return reply;
 }
+
+const OWN_SESSION_END = { ownSessionEnd: true } as const;
 
 /** The data text as it came: the session rule reads its record from it. */
 const dataText = (data: string): string => data;
@@ -50,16 +63,16 @@ const nothing = (): true => true;
 export type LoginRequest = RequestOf<'login'>;
 
 export const postLogin = (payload: LoginRequest): Promise<Reply<string>> =>
-  read(postWrapped('login', payload), dataText);
+  read(postWrapped('login', payload), dataText, OWN_SESSION_END);
 
 export const postUpdateLoginData = (payload: UpdateLoginPayload): Promise<Reply<string>> =>
-  read(postWrapped('updateLoginData', payload), dataText);
+  read(postWrapped('updateLoginData', payload), dataText, OWN_SESSION_END);
 
 export const postSendPasswordMail = (email: string): Promise<Reply<true>> =>
-  read(postFlat('sendPasswordMail', { email }), nothing);
+  read(postFlat('sendPasswordMail', { email }), nothing, OWN_SESSION_END);
 
 /** Ends the session on the server; a server without the operation answers a missing operation. */
-export const postLogout = (): Promise<Reply<true>> => read(postFlat('logout', {}), nothing);
+export const postLogout = (): Promise<Reply<true>> => read(postFlat('logout', {}), nothing, OWN_SESSION_END);
 
 export const postUpdatePassword = (payload: PasswordChangePayload): Promise<Reply<true>> =>
   read(postWrapped('updatePassword', payload), nothing);

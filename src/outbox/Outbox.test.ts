@@ -438,7 +438,7 @@ describe('the sender', () => {
     const stop = startOutboxSender(platform, 20_000);
     await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(1);
-    expect(navigatorKey.current.routeNames).toEqual(['/main', '/login']);
+    expect(navigatorKey.current.routeNames).toEqual(['/login']);
 
     // Nothing goes while the session is dead: not on the timer, on resume or when back online.
     platform.resume();

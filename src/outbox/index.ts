@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { navigatorKey } from '@/navigation/Navigator';
+import { leaveForLogin } from '@/session/sessionEnded';
 import { getPlatform, type Platform } from '@/platform';
 import { postAttendance } from '@/api/client';
 import type { AttendancePayload, RestPayload } from '@/contract/operations';
@@ -66,13 +66,9 @@ export function useOutbox(): readonly OutboxEntry[] {
 
 /**
  * The server refused the session an event went with: the sign-in on the phone is dead, so the login
- * screen replaces the current one, as after a refused session check. The event waits for the sign-in.
+ * screen replaces the others, as after any ended session. The event waits for the sign-in.
  */
-function openLoginAfterRefusal(): void {
-  const navigator = navigatorKey.current;
-  if (!navigator || UserSession.get().sessionId === '' || navigator.top.name === '/login') return;
-  navigator.replaceNamed('/login');
-}
+const openLoginAfterRefusal = (): void => leaveForLogin('');
 
 /**
  * Sends what waits, on its own: now, when the app comes back to the foreground, when the device reports

@@ -5,18 +5,32 @@ import type { Status } from '@/providers/ApiProvider';
 export const CONNECTION_FAILURE_TEXT =
   'Tidak dapat terhubung ke server. Periksa koneksi Anda lalu coba lagi.';
 
+/**
+ * Shown when the server was reached but broke: an HTTP 5xx, a page that is no reply of this app's.
+ * The user's connection is fine, so telling them to check it would mislead.
+ */
+export const SERVER_FAILURE_TEXT = 'Server sedang bermasalah. Silakan coba lagi beberapa saat lagi.';
+
 /** The text to show for a reply: the server's own message, or the connection text for a silent failure. */
 export function replyMessage(status: Status): string {
   return status.channelFailed && status.message === '' ? CONNECTION_FAILURE_TEXT : status.message;
 }
 
-/** The same text for a typed failure: the server's message, or the connection text when it gave none. */
+/**
+ * The text for a typed failure: the server's message for a refusal or an ended session, the connection
+ * text when nothing came back, the server text when what came back was broken.
+ */
 export function failureText(failure: Failure): string {
-  if (failure.kind === 'refused' || failure.kind === 'sessionEnded') {
-    // A refusal by its HTTP code carries no message: the channel failed as far as the user can tell.
-    return failure.kind === 'sessionEnded' && failure.message === ''
-      ? CONNECTION_FAILURE_TEXT
-      : failure.message;
+  switch (failure.kind) {
+    case 'refused':
+      return failure.message;
+    case 'sessionEnded':
+      // A refusal by its HTTP code carries no message: the channel failed as far as the user can tell.
+      return failure.message === '' ? CONNECTION_FAILURE_TEXT : failure.message;
+    case 'unreachable':
+      return CONNECTION_FAILURE_TEXT;
+    case 'serverError':
+    case 'malformed':
+      return SERVER_FAILURE_TEXT;
   }
-  return CONNECTION_FAILURE_TEXT;
 }

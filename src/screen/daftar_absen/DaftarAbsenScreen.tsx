@@ -4,6 +4,8 @@ import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { LoadFailure } from '@/components/LoadFailure';
+import type { Failure } from '@/contract/reply';
 import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
@@ -111,6 +113,8 @@ interface Shown {
   cards: DayCard[];
   /** Positions of the cards opened; a new list starts with every card closed. */
   expanded: ReadonlySet<number>;
+  /** Why the period could not be loaded: shown instead of the cards, never as an empty list. */
+  failure?: Failure;
 }
 const NOTHING: Shown = { cards: [], expanded: new Set() };
 
@@ -131,9 +135,14 @@ export function DaftarAbsenScreen() {
         { karyawan_id: UserSession.get().karyawanId, tgl1: filter.tgl1, tgl2: filter.tgl2 },
         entriesOf,
       );
-      const entries = reply.ok ? reply.value : [];
       // Only the latest reload's reply becomes cards: an earlier one arriving later is dropped here.
-      load.apply(() => setState({ cards: buildCards(entries), expanded: new Set() }));
+      load.apply(() =>
+        setState(
+          reply.ok
+            ? { cards: buildCards(reply.value), expanded: new Set() }
+            : { ...NOTHING, failure: reply.failure },
+        ),
+      );
     },
     { shown },
   );
@@ -211,6 +220,8 @@ export function DaftarAbsenScreen() {
         >
           {busy ? (
             <KavoCircularProgressIndicator size={70} padded />
+          ) : state.failure ? (
+            <LoadFailure failure={state.failure} onRetry={() => void reload()} />
           ) : (
             <Virtuoso<DayCard, ListContext>
               style={{ flex: 1 }}

@@ -88,16 +88,16 @@ export function shiftText(s: Pick<CardSchedule, 'shift' | 'jammasuk' | 'jampulan
 
 /** The entries of a reply: its list when accepted and a list, otherwise nothing. */
 export function readEntries(status: Status): LogEntry[] {
-  return status.status === '1' ? entriesOf(status.data) : [];
+  return status.status === '1' ? (entriesOf(status.data) ?? []) : [];
 }
 
-/** The entries of an accepted reply's data: its list, without what is no entry; nothing otherwise. */
-export function entriesOf(text: string): LogEntry[] {
+/** The entries of a log reply's data; undefined when the data is no list (a malformed reply). */
+export function entriesOf(text: string): LogEntry[] | undefined {
   try {
     const data: unknown = JSON.parse(text);
-    return Array.isArray(data) ? (data as unknown[]).filter(isEntry) : [];
+    return Array.isArray(data) ? (data as unknown[]).filter(isEntry) : undefined;
   } catch {
-    return [];
+    return undefined;
   }
 }
 
