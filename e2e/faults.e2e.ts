@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { readSettings } from '../src/configRules.ts';
-import { CONNECTION_FAILURE_TEXT } from '../src/providers/replyMessage.ts';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '../src/providers/replyMessage.ts';
 import { BRANCH_LIST_FAILED, RECORD_FAILED } from '../src/screen/absen/locationTexts.ts';
 import { baseUrl, expect, expectRoute, test as appTest, topScreen } from './support/app';
 import { OFFICE, placeDevice } from './support/device';
@@ -69,13 +69,24 @@ async function underFault(
 }
 
 /**
- * The info dialog says the connection failed, and nothing else is on top; closes it (the attendance
- * post's dialog, which also offers to keep the event on the phone, closes with "Batal").
+ * What a reply-read failure says: a server that broke (a gateway's 502, an HTML page) is not the
+ * user's connection.
  */
-async function closeFailureDialog(page: Page, close = 'Tutup') {
+const TEXT_OF: Record<FaultKind, string> = {
+  '502': SERVER_FAILURE_TEXT,
+  html: SERVER_FAILURE_TEXT,
+  delay: CONNECTION_FAILURE_TEXT,
+  drop: CONNECTION_FAILURE_TEXT,
+};
+
+/**
+ * The info dialog says what failed, and nothing else is on top; closes it (the attendance post's
+ * dialog, which also offers to keep the event on the phone, closes with "Batal").
+ */
+async function closeFailureDialog(page: Page, text: string, close = 'Tutup') {
   const dialog = page.getByRole('dialog', { name: 'Info :' });
   await expect(dialog).toHaveCount(1);
-  await expect(dialog).toContainText(CONNECTION_FAILURE_TEXT);
+  await expect(dialog).toContainText(text);
   await expect(dialog).not.toContainText(/berhasil/i);
   await dialog.getByRole('button', { name: close }).click();
   await expect(dialog).toHaveCount(0);
@@ -100,7 +111,7 @@ test('a page served over plain http from a LAN address shows why instead of the 
   await expect(page.getByLabel('Kata Sandi')).toHaveCount(0);
 });
 
-test('sign-in under each fault says the connection failed and leaves the form as it was', async ({
+test('sign-in under each fault says what failed and leaves the form as it was', async ({
   page,
   faults: proxy,
 }) => {
@@ -114,7 +125,7 @@ test('sign-in under each fault says the connection failed and leaves the form as
       await underFault(page, proxy, PATH.login, kind, () =>
         login.getByRole('button', { name: 'LOGIN', exact: true }).click(),
       );
-      await closeFailureDialog(page);
+      await closeFailureDialog(page, TEXT_OF[kind]);
       await expectRoute(page, '/login');
       await expect(page.getByTestId('modal-waiting')).toHaveCount(0);
       await expect(login.getByLabel('Email', { exact: true })).toHaveValue('budi.santoso@zoru.example');
@@ -137,7 +148,7 @@ test('session check, branch list and employee record under each fault: the scree
   for (const kind of FAULT_KINDS) {
     await test.step(`session check: ${kind}`, async () => {
       await underFault(page, proxy, PATH.sessionCheck, kind, () => page.reload().then(() => undefined));
-      await closeFailureDialog(page);
+      await closeFailureDialog(page, TEXT_OF[kind]);
       // The stored sign-in stays: home, loaded, not the login screen.
       await homeReady(page);
     });
@@ -159,7 +170,7 @@ test('session check, branch list and employee record under each fault: the scree
     await test.step(`branch list: ${kind}`, async () => {
       await underFault(page, proxy, PATH.branches, kind, openClockIn);
       await expect(failure).toContainText(BRANCH_LIST_FAILED);
-      await expect(failure).toContainText(CONNECTION_FAILURE_TEXT);
+      await expect(failure).toContainText(TEXT_OF[kind]);
       await expect(step.getByRole('combobox', { name: 'Cabang' })).toHaveValue('');
       await idle();
       await expect(step.getByTestId('action-panel')).toHaveCount(0);
@@ -177,7 +188,7 @@ test('session check, branch list and employee record under each fault: the scree
     await test.step(`employee record: ${kind}`, async () => {
       await underFault(page, proxy, PATH.record, kind, openClockIn);
       await expect(failure).toContainText(RECORD_FAILED);
-      await expect(failure).toContainText(CONNECTION_FAILURE_TEXT);
+      await expect(failure).toContainText(TEXT_OF[kind]);
       const panel = step.getByTestId('action-panel');
       await expect(panel).toContainText('Anda diluar jangkauan !');
       await expect(panel.getByRole('button', { name: 'Refresh' })).toBeVisible();
@@ -223,7 +234,7 @@ test('attendance post and rest post under each fault: no success that did not ha
       await underFault(page, proxy, PATH.addData, kind, () =>
         selfie.getByRole('button', { name: 'Kirim' }).click(),
       );
-      await closeFailureDialog(page, 'Batal');
+      await closeFailureDialog(page, TEXT_OF[kind], 'Batal');
       await expectRoute(page, 'ClockInSelfie');
       await expect(selfie.getByRole('button', { name: 'Kirim' })).toBeEnabled();
       await expect(selfie.getByRole('progressbar')).toHaveCount(0);
@@ -249,7 +260,7 @@ test('attendance post and rest post under each fault: no success that did not ha
         // The slide waits 3 seconds before it posts.
         await page.clock.fastForward(3000);
       });
-      await expect(page.getByText(CONNECTION_FAILURE_TEXT)).toBeVisible();
+      await expect(page.getByText(TEXT_OF[kind])).toBeVisible();
       await expect(page.getByText('Berhasil simpan data')).toHaveCount(0);
       await expect(hub.getByRole('progressbar')).toHaveCount(0);
       if (kind === 'drop') {
@@ -268,7 +279,7 @@ test('attendance post and rest post under each fault: no success that did not ha
       }
       // The notice lasts 2 seconds; the next case must see a notice of its own.
       await page.clock.fastForward(2500);
-      await expect(page.getByText(CONNECTION_FAILURE_TEXT)).toHaveCount(0);
+      await expect(page.getByText(TEXT_OF[kind])).toHaveCount(0);
     });
   }
 });

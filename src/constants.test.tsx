@@ -15,7 +15,7 @@ import {
 } from '@/constants';
 import { getOutbox } from '@/outbox';
 import { createFakeOutboxStore, createFakePlatform } from '@/platform/fake';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { hariIni } from '@/dates';
 import { BLANK_ROUTE, renderApp, ok, refused, type ApiStub } from '@/test/renderApp';
 import { Status } from '@/providers/ApiProvider';
@@ -93,19 +93,19 @@ describe('cekSessionLogin', () => {
     [
       'HTTP 502',
       new Status('0', '', 'Error While fetching data, status code : 502', true),
-      CONNECTION_FAILURE_TEXT,
+      SERVER_FAILURE_TEXT,
     ],
     [
       'HTTP 500',
       new Response('{"status":"0","message":"x","data":""}', { status: 500 }),
-      CONNECTION_FAILURE_TEXT,
+      SERVER_FAILURE_TEXT,
     ],
     [
       'an HTML page instead of JSON',
       new Response('<!doctype html><title>Login Wi-Fi</title>', {
         headers: { 'Content-Type': 'text/html' },
       }),
-      CONNECTION_FAILURE_TEXT,
+      SERVER_FAILURE_TEXT,
     ],
     [
       'the server\'s own "-1"',

@@ -11,9 +11,14 @@ export const CONNECTION_FAILURE_TEXT =
  */
 export const SERVER_FAILURE_TEXT = 'Server sedang bermasalah. Silakan coba lagi beberapa saat lagi.';
 
-/** The text to show for a reply: the server's own message, or the connection text for a silent failure. */
+/**
+ * The text to show for a reply: the server's own message; for a failure without one, the server text
+ * when something broken came back (an HTTP error, a page that is no reply), else the connection text.
+ */
 export function replyMessage(status: Status): string {
-  return status.channelFailed && status.message === '' ? CONNECTION_FAILURE_TEXT : status.message;
+  if (!(status.channelFailed && status.message === '')) return status.message;
+  const broken = status.httpStatus !== undefined || status.channelFault === 'malformed';
+  return broken ? SERVER_FAILURE_TEXT : CONNECTION_FAILURE_TEXT;
 }
 
 /**

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOutboxStore, createFakePlatform, type FakeOutboxStore } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { MSG_REST_SAVED, MSG_REST_WAITS_FOR_OUTBOX } from '@/screen/absen/AbsenScreen';
 import { MSG_NOT_CLOCKED_OUT } from '@/domain/clockDecision';
 import { formatTimestamp } from '@/domain/timestamp';
@@ -184,7 +184,7 @@ describe('AbsenScreen rest slider', () => {
     [
       'an HTTP error',
       new Status('0', '', 'Error While fetching data, status code : 502', true),
-      CONNECTION_FAILURE_TEXT,
+      SERVER_FAILURE_TEXT,
     ],
   ])('after "CLOCK IN" %s of the rest post returns the slider to its start', async (_case, reply, notice) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -8,7 +8,7 @@ import { setPlatform, type Position } from '@/platform';
 import { createFakePlatform, type FakePlatform, type ScriptedFix, type WatchStep } from '@/platform/fake';
 import { setConfigForTests } from '@/config';
 import { Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import {
   BRANCH_LIST_FAILED,
   RECORD_FAILED,
@@ -275,8 +275,8 @@ describe('a load that fails', () => {
 
   it.each([
     ['no connection', NO_CONNECTION, CONNECTION_FAILURE_TEXT],
-    ['HTTP 502', BAD_GATEWAY, CONNECTION_FAILURE_TEXT],
-    ['an HTML page', HTML_PAGE, CONNECTION_FAILURE_TEXT],
+    ['HTTP 502', BAD_GATEWAY, SERVER_FAILURE_TEXT],
+    ['an HTML page', HTML_PAGE, SERVER_FAILURE_TEXT],
     ['a refusal', refused('Karyawan tidak ditemukan.'), 'Karyawan tidak ditemukan.'],
     ['a record list without a record', ok([]), ''],
   ])(
@@ -310,7 +310,7 @@ describe('a load that fails', () => {
 
   it.each([
     ['no connection', () => NO_CONNECTION, CONNECTION_FAILURE_TEXT],
-    ['HTTP 502', () => BAD_GATEWAY, CONNECTION_FAILURE_TEXT],
+    ['HTTP 502', () => BAD_GATEWAY, SERVER_FAILURE_TEXT],
     ['no reply before the time-out', () => new Promise<never>(() => undefined), CONNECTION_FAILURE_TEXT],
     ['a refusal', () => refused('Data tidak ditemukan'), 'Data tidak ditemukan'],
   ])('branch list (%s): says so, and refresh loads it again', async (_n, failing, reason) => {
@@ -427,7 +427,7 @@ describe('map and measurement', () => {
         ),
       },
     });
-    expect(await screen.findByRole('dialog')).toHaveTextContent(CONNECTION_FAILURE_TEXT);
+    expect(await screen.findByRole('dialog')).toHaveTextContent(SERVER_FAILURE_TEXT);
     expect(await screen.findByText('Anda di dalam jangkauan !')).toBeInTheDocument();
     expect(app.navigator.routeNames).toEqual(['/clock_in_location']);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);

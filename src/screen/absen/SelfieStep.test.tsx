@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { Placemark } from '@/platform/types';
 import { Status, type Fields } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ClockInSelfie } from '@/screen/absen/ClockInSelfie';
 import { ClockOutSelfie } from '@/screen/absen/ClockOutSelfie';
 import { RestEndSelfie } from '@/screen/absen/RestEndSelfie';
@@ -261,7 +261,7 @@ describe('selfie step reply', () => {
     [
       'an HTTP error',
       new Status('0', '', 'Error While fetching data, status code : 502', true),
-      `${CONNECTION_FAILURE_TEXT}${MSG_SAVE_OFFER}${LABEL_CANCEL}${LABEL_RETRY}${LABEL_SAVE_LATER}`,
+      `${SERVER_FAILURE_TEXT}${MSG_SAVE_OFFER}${LABEL_CANCEL}${LABEL_RETRY}${LABEL_SAVE_LATER}`,
       LABEL_CANCEL,
     ],
   ])(

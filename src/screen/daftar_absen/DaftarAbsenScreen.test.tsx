@@ -157,6 +157,14 @@ describe('DaftarAbsenScreen', () => {
     expect(history().queryByRole('alert')).toBeNull();
   });
 
+  it("an ended session leads to the login screen with the server's message, in place of every screen", async () => {
+    const ended = 'Sesi Anda telah berakhir. Silakan login kembali.';
+    const app = renderHistory({ [LOG]: refused(ended) });
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(ended);
+    expect(app.requests.filter((r) => r.path === LOG)).toHaveLength(1);
+  });
+
   it.each([
     ['the later reload answers first', ['later', 'earlier']],
     ['the earlier reload answers first', ['earlier', 'later']],

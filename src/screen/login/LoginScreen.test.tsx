@@ -4,7 +4,7 @@ import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER, PREF_SESSION
 import { UserSession } from '@/session/userSession';
 import { createFakePlatform } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import type { LoginMode } from '@/screen/login/loginRules';
 
@@ -222,7 +222,7 @@ describe('a refused sign-in', () => {
     [
       'an HTTP error',
       new Status('0', '', 'Error While fetching data, status code : 502', true),
-      CONNECTION_FAILURE_TEXT,
+      SERVER_FAILURE_TEXT,
     ],
     [
       'a "1" reply whose list is empty',

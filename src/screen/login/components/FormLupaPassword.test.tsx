@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
 const PATH = '/Mobile_Login/sendPasswordMail';
@@ -59,7 +59,7 @@ describe('FormLupaPassword', () => {
     [
       'an HTTP error',
       new Status('0', '', 'Error While fetching data, status code : 502', true),
-      `Info :${CONNECTION_FAILURE_TEXT}Tutup`,
+      `Info :${SERVER_FAILURE_TEXT}Tutup`,
     ],
   ])('%s shows the message over the form, which keeps the address', async (_case, reply, text) => {
     const { user, form, field } = await openForm({ [PATH]: reply });
