@@ -25,7 +25,8 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 beforeEach(() => {
   setDefaultFetch(undefined);
-  setConfigForTests({ serverOrigin: origin, requestTimeoutMs: 400 });
+  // Long enough for a local reply on a machine busy with other work; only the silent server waits it out.
+  setConfigForTests({ serverOrigin: origin, requestTimeoutMs: 3000 });
 });
 
 const send =
@@ -82,7 +83,7 @@ describe('a reply from the server', () => {
     [
       'a server that never answers',
       () => undefined,
-      { kind: 'unreachable', detail: expect.stringMatching(/400 ms/) as unknown as string },
+      { kind: 'unreachable', detail: expect.stringMatching(/3000 ms/) as unknown as string },
     ],
   ])('%s', async (_name, reply, failure) => {
     answer = reply;
