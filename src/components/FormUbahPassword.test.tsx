@@ -5,13 +5,14 @@ import {
   harusDiisi,
   konfirmasiSama,
   saveOutcome,
+  TEXT_BELUM_DIUBAH,
   TEXT_KONFIRMASI,
   UBAH_PASSWORD_PATH,
   ubahPasswordData,
 } from '@/components/FormUbahPassword';
 import { logger, redact } from '@/logger';
 import { Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { UserSession } from '@/session/userSession';
 import { BLANK_ROUTE, refused, renderApp, type ApiStub, type StubReply } from '@/test/renderApp';
 
@@ -259,21 +260,66 @@ describe('FormUbahPassword', () => {
     expect(screen.queryByRole('dialog', { name: 'Ubah Password' })).toBeNull();
   });
 
-  it.each<[string, StubReply]>([
-    ['a refusal "0"', refused('Anda hanya dapat mengakses data Anda sendiri.')],
-    ['a channel failure', new Status('-1', '', 'CALL API ERROR : offline')],
-    ['an HTTP error', new Status('0', '', 'Error While fetching data, status code : 502', true)],
-    ['an unknown status', new Status('5', 'aneh', '')],
-  ])('on %s nothing is shown and the buttons come back with the entries', async (_case, reply) => {
-    const app = renderBar({ [UBAH_PASSWORD_PATH]: reply });
+  it.each<[string, () => StubReply, string]>([
+    [
+      'a refusal "0"',
+      () => refused('Anda hanya dapat mengakses data Anda sendiri.'),
+      'Anda hanya dapat mengakses data Anda sendiri.',
+    ],
+    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
+    ['an HTTP error', () => new Response('Bad gateway', { status: 502 }), SERVER_FAILURE_TEXT],
+    [
+      'an HTML page',
+      () =>
+        new Response('<html><body>Wi-Fi login</body></html>', { headers: { 'content-type': 'text/html' } }),
+      SERVER_FAILURE_TEXT,
+    ],
+    ['an unknown status', () => new Status('5', 'aneh', ''), 'aneh'],
+  ])(
+    'on %s the form says what happened and that nothing changed; "Coba lagi" sends the entries again',
+    async (_case, reply, text) => {
+      const replies = [reply(), new Status('1', CHANGED, '[]')];
+      const app = renderBar({ [UBAH_PASSWORD_PATH]: () => replies.shift()! });
+      const form = await openForm(app);
+      await fill(app, form, 'lama', 'baru123', 'baru123');
+      await simpanYa(app, form.form);
+      const alert = await within(form.form).findByRole('alert');
+      expect(alert).toHaveTextContent(`${text} ${TEXT_BELUM_DIUBAH}`);
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(within(form.form).getByRole('button', { name: 'Simpan' })).toBeVisible();
+      expect(form.input('Password Lama')).toHaveValue('lama');
+      expect(sent(app)).toHaveLength(1);
+
+      await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+      const konfirmasi = await screen.findByRole('dialog', { description: TEXT_KONFIRMASI });
+      await app.user.click(within(konfirmasi).getByRole('button', { name: 'Ya' }));
+      expect(await screen.findByRole('dialog', { name: 'Info :' })).toHaveTextContent(CHANGED);
+      expect(screen.queryByRole('dialog', { name: 'Ubah Password' })).toBeNull();
+      expect(sent(app)).toEqual([sent(app)[0], sent(app)[0]]);
+    },
+  );
+
+  it('a failure is cleared by the next save, and not shown with a "2"', async () => {
+    const replies = [new Status('-1', '', 'CALL API ERROR : offline'), new Status('2', WRONG_OLD, '')];
+    const app = renderBar({ [UBAH_PASSWORD_PATH]: () => replies.shift()! });
+    const form = await openForm(app);
+    await fill(app, form, 'salah', 'baru123', 'baru123');
+    await simpanYa(app, form.form);
+    await within(form.form).findByRole('alert');
+    await simpanYa(app, form.form);
+    expect(await screen.findByRole('dialog', { name: 'Info :' })).toHaveTextContent(WRONG_OLD);
+    expect(within(form.form).queryByRole('alert', { hidden: true })).toBeNull();
+  });
+
+  it('an ended session closes the form and opens the login screen with the server’s message', async () => {
+    const ended = 'Sesi Anda telah berakhir. Silakan login kembali.';
+    const app = renderBar({ [UBAH_PASSWORD_PATH]: refused(ended) });
     const form = await openForm(app);
     await fill(app, form, 'lama', 'baru123', 'baru123');
     await simpanYa(app, form.form);
-    await within(form.form).findByRole('button', { name: 'Simpan' });
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(screen.queryByText(CONNECTION_FAILURE_TEXT)).toBeNull();
-    expect(form.input('Password Lama')).toHaveValue('lama');
-    expect(sent(app)).toHaveLength(1);
+    expect(await screen.findByRole('dialog', { name: 'Info :' })).toHaveTextContent(ended);
+    expect(screen.queryByRole('dialog', { name: 'Ubah Password' })).toBeNull();
+    expect(app.navigator.routeNames).toEqual(['/login']);
   });
 
   it('shows a spinner in place of the buttons while saving', async () => {

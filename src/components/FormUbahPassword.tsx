@@ -2,6 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, Divider, Typography 
 import { useEffect, useRef, useState } from 'react';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoFormDialog } from '@/components/KavoFormDialog';
+import { LoadFailure } from '@/components/LoadFailure';
 import {
   KavoInputText,
   KavoInputTextController,
@@ -12,7 +13,7 @@ import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { postUpdatePassword } from '@/api/client';
 import { inOrder, OPERATIONS } from '@/contract/operations';
-import type { Reply } from '@/contract/reply';
+import type { Failure, Reply } from '@/contract/reply';
 import { failureText } from '@/providers/replyMessage';
 import { UserSession } from '@/session/userSession';
 
@@ -20,6 +21,8 @@ export const UBAH_PASSWORD_PATH = OPERATIONS.updatePassword.path;
 export const MSG_HARUS_DIISI = 'Harus diisi';
 export const MSG_KONFIRMASI_BEDA = 'Konfirmasi password tidak sama';
 export const TEXT_KONFIRMASI = 'Apakah Anda yakin akan mengubah password?';
+/** Said after a failed save: without it the user cannot tell whether the password changed. */
+export const TEXT_BELUM_DIUBAH = 'Password belum diubah.';
 
 // Only emptiness is checked: a password of spaces is the user's choice and goes out as typed.
 export const harusDiisi: Validator = (text) => (text === '' ? MSG_HARUS_DIISI : undefined);
@@ -36,7 +39,8 @@ export function ubahPasswordData(id: string, oldpass: string, password: string):
 
 /**
  * What the form does with a reply: "1" closes it and shows the message below, "2" shows the message
- * over it for the user to correct the entries, anything else hands the buttons back silently.
+ * over it for the user to correct the entries, anything else says in the form what happened and that
+ * the password was not changed, with the buttons back to try again.
  */
 export type SaveOutcome = 'done' | 'correct' | 'retry';
 
@@ -113,6 +117,8 @@ export function FormUbahPassword({ form, onClose }: { form: FormUbahPasswordForm
   // The confirmation's message follows the new password as it is edited.
   useControllerVersion(form.passwordBaru);
   const [saving, setSaving] = useState(false);
+  // Why the last save failed; cleared when the next one starts.
+  const [failure, setFailure] = useState<Failure>();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -122,6 +128,7 @@ export function FormUbahPassword({ form, onClose }: { form: FormUbahPasswordForm
   }, []);
 
   const saveData = async () => {
+    setFailure(undefined);
     setSaving(true);
     const reply = await postUpdatePassword({
       id: UserSession.get().karyawanId,
@@ -141,6 +148,9 @@ export function FormUbahPassword({ form, onClose }: { form: FormUbahPasswordForm
       void showMyDialogMessage(navigator, message);
     } else if (outcome === 'correct') {
       void showMyDialogMessage(navigator, message);
+    } else if (!reply.ok && reply.failure.kind !== 'sessionEnded') {
+      // An ended session has already taken the user to the login screen, with its message.
+      setFailure(reply.failure);
     }
   };
 
@@ -163,6 +173,11 @@ export function FormUbahPassword({ form, onClose }: { form: FormUbahPasswordForm
       busyLabel="Menyimpan"
     >
       <Divider sx={{ mb: '12px' }} />
+      {failure && (
+        <Box sx={{ mb: '12px', bgcolor: 'rgba(211, 47, 47, 0.08)', borderRadius: 1, py: 0.5 }}>
+          <LoadFailure compact failure={failure} note={TEXT_BELUM_DIUBAH} onRetry={() => void simpan()} />
+        </Box>
+      )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <KavoInputText controller={form.id} />
         {form.passwords.map((input) => (

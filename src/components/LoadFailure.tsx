@@ -22,13 +22,16 @@ export function LoadFailure({
   failure,
   onRetry,
   compact = false,
+  note,
 }: {
   failure: Failure;
   onRetry: () => void;
   /** A part of a screen (home's team strip): a line and the button beside it. */
   compact?: boolean;
+  /** What the failure left undone, said after what happened ("Password belum diubah."). */
+  note?: string;
 }) {
-  const text = loadFailureText(failure);
+  const text = note ? `${loadFailureText(failure)} ${note}` : loadFailureText(failure);
   const button = (
     <Button variant={compact ? 'text' : 'contained'} onClick={onRetry}>
       {LABEL_TRY_AGAIN}

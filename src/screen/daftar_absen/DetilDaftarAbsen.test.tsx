@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
@@ -126,16 +127,41 @@ describe('DetilDaftarAbsen', () => {
     expect(within(block('CLOCK IN')).getByTestId('map-screen')).toBeInTheDocument();
   });
 
-  it.each<[string, Status]>([
-    ['a refusal', refused('Data absensi tidak ditemukan.')],
-    ['a channel failure', new Status('-1', '', 'CALL API ERROR : timeout')],
-    ['a reply that is not a list', ok('{}')],
-  ])('shows the date header only, without a message, after %s', async (_case, reply) => {
-    renderDetail({ [DETAIL]: reply });
+  it('shows the date header only, without a message, for an attendance without entries', async () => {
+    renderDetail({ [DETAIL]: ok([]) });
     await loaded();
     expect(details().getByRole('heading', { name: 'Rabu, 16 Desember 2026' })).toBeInTheDocument();
     expect(details().queryAllByTestId('entry-block')).toEqual([]);
+    expect(details().queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.queryByText('Data absensi tidak ditemukan.')).toBeNull();
   });
+
+  it.each<[string, () => Status | Response, string]>([
+    ['a refusal', () => refused('Data absensi tidak ditemukan.'), 'Data absensi tidak ditemukan.'],
+    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
+    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
+    [
+      'an HTML page',
+      () =>
+        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
+      SERVER_FAILURE_TEXT,
+    ],
+    ['a reply that is not a list', () => ok('{}'), SERVER_FAILURE_TEXT],
+  ])(
+    'says what happened after %s under the date header, and "Coba lagi" loads again',
+    async (_case, reply, text) => {
+      let calls = 0;
+      const app = renderDetail({ [DETAIL]: () => (++calls === 1 ? reply() : ok(DAY)) });
+      await loaded();
+      expect(details().getByRole('heading', { name: 'Rabu, 16 Desember 2026' })).toBeInTheDocument();
+      const alert = details().getByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      expect(details().queryAllByTestId('entry-block')).toEqual([]);
+      expect(details().getByRole('button', { name: 'Kembali' })).toBeInTheDocument();
+      await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+      await waitFor(() => expect(details().getAllByTestId('entry-block')).toHaveLength(4));
+      expect(details().queryByRole('alert')).toBeNull();
+      expect(app.requests.filter((r) => r.path === DETAIL)).toHaveLength(2);
+    },
+  );
 });

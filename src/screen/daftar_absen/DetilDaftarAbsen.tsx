@@ -3,12 +3,14 @@ import { useState, type ReactNode } from 'react';
 import { DetailLine } from '@/components/DetailLine';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { LoadFailure } from '@/components/LoadFailure';
 import { MapScreen } from '@/components/MapScreen';
 import { ZoomablePhoto } from '@/components/zoomImage';
 import { MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { getDetilLogAbsensi } from '@/api/client';
+import type { Failure } from '@/contract/reply';
 import { imageAddress } from '@/providers/ApiProvider';
 import { UserSession } from '@/session/userSession';
 import { detailBlocks, detailDateText, type EntryBlock } from '@/screen/daftar_absen/detailBlocks';
@@ -70,17 +72,22 @@ function Block({ block }: { block: EntryBlock }) {
   );
 }
 
+/** The blocks of the attendance, or why they could not be loaded: a failure never shows as no entries. */
+type Shown = { blocks: EntryBlock[]; failure?: undefined } | { blocks?: undefined; failure: Failure };
+
 /** What was recorded for one attendance: its clock-in and the entries after it up to the next one. */
 export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: string }) {
   const shown = useStillShown();
-  const [blocks, setBlocks] = useState<EntryBlock[]>([]);
-  const { busy } = useLoad(
+  const [state, setState] = useState<Shown>({ blocks: [] });
+  const { busy, reload } = useLoad(
     async (load) => {
       const reply = await getDetilLogAbsensi(
         { absensi_id: absensiId, karyawan_id: UserSession.get().karyawanId, tgl },
         entriesOf,
       );
-      load.apply(() => setBlocks(detailBlocks(reply.ok ? reply.value : [])));
+      load.apply(() =>
+        setState(reply.ok ? { blocks: detailBlocks(reply.value) } : { failure: reply.failure }),
+      );
     },
     { shown },
   );
@@ -94,9 +101,11 @@ export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: s
           <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 500, py: 1 }}>
             {detailDateText(tgl)}
           </Typography>
-          {blocks.map((block, i) => (
-            <Block key={i} block={block} />
-          ))}
+          {state.failure ? (
+            <LoadFailure failure={state.failure} onRetry={() => void reload()} />
+          ) : (
+            state.blocks.map((block, i) => <Block key={i} block={block} />)
+          )}
         </Box>
       )}
     </Box>

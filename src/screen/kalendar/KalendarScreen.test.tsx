@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import { KalendarScreen } from '@/screen/kalendar/KalendarScreen';
 import { resetKalendarForTests } from '@/screen/kalendar/utils';
@@ -198,15 +200,52 @@ describe('KalendarScreen', () => {
     await loaded();
     expect(markers('Senin, 10 Agustus 2026')).toBe(1);
     expect(listed()).toEqual(['Hari Kemerdekaan']);
+    // They may be out of date: the failure is said beside them.
+    expect(screen.getByRole('alert')).toHaveTextContent('Gagal');
   });
 
-  it('a failed first load shows the calendar without holidays and no message', async () => {
-    openCalendar({ [PATH]: refused('Gagal') });
+  it('an empty holiday list shows the calendar without holidays and no message', async () => {
+    openCalendar({ [PATH]: ok([]) });
     await loaded();
     expect(screen.queryAllByTestId('event-marker')).toHaveLength(0);
     expect(listed()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it.each<[string, () => Status | Response, string]>([
+    ['a refusal', () => refused('Kalender belum diatur.'), 'Kalender belum diatur.'],
+    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
+    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
+    [
+      'an HTML page',
+      () =>
+        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
+      SERVER_FAILURE_TEXT,
+    ],
+    ['a reply that is not a list', () => ok('{}'), SERVER_FAILURE_TEXT],
+  ])(
+    'a failed first load after %s shows the calendar, says what happened, and "Coba lagi" loads the holidays',
+    async (_case, reply, text) => {
+      let calls = 0;
+      const app = openCalendar({ [PATH]: () => (++calls === 1 ? reply() : ok(HOLIDAYS)) });
+      await loaded();
+      expect(screen.queryAllByTestId('event-marker')).toHaveLength(0);
+      expect(listed()).toEqual([]);
+      const alert = screen.getByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      // The calendar can still be used while the holidays are missing.
+      tap(control('Berikutnya')!);
+      expect(month()).toBe('Sep 2026');
+      tap(control('Hari ini')!);
+
+      fireEvent.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+      await waitFor(() => expect(listed()).toEqual(['Hari Kemerdekaan']));
+      expect(markers('Senin, 10 Agustus 2026')).toBe(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(app.requests.filter((r) => r.path === PATH)).toHaveLength(2);
+    },
+  );
 
   it('the back arrow returns to the screen below', async () => {
     const { navigator } = openCalendar();

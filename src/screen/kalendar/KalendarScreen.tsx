@@ -1,7 +1,11 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoAppBar } from '@/components/KavoAppBar';
+import { LoadFailure } from '@/components/LoadFailure';
+import type { Failure } from '@/contract/reply';
+import { useLoad } from '@/hooks/useLoad';
+import { useStillShown } from '@/hooks/useStillShown';
 import { focusToday, turnPage, type CalendarLayout, type Span } from '@/screen/kalendar/calendarPages';
 import { CalendarHeader } from '@/screen/kalendar/CalendarHeader';
 import { CalendarView } from '@/screen/kalendar/CalendarView';
@@ -47,26 +51,27 @@ function EventList({ events }: { events: readonly Event[] }) {
 export function KalendarScreen() {
   const span: Span = useMemo(() => ({ firstDay: kFirstDay(), lastDay: kLastDay() }), []);
   const holidays = useKEvents();
-  // Busy from the first frame: the load starts right after it, so the calendar never flashes.
-  const [busy, setBusy] = useState(true);
+  const shown = useStillShown();
+  // The first load covers the screen; once it has answered the calendar stays, whatever comes after.
+  const [opened, setOpened] = useState(false);
+  // Why the latest load failed: the holidays listed may be an earlier load's, or none though some exist.
+  const [failure, setFailure] = useState<Failure>();
   const [focusedDay, setFocusedDay] = useState(() => startOfDay(new Date()));
   const [layout, setLayout] = useState<CalendarLayout>('month');
   // Today starts selected, listing what the holidays of an earlier opening hold for it.
   const [selection, setSelection] = useState(() => openSelection(startOfDay(new Date()), eventsFor));
 
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      setBusy(true);
-      await getHoliday();
-      if (!open) return;
-      setSelection((s) => refreshEvents(s, eventsFor));
-      setBusy(false);
-    })();
-    return () => {
-      open = false;
-    };
-  }, []);
+  const { busy, reload } = useLoad(
+    async (load) => {
+      const failed = await getHoliday();
+      load.apply(() => {
+        setFailure(failed);
+        setSelection((s) => refreshEvents(s, eventsFor));
+        setOpened(true);
+      });
+    },
+    { shown },
+  );
 
   const onGesture = (gesture: Gesture, day: Date) => {
     setSelection((s) => applyGesture(s, gesture, day, eventsFor));
@@ -79,7 +84,7 @@ export function KalendarScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <KavoAppBar title="Kalendar" />
-      {busy ? (
+      {!opened ? (
         <KavoCircularProgressIndicator size={70} padded />
       ) : (
         <>
@@ -105,6 +110,16 @@ export function KalendarScreen() {
             onLayoutChanged={setLayout}
           />
           <Box sx={{ height: 8, flex: 'none' }} />
+          {/* Where the holidays are listed: a failed load must not read as a day without holidays. */}
+          {busy ? (
+            <KavoCircularProgressIndicator size={40} padded={false} />
+          ) : (
+            failure && (
+              <Box sx={{ flex: 'none', mx: '12px', mb: '4px' }}>
+                <LoadFailure compact failure={failure} onRetry={() => void reload()} />
+              </Box>
+            )
+          )}
           <EventList events={selection.selectedEvents} />
         </>
       )}

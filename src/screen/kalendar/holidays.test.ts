@@ -102,14 +102,24 @@ describe('getHoliday', () => {
     expect(held()).toEqual(['2026-12-25: Natal']);
   });
 
-  it.each<[string, Status]>([
-    ['a refusal', new Status('0', 'Gagal', '')],
-    ['a failed channel', new Status('-1', '', 'CALL API ERROR')],
-    ['data that is not a list', ok('{}')],
-    ['one bad element among good ones', ok([holiday('2026-12-25', 'Natal'), holiday('2026-13-01', 'X')])],
-  ])('keeps the holidays it held after %s', async (_case, reply) => {
+  it.each<[string, Status, string]>([
+    ['a refusal', new Status('0', 'Gagal', ''), 'refused'],
+    ['a failed channel', new Status('-1', '', 'CALL API ERROR'), 'unreachable'],
+    ['data that is not a list', ok('{}'), 'malformed'],
+    [
+      'one bad element among good ones',
+      ok([holiday('2026-12-25', 'Natal'), holiday('2026-13-01', 'X')]),
+      'malformed',
+    ],
+  ])('keeps the holidays it held after %s, and says the load failed', async (_case, reply, kind) => {
     answer(reply);
-    await getHoliday();
+    expect(await getHoliday()).toMatchObject({ kind });
     expect(held()).toEqual(['2026-8-17: Kemerdekaan']);
+  });
+
+  it('says nothing failed once the holidays are in, even when there are none', async () => {
+    answer(ok([]));
+    expect(await getHoliday()).toBeUndefined();
+    expect(held()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { logger } from '@/logger';
 import { getHoliday as postGetHoliday } from '@/api/client';
 import { OPERATIONS } from '@/contract/operations';
+import type { Failure } from '@/contract/reply';
 import { Event, getHashCode, kEvents, readHolidayDate, type HolidayDay } from '@/screen/kalendar/utils';
 
 export const GET_HOLIDAY_PATH = OPERATIONS.getHoliday.path;
@@ -58,13 +59,17 @@ export function readHolidays(data: string): HolidayDay[] | undefined {
   return [...days.values()];
 }
 
-/** Loads the holidays into `kEvents`; a refused or unreadable reply leaves it as it was. */
-export async function getHoliday(): Promise<void> {
+/**
+ * Loads the holidays into `kEvents`. A failed load leaves it as it was and says why, so the calendar can
+ * tell "could not load" from "no holidays"; undefined once the holidays are in.
+ */
+export async function getHoliday(): Promise<Failure | undefined> {
   const reply = await postGetHoliday(readHolidays);
   if (!reply.ok) {
     if (reply.failure.kind === 'malformed')
       logger.warn('holiday reply unreadable; the calendar keeps its holidays');
-    return;
+    return reply.failure;
   }
   kEvents.replaceAll(reply.value);
+  return undefined;
 }
