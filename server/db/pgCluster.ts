@@ -336,10 +336,13 @@ export async function startPgCluster(options: StartOptions = {}): Promise<PgClus
       dropDatabase,
       async stop() {
         if (!live.has(handle)) return;
-        live.delete(handle);
-        if (started) await run(bin, 'pg_ctl', ['stop', '-D', data, '-m', 'fast', '-w', '-s'], owner);
-        started = false;
-        fs.rmSync(dir, { recursive: true, force: true });
+        try {
+          if (started) await run(bin, 'pg_ctl', ['stop', '-D', data, '-m', 'fast', '-w', '-s'], owner);
+          started = false;
+        } finally {
+          // A server that would not stop politely is stopped at once; the folder goes either way.
+          stopNow();
+        }
       },
     };
   } catch (e) {

@@ -289,7 +289,10 @@ class PgSql implements SqlDatabase {
     const scope: Scope = { open: true, depth: 0 };
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await client.query('BEGIN').catch((e: Error) => {
+        broken = e;
+        throw e;
+      });
       try {
         const result = await fn(new PgSql(this.pool, client, scope, false));
         await client.query('COMMIT');
