@@ -30,7 +30,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           globals: true,
-          globalSetup: ['server/test/globalSetup.ts'],
+          globalSetup: ['server/test/globalSetup.ts', 'server/test/pgGlobalSetup.ts'],
           testTimeout: 20000,
           // A fresh server per test is built in a hook: give hooks the tests' time on a busy machine.
           hookTimeout: 20000,

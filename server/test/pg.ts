@@ -1,0 +1,41 @@
+// PostgreSQL for tests: an empty database of its own per test in the run's cluster (pgGlobalSetup.ts).
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
+
+/** Why the PostgreSQL cases are skipped, or undefined when a cluster is running. */
+export function pgMissing(): string | undefined {
+  const provided = inject('pg');
+  if (!provided) return 'the run has no PostgreSQL set-up (server/test/pgGlobalSetup.ts).';
+  return 'missing' in provided ? provided.missing : undefined;
+}
+
+export interface PgTestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function asAdmin(fn: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const provided = inject('pg');
+  if (!provided || 'missing' in provided) throw new Error('No PostgreSQL in this run.');
+  const client = new pg.Client({ connectionString: provided.adminUrl });
+  await client.connect();
+  try {
+    await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database; drop() removes it, ending whatever connections are still open on it. */
+export async function freshPgDatabase(): Promise<PgTestDatabase> {
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await asAdmin((c) => c.query(`CREATE DATABASE ${c.escapeIdentifier(name)}`));
+  const provided = inject('pg') as { adminUrl: string };
+  const url = new URL(provided.adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => asAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${c.escapeIdentifier(name)} WITH (FORCE)`)),
+  };
+}
