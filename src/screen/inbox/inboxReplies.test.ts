@@ -106,21 +106,21 @@ describe('the general reply', () => {
 describe('a reply that lists all its counter counts (no name searched)', () => {
   const complete = { complete: true };
   it.each([
-    ['no waiting request', data([msg('a', '0', '0')]), 0],
-    ['an empty list', data([]), 0],
+    ['no waiting request', 0, data([msg('a', '0', '0')])],
+    ['an empty list', 0, data([])],
     // A server answers empty text when it has none.
-    ['empty text (none)', reply(''), 0],
-    ['a failed call (no reply to go by)', failed('CALL API ERROR : offline'), 4],
-    ['a refusal', reply('', '0'), 4],
-    ['a reply that is not a list', reply('Data ditemukan.'), 4],
-  ])('with %s sets the approval counter to %s', (_case, answer, counter) => {
+    ['empty text (none)', 0, reply('')],
+    ['a failed call (no reply to go by)', 4, failed('CALL API ERROR : offline')],
+    ['a refusal', 4, reply('', '0')],
+    ['a reply that is not a list', 4, reply('Data ditemukan.')],
+  ])('with %s sets the approval counter to %s', (_case, counter, answer) => {
     expect(withApprovalReply(earlier, answer, complete).approvalCounter).toBe(counter);
   });
 
   it.each([
-    ['an empty list', data([]), 0],
-    ['a failed call', failed('CALL API ERROR : offline'), 7],
-  ])('with %s sets the general counter to %s', (_case, answer, counter) => {
+    ['an empty list', 0, data([])],
+    ['a failed call', 7, failed('CALL API ERROR : offline')],
+  ])('with %s sets the general counter to %s', (_case, counter, answer) => {
     expect(withGeneralReply(earlier, answer, complete).generalCounter).toBe(counter);
   });
 });
@@ -183,17 +183,17 @@ describe('reading messages', () => {
 
 describe('the read-mark reply', () => {
   it.each([
-    ['a counter text', json([{ notifCounter: '4' }]), { counter: 4 }],
-    ['a counter number', json([{ notifCounter: 0 }]), { counter: 0 }],
-    ['no counter', json([{ dibaca: '1' }]), { counter: undefined }],
-    ['an empty list', json([]), { counter: undefined }],
-    ['a counter that is not a number', json([{ notifCounter: 'x' }]), { counter: undefined }],
-    ['a first element that is not an object', json(['4']), { counter: undefined }],
+    ['a counter text', { counter: 4 }, json([{ notifCounter: '4' }])],
+    ['a counter number', { counter: 0 }, json([{ notifCounter: 0 }])],
+    ['no counter', { counter: undefined }, json([{ dibaca: '1' }])],
+    ['an empty list', { counter: undefined }, json([])],
+    ['a counter that is not a number', { counter: undefined }, json([{ notifCounter: 'x' }])],
+    ['a first element that is not an object', { counter: undefined }, json(['4'])],
     // Not this operation's reply at all.
-    ['an error text', 'CALL API ERROR : timeout', undefined],
-    ['empty text', '', undefined],
-    ['an object, not a list', '{"notifCounter":"4"}', undefined],
-  ])('with %s gives %o', (_case, text, read) => {
+    ['an error text', undefined, 'CALL API ERROR : timeout'],
+    ['empty text', undefined, ''],
+    ['an object, not a list', undefined, '{"notifCounter":"4"}'],
+  ])('with %s gives %o', (_case, read, text) => {
     expect(readCounterReply(text)).toEqual(read);
   });
 });
