@@ -108,11 +108,6 @@ export default tseslint.config(
     },
   },
   {
-    // Still calling the channel by path: moves with the inbox and location-step work under way.
-    files: ['src/screen/inbox/**/*.{ts,tsx}', 'src/screen/absen/LocationStep.tsx'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
-  {
     // The attendance rules are shared with the reference server, which runs them in Node without the
     // "@/" alias: no UI, no device, no request channel, and relative imports with their ".ts" extension.
     files: ['src/domain/**/*.ts', 'src/contract/**/*.ts'],

@@ -1,6 +1,7 @@
 // The inbox: general messages and approval requests, their read marks, and the approver's decision on
 // an attendance taken outside every branch area.
 import type { FastifyInstance } from 'fastify';
+import type { DecisionRecord, InboxRecord, ReadMarkRecord } from '../../src/contract/operations.ts';
 import { requireSession } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
@@ -83,7 +84,7 @@ const SELECT_INBOX = `
 const text = (v: string | number | null | undefined): string =>
   v === null || v === undefined ? '' : String(v);
 
-function inboxJson(r: InboxRow, counter: number): Record<string, string> {
+function inboxJson(r: InboxRow, counter: number): InboxRecord {
   return {
     id: String(r.id),
     karyawan_id: String(r.karyawan_id),
@@ -112,7 +113,9 @@ function inboxJson(r: InboxRow, counter: number): Record<string, string> {
  * For an attendance sent late from the phone: "tertunda" "1", the phone's time and the receive time,
  * and "waktu_diragukan" "1" when the phone's time could not be confirmed. Nothing for any other message.
  */
-function lateMembers(r: InboxRow): Record<string, string> {
+function lateMembers(
+  r: InboxRow,
+): Pick<InboxRecord, 'tertunda' | 'app_timestamp' | 'diterima_timestamp' | 'waktu_diragukan'> {
   if (r.a_tertunda !== 1 || !r.a_diterima_timestamp) return {};
   return {
     tertunda: '1',
@@ -177,9 +180,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
       .run(formatTimestamp(now), id, session.karyawanId);
     if (marked.changes === 0) throw refuse(MSG_MESSAGE_NOT_FOUND);
     const notifCounter = String(unreadCount(ctx.db, session.karyawanId));
-    return sendOk(reply, 'Pesan ditandai sudah dibaca.', [
-      { notifikasi_id: String(id), dibaca: '1', notifCounter },
-    ]);
+    const record: ReadMarkRecord = { notifikasi_id: String(id), dibaca: '1', notifCounter };
+    return sendOk(reply, 'Pesan ditandai sudah dibaca.', [record]);
   });
 
   app.post('/Mobile_Inbox/updateApprovalStatus', async (request, reply) => {
@@ -259,9 +261,11 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     })();
 
     pushOutcome(ctx, id);
-    return sendOk(reply, decision === 'terima' ? 'Permintaan disetujui.' : 'Permintaan ditolak.', [
-      { ...result, notifCounter: String(unreadCount(ctx.db, session.karyawanId)) },
-    ]);
+    const decided: DecisionRecord = {
+      ...result,
+      notifCounter: String(unreadCount(ctx.db, session.karyawanId)),
+    };
+    return sendOk(reply, decision === 'terima' ? 'Permintaan disetujui.' : 'Permintaan ditolak.', [decided]);
   });
 }
 

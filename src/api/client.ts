@@ -125,4 +125,32 @@ export const getMyTeam = <T>(
 export const getHoliday = <T>(decode: (data: string) => T | undefined): Promise<Reply<T>> =>
   read(postFlat('getHoliday', {}), decode);
 
+// ---- branches -------------------------------------------------------------------------------------------
+
+/** The branches the employee may clock in at. */
+export const getListCabang = <T>(
+  karyawanId: string,
+  decode: (data: string) => T | undefined,
+): Promise<Reply<T>> => read(postFlat('getListCabang', { karyawan_id: karyawanId }), decode);
+
+// ---- inbox ---------------------------------------------------------------------------------------------
+
+/** One kind of inbox message ("jenis" "0" general, "1" approval requests) in a period, by sender name. */
+export const getInbox = <T>(
+  request: RequestOf<'getInbox'>,
+  decode: (data: string) => T | undefined,
+): Promise<Reply<T>> => read(postFlat('getInbox', request), decode);
+
+/** The read mark; its data (the new unread total) is read whatever the status says. */
+export const postUpdateReadStatus = <T>(
+  request: RequestOf<'updateReadStatus'>,
+  decode: (data: string) => T | undefined,
+): Promise<Reply<T>> => read(postFlat('updateReadStatus', request), decode, { statusUnread: true });
+
+/** An approver's decision ("status" "terima" or "tolak") on a waiting request. */
+export const postUpdateApprovalStatus = <T>(
+  request: RequestOf<'updateApprovalStatus'>,
+  decode: (data: string) => T | undefined,
+): Promise<Reply<T>> => read(postFlat('updateApprovalStatus', request), decode);
+
 export { objects as replyObjects };

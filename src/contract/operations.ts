@@ -345,6 +345,52 @@ export interface CounterRecord {
   notifCounter: string;
 }
 
+/**
+ * One inbox message, general ("jenis" "0") or approval request ("1"); texts throughout. The attendance
+ * members are "" for a message about no attendance (an announcement).
+ */
+export interface InboxRecord {
+  id: string;
+  karyawan_id: string;
+  idPengirim: string;
+  namaPengirim: string;
+  foto: string;
+  /** The attendance's time, or the message's own for one without an attendance. */
+  absensi_timestamp: string;
+  content: string;
+  dibaca: string;
+  /** "1" waiting, "0" approved, "2" rejected. */
+  approve: string;
+  /** The unread count of this kind of message. */
+  counter: string;
+  jenis: string;
+  source_type: string;
+  source_id: string;
+  status: string;
+  ket: string;
+  fotoabsensi: string;
+  latitude: string;
+  longitude: string;
+  created_at: string;
+  /** An attendance sent late from the phone: "1", with its phone time and when the server received it. */
+  tertunda?: string;
+  app_timestamp?: string;
+  diterima_timestamp?: string;
+  /** "1" when the late attendance's phone time could not be confirmed. */
+  waktu_diragukan?: string;
+}
+
+export interface ReadMarkRecord extends CounterRecord {
+  notifikasi_id: string;
+  dibaca: string;
+}
+
+export interface DecisionRecord extends CounterRecord {
+  notifikasi_id: string;
+  /** The decision state the request took. */
+  approve: string;
+}
+
 /** The reply data of each operation: a list of these records (an empty list where nothing is returned). */
 export interface ReplyRecords {
   login: LoginRecord;
@@ -361,9 +407,9 @@ export interface ReplyRecords {
   getDetilKaryawan: EmployeeRecordReply;
   getMyTeam: EmployeeListRecord;
   updatePassword: never;
-  getInbox: Record<string, unknown>;
-  updateReadStatus: CounterRecord;
-  updateApprovalStatus: CounterRecord;
+  getInbox: InboxRecord;
+  updateReadStatus: ReadMarkRecord;
+  updateApprovalStatus: DecisionRecord;
   getHoliday: HolidayRecord;
   pushStream: never;
 }

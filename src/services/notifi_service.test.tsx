@@ -23,12 +23,16 @@ it('the hub runs its initialiser when it opens, and a tap on a shown notificatio
     route: '/absen',
     platform,
     session: { sessionId: 'S', karyawanId: '1002' },
-    api: { '/Mobile_Login/updateLoginData': ok([]), '/Mobile_Absensi/getAbsensiHariIni': ok([]) },
+    api: {
+      '/Mobile_Login/updateLoginData': ok([]),
+      '/Mobile_Absensi/getAbsensiHariIni': ok([]),
+      '/Mobile_Inbox/getListData': ok([]),
+    },
   });
   await screen.findByText('Daftar absensi hari ini');
   expect(platform.calls).toContain('local.initialize nimbo');
   act(() => platform.tapNotification());
   expect(navigator.routeNames).toEqual(['/absen', '/inbox']);
-  // The inbox finishes its load (nothing stubbed: empty lists) before the test ends.
+  // The inbox finishes its load (empty lists) before the test ends.
   expect(await screen.findAllByText('Tidak ada data')).not.toHaveLength(0);
 });

@@ -22,19 +22,19 @@ import { cekSessionLogin } from '@/constants';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { logger } from '@/logger';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { callApi } from '@/providers/ApiProvider';
+import { getDetilKaryawan as getEmployeeRecord, getListCabang, replyObjects } from '@/api/client';
 import { formatTanggal, shiftLine } from '@/dates';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { BranchDropdown } from '@/screen/absen/BranchDropdown';
-import { branchByName, readBranchList, type Branch } from '@/screen/absen/branchRules';
+import { branchByName, chooseBranch, readBranchRecords, type Branch } from '@/screen/absen/branchRules';
 import {
   BRANCH_LIST_FAILED,
   IN_RANGE_TEXT,
+  approvalLineOf,
   loadFailure,
   MOCKED_LOCATION_MESSAGE,
   OUTSIDE_AREA_LABEL,
   outOfRangeText,
-  readEmployeeRecord,
   RECORD_FAILED,
   REFINING_TEXT,
   RETRY_HINT,
@@ -241,13 +241,13 @@ export function LocationStep({
 
   /** The branch list; true when the load is still current. */
   const getDataCabang = async (load: Load): Promise<boolean> => {
-    const reply = await callApi('Mobile_Cabang/getListData', { karyawan_id: karyawanId() });
+    const reply = await getListCabang(karyawanId(), readBranchRecords);
     return load.apply(() => {
       const s = UserSession.get();
-      const choice = readBranchList(reply.data, s.cabangId, s.multiLocation);
+      const choice = reply.ok ? chooseBranch(reply.value, s.cabangId, s.multiLocation) : undefined;
       setBranchNames(choice?.names ?? []);
       // A list that could not be read is said, not shown as an empty choice.
-      setBranchFailure(choice || reply.ok ? undefined : loadFailure(BRANCH_LIST_FAILED, reply));
+      setBranchFailure(reply.ok ? undefined : loadFailure(BRANCH_LIST_FAILED, reply));
       if (choice) {
         branches.current = choice.branches;
         selectBranch(choice.selected);
@@ -258,9 +258,9 @@ export function LocationStep({
 
   /** The employee record, for its approval line; true when the load is still current. */
   const getDetilKaryawan = async (load: Load): Promise<boolean> => {
-    const reply = await callApi('Mobile_Karyawan/getDetilKaryawan', { id: karyawanId() });
+    const reply = await getEmployeeRecord(karyawanId(), replyObjects);
     return load.apply(() => {
-      const record = readEmployeeRecord(reply);
+      const record = reply.ok ? approvalLineOf(reply.value) : undefined;
       recordRead.current = record !== undefined;
       approvalLine.current = record?.approvalLine ?? '';
       setRecordFailure(record ? undefined : loadFailure(RECORD_FAILED, reply));

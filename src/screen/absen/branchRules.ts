@@ -41,18 +41,11 @@ function toBranch(record: Record<string, unknown>): Branch {
 }
 
 /**
- * Reads the branch list reply. The reply's status is not consulted: a data text of at most one character
- * or one that is not a non-empty list means there is no branch (undefined).
- *
- * Employees who may work anywhere get every branch, with their own preselected; those bound to their own
- * branch get only it. When the own branch is missing from the list, the first branch stays selected.
+ * The records of a branch list reply's data text: a text of at most one character is a list with no
+ * branch, as a server answers when it has none; undefined for anything else that is not a list.
  */
-export function readBranchList(
-  dataText: string,
-  ownBranchId: string,
-  multiLocation: boolean,
-): BranchChoice | undefined {
-  if (dataText.length <= 1) return undefined;
+export function readBranchRecords(dataText: string): Record<string, unknown>[] | undefined {
+  if (dataText.length <= 1) return [];
   let list: unknown;
   try {
     list = JSON.parse(dataText);
@@ -60,9 +53,23 @@ export function readBranchList(
     return undefined;
   }
   if (!Array.isArray(list)) return undefined;
-  const branches = list
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
-    .map(toBranch);
+  return list.filter(
+    (e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e),
+  );
+}
+
+/**
+ * The branches offered and the one measured against; undefined when the list has no branch.
+ *
+ * Employees who may work anywhere get every branch, with their own preselected; those bound to their own
+ * branch get only it. When the own branch is missing from the list, the first branch stays selected.
+ */
+export function chooseBranch(
+  records: readonly Record<string, unknown>[],
+  ownBranchId: string,
+  multiLocation: boolean,
+): BranchChoice | undefined {
+  const branches = records.map(toBranch);
   if (branches.length === 0) return undefined;
   let selected = branches[0]!;
   const names: string[] = [];
@@ -74,6 +81,16 @@ export function readBranchList(
     }
   }
   return { branches, names, selected };
+}
+
+/** The branch choice of a list reply's data text; undefined when it holds no branch or is no list. */
+export function readBranchList(
+  dataText: string,
+  ownBranchId: string,
+  multiLocation: boolean,
+): BranchChoice | undefined {
+  const records = readBranchRecords(dataText);
+  return records && chooseBranch(records, ownBranchId, multiLocation);
 }
 
 /** The branch picked by name; among branches of one name the last one in the list wins. */

@@ -1,6 +1,6 @@
 // Texts and reply readings of the location step.
-import type { Status } from '@/providers/ApiProvider';
-import { replyMessage } from '@/providers/replyMessage';
+import type { Reply } from '@/contract/reply';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { formatDistance, roundHalfAwayFromZero } from '@/domain/geofence';
 
 export const IN_RANGE_TEXT = 'Anda di dalam jangkauan ! ';
@@ -28,19 +28,14 @@ export function outOfRangeText(distance: number, radius: number): string {
   );
 }
 
-/** The employee record as far as the step needs it; undefined when it could not be read. */
-export function readEmployeeRecord(status: Status): { approvalLine: string } | undefined {
-  if (status.status !== '1') return undefined;
-  try {
-    const list: unknown = JSON.parse(status.data);
-    if (!Array.isArray(list) || list.length === 0) return undefined;
-    const first: unknown = list[0];
-    if (first === null || typeof first !== 'object' || Array.isArray(first)) return undefined;
-    const line = (first as Record<string, unknown>).approvalline;
-    return { approvalLine: line === undefined || line === null ? '' : String(line) };
-  } catch {
-    return undefined;
-  }
+/** The employee record as far as the step needs it; undefined when the reply holds no record. */
+export function approvalLineOf(
+  records: readonly Record<string, unknown>[],
+): { approvalLine: string } | undefined {
+  const first = records[0];
+  if (!first) return undefined;
+  const line = first.approvalline;
+  return { approvalLine: line === undefined || line === null ? '' : String(line) };
 }
 
 export const BRANCH_LIST_FAILED = 'Daftar cabang tidak dapat dimuat.';
@@ -55,6 +50,14 @@ export interface LoadFailure {
   reason: string;
 }
 
-export function loadFailure(what: string, status: Status): LoadFailure {
-  return { what, reason: replyMessage(status) };
+/**
+ * Why a load of the step failed, from its reply: the server's words for a refusal; the connection text
+ * for any failure without words of the server's. An accepted reply without what the step needs gives no
+ * reason.
+ */
+export function loadFailure(what: string, reply: Reply<unknown>): LoadFailure {
+  if (reply.ok) return { what, reason: '' };
+  const failure = reply.failure;
+  const said = failure.kind === 'refused' || failure.kind === 'sessionEnded' ? failure.message : '';
+  return { what, reason: said || (failure.kind === 'refused' ? '' : CONNECTION_FAILURE_TEXT) };
 }

@@ -13,14 +13,16 @@ import { useId, useState } from 'react';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { LoadFailure } from '@/components/LoadFailure';
+import { getInbox, postUpdateApprovalStatus } from '@/api/client';
+import type { Failure } from '@/contract/reply';
 import { parseTimestamp } from '@/domain/timestamp';
 import { APPROVE_NONE, APPROVE_REJECTED, APPROVE_WAITING } from '@/domain/todayEvent';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
-import { callApi, type Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, replyMessage } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, failureText } from '@/providers/replyMessage';
 import type { InboxMessage } from '@/screen/inbox/inboxMessage';
-import { LIST_PATH, readMessages } from '@/screen/inbox/inboxReplies';
+import { readMessages } from '@/screen/inbox/inboxReplies';
 import {
   GreyLabel,
   PhotoBlock,
@@ -31,7 +33,6 @@ import {
 } from '@/screen/inbox/messageParts';
 import { lateSegments, requestSegments } from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
-import { isSessionRefusal } from '@/session/sessionCheckVerdict';
 import { UserSession } from '@/session/userSession';
 
 export const MSG_SAVED = 'Berhasil simpan data';
@@ -53,7 +54,7 @@ const QUESTIONS: Record<Decision, string> = {
 export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
   const navigator = useNavigator();
   const values = useInboxMessage(message);
-  const busy = useReadMark(message);
+  const { busy, failure, retry } = useReadMark(message);
   const stillShown = useStillShown();
   const [submitting, setSubmitting] = useState(false);
   const [notice, setNotice] = useState(false);
@@ -69,15 +70,18 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
   const updateApprovalStatus = async (decision: Decision) => {
     setSubmitting(true);
     const v = message.getValues();
-    const reply = await callApi('/Mobile_Inbox/updateApprovalStatus', {
-      notifikasi_id: v.id ?? '',
-      karyawan_id: v.karyawan_id ?? '',
-      source_type: v.source_type ?? '',
-      source_id: v.source_id ?? '',
-      idPengirim: v.idPengirim ?? '',
-      status: decision,
-    });
-    if (reply.status === '1') {
+    const reply = await postUpdateApprovalStatus(
+      {
+        notifikasi_id: v.id ?? '',
+        karyawan_id: v.karyawan_id ?? '',
+        source_type: v.source_type ?? '',
+        source_id: v.source_id ?? '',
+        idPengirim: v.idPengirim ?? '',
+        status: decision,
+      },
+      acceptedWhatever,
+    );
+    if (reply.ok) {
       // The decision is the server's from now on, whether or not this screen is still shown.
       message.setApprove(DECIDED[decision]);
       if (!stillShown()) return;
@@ -86,13 +90,15 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
       return;
     }
     // A refusal may mean the request was decided meanwhile: the server's state decides what shows next.
-    const current = refusedOnItsMerits(reply) ? await currentApprove(message) : undefined;
+    const refusal = reply.failure.kind === 'refused' ? reply.failure.message : undefined;
+    const current = refusal !== undefined ? await currentApprove(message) : undefined;
     const decided = current !== undefined && current !== APPROVE_WAITING;
     if (decided) message.setApprove(current);
+    // An ended session has taken every screen to the login screen, which says why.
     if (!stillShown()) return;
-    if (decided) setDecidedElsewhere(reply.message);
+    if (decided) setDecidedElsewhere(refusal ?? '');
     setSubmitting(false);
-    await showMyDialogMessage(navigator, replyMessage(reply) || CONNECTION_FAILURE_TEXT);
+    await showMyDialogMessage(navigator, decisionFailureText(reply.failure));
   };
 
   const dialogConfirm = async (decision: Decision) => {
@@ -108,6 +114,8 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
       <KavoAppBar title="Inbox" back={!busy && !submitting} />
       {busy ? (
         <KavoCircularProgressIndicator size={70} padded />
+      ) : failure ? (
+        <LoadFailure failure={failure} onRetry={retry} />
       ) : (
         <Box sx={{ m: '10px' }}>
           <SenderLine nama={values.namaPengirim ?? ''} />
@@ -158,9 +166,11 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
   );
 }
 
-/** Refused by the server for the request itself, not for a failed channel or an ended session. */
-const refusedOnItsMerits = (reply: Status) =>
-  reply.status === '0' && !reply.channelFailed && !isSessionRefusal(reply);
+/** An accepted decision is taken as it is: the screen reads nothing of its data. */
+const acceptedWhatever = (): true => true;
+
+/** What the dialog says of a decision that did not go through; never empty. */
+const decisionFailureText = (failure: Failure) => failureText(failure) || CONNECTION_FAILURE_TEXT;
 
 /**
  * The request's decision state as the server lists it now, or undefined when that cannot be learned. The
@@ -169,15 +179,18 @@ const refusedOnItsMerits = (reply: Status) =>
 async function currentApprove(message: InboxMessage): Promise<string | undefined> {
   const at = message.text('absensi_timestamp');
   if (!parseTimestamp(at)) return undefined;
-  const reply = await callApi(LIST_PATH, {
-    fraseNama: '',
-    jenis: '1',
-    karyawan_id: UserSession.get().karyawanId,
-    tgl1: `${at}.000`,
-    tgl2: `${at}.000`,
-  });
+  const reply = await getInbox(
+    {
+      fraseNama: '',
+      jenis: '1',
+      karyawan_id: UserSession.get().karyawanId,
+      tgl1: `${at}.000`,
+      tgl2: `${at}.000`,
+    },
+    readMessages,
+  );
   if (!reply.ok) return undefined;
-  return readMessages(reply.data)?.find((m) => m.text('id') === message.text('id'))?.approve;
+  return reply.value.find((m) => m.text('id') === message.text('id'))?.approve;
 }
 
 /** "Konfirmasi :": only "Tutup" and "Ya" close it, never a tap outside. */

@@ -1,6 +1,7 @@
 import { Box, Divider } from '@mui/material';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { LoadFailure } from '@/components/LoadFailure';
 import type { InboxMessage, MessageValues } from '@/screen/inbox/inboxMessage';
 import {
   GreyLabel,
@@ -19,12 +20,14 @@ import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
  */
 export function DetilGeneralInbox({ message }: { message: InboxMessage }) {
   const values = useInboxMessage(message);
-  const busy = useReadMark(message);
+  const { busy, failure, retry } = useReadMark(message);
   return (
     <Box>
       <KavoAppBar title="Inbox" back={!busy} />
       {busy ? (
         <KavoCircularProgressIndicator size={70} padded />
+      ) : failure ? (
+        <LoadFailure failure={failure} onRetry={retry} />
       ) : (
         <Box sx={{ m: '10px' }}>
           <SenderLine nama={values.namaPengirim ?? ''} />

@@ -3,12 +3,12 @@ import { createElement, type ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Status, imageAddress, type Fields } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { DetilApprovalInbox } from '@/screen/inbox/DetilApprovalInbox';
 import { DetilGeneralInbox } from '@/screen/inbox/DetilGeneralInbox';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { LABEL_GREEN, LABEL_RED } from '@/screen/inbox/inboxReplies';
-import { ok, refused, renderApp, type RenderedApp } from '@/test/renderApp';
+import { ok, refused, renderApp, type RenderedApp, type StubReply } from '@/test/renderApp';
 
 // jsdom lays nothing out, so the virtual list is told the sizes it would measure.
 vi.mock('react-virtuoso', async (importOriginal) => {
@@ -56,7 +56,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-type Answer = Status | ((fields: Fields) => Status | Promise<Status>);
+type Answer = StubReply | ((fields: Fields) => StubReply | Promise<StubReply>);
 
 /** The message screen pushed on top of an inbox whose lists never answer (so it stores no total). */
 function openMessage(
@@ -102,9 +102,8 @@ describe('opening a message', () => {
   });
 
   it.each([
-    ['fails', new Status('-1', '', 'CALL API ERROR : offline')],
-    ['is refused', refused('Pesan tidak ditemukan.')],
     ['carries no counter', ok([{ notifikasi_id: '41' }])],
+    ['is an empty list', ok([])],
   ])('when the read mark %s the stored total stays and the message shows', async (_case, reply) => {
     const platform = createFakePlatform();
     platform.prefs.set('notifCounter', 9);
@@ -112,6 +111,56 @@ describe('opening a message', () => {
     await shown();
     expect(platform.prefs.get('notifCounter')).toBe(9);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  const FAILURES: [string, () => Status | Response, string][] = [
+    ['a refusal', () => refused('Pesan tidak ditemukan.'), 'Pesan tidak ditemukan.'],
+    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
+    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
+    [
+      'an HTML page',
+      () =>
+        new Response('<html><body>Login Wi-Fi</body></html>', { headers: { 'content-type': 'text/html' } }),
+      SERVER_FAILURE_TEXT,
+    ],
+    ['a reply that is not a list', () => ok('Pesan ditandai sudah dibaca.'), SERVER_FAILURE_TEXT],
+  ];
+  const CASES = (['approval', 'general'] as const).flatMap((kind) =>
+    FAILURES.map(([name, reply, text]) => [kind, name, reply, text] as const),
+  );
+
+  it.each(CASES)(
+    'the %s screen after %s says what happened instead of the message, and "Coba lagi" marks it again',
+    async (kind, _case, reply, text) => {
+      const platform = createFakePlatform();
+      platform.prefs.set('notifCounter', 9);
+      let marks = 0;
+      const { app } = openMessage(
+        kind,
+        request({ approve: kind === 'approval' ? '1' : '0' }),
+        { [READ]: () => (++marks === 1 ? reply() : ok([{ notifikasi_id: '41', notifCounter: '2' }])) },
+        platform,
+      );
+      const alert = await top().findByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      expect(top().queryByTestId(/request-text|outcome-text/)).toBeNull();
+      expect(top().queryByRole('button', { name: 'Terima' })).toBeNull();
+      expect(top().getByRole('button', { name: 'Kembali' })).toBeVisible();
+      expect(platform.prefs.get('notifCounter')).toBe(9);
+
+      await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+      await shown();
+      expect(top().queryByRole('alert')).toBeNull();
+      expect(sent(app, READ)).toHaveLength(2);
+      await waitFor(() => expect(platform.prefs.get('notifCounter')).toBe(2));
+    },
+  );
+
+  it("an ended session on the read mark opens the login screen with the server's words", async () => {
+    const ended = 'Sesi Anda telah berakhir. Silakan login kembali.';
+    const { app } = openMessage('general', request({ approve: '0' }), { [READ]: refused(ended) });
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(ended);
   });
 
   it.each(['approval', 'general'] as const)(

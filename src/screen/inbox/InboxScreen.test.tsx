@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LABEL_BLUE, LABEL_GREEN, LABEL_RED } from '@/screen/inbox/inboxReplies';
-import { ok, renderApp, type RenderedApp } from '@/test/renderApp';
+import { ok, refused, renderApp, type RenderedApp, type StubReply } from '@/test/renderApp';
 
 // jsdom lays nothing out, so the virtual list is told the sizes it would measure.
 vi.mock('react-virtuoso', async (importOriginal) => {
@@ -55,7 +56,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-type Answer = Status | ((fields: Fields) => Status | Promise<Status>);
+type Answer = StubReply | ((fields: Fields) => StubReply | Promise<StubReply>);
 
 /** Opens the inbox with each kind answered by its own stub. */
 function openInbox(
@@ -188,11 +189,6 @@ describe('InboxScreen loading', () => {
   });
 
   it.each([
-    [
-      'both calls fail',
-      new Status('-1', '', 'CALL API ERROR : offline'),
-      new Status('-1', '', 'CALL API ERROR : x'),
-    ],
     ['both lists are empty', ok([]), ok([])],
     ['the data is empty text', ok(''), ok('')],
   ])('says "Tidak ada data" on every page when %s, and no message', async (_case, general, approval) => {
@@ -207,6 +203,93 @@ describe('InboxScreen loading', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     // Counters keep their values (0 here), so the total stored is 0.
     await waitFor(() => expect(platform.prefs.get('notifCounter')).toBe(0));
+  });
+});
+
+describe('InboxScreen when a list fails', () => {
+  const FAILURES: [string, () => Status | Response, string][] = [
+    ['a refusal', () => refused('Periode tidak valid.'), 'Periode tidak valid.'],
+    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
+    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
+    [
+      'an HTML page',
+      () =>
+        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
+      SERVER_FAILURE_TEXT,
+    ],
+    ['a reply that is not a list', () => ok('Data ditemukan.'), SERVER_FAILURE_TEXT],
+  ];
+  // Which list fails, the pages it fills, and the page the other list fills.
+  const SIDES = [
+    { list: 'general', jenis: '0', failing: [/Notifikasi/], other: /Butuh Persetujuan/ },
+    { list: 'approval', jenis: '1', failing: [/Butuh Persetujuan/, /Disetujui/], other: /Notifikasi/ },
+  ] as const;
+  const CASES = SIDES.flatMap((side) =>
+    FAILURES.map(([name, reply, text]) => [side.list, name, side, reply, text] as const),
+  );
+
+  it.each(CASES)(
+    'the %s list after %s: its pages say what happened, never "Tidak ada data", and "Coba lagi" loads again',
+    async (_list, _case, side, reply, text) => {
+      const platform = createFakePlatform();
+      platform.prefs.set('notifCounter', 4);
+      let failed = false;
+      const answer = (f: Fields) => {
+        if (f.jenis === side.jenis && !failed) {
+          failed = true;
+          return reply();
+        }
+        return ok(
+          f.jenis === '0'
+            ? [row({ namaPengirim: 'Pesan A', approve: '0', counter: '1' })]
+            : [
+                row({ namaPengirim: 'Menunggu B', approve: '1', counter: '2' }),
+                row({ namaPengirim: 'Disetujui C', approve: '0', dibaca: '1' }),
+              ],
+        );
+      };
+      const app = openInbox(answer, answer, { platform });
+      await loaded();
+      for (const name of side.failing) {
+        await app.user.click(tab(name));
+        const alert = await screen.findByRole('alert');
+        expect(alert).toHaveTextContent(text);
+        expect(within(alert).getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+        expect(screen.queryByText('Tidak ada data')).toBeNull();
+        expect(rows()).toEqual([]);
+      }
+      // The other list loaded and shows as it is.
+      await app.user.click(tab(side.other));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(rows().length).toBeGreaterThan(0);
+      // What the failed list counts is unknown: the stored total stays, and stays on the bar.
+      expect(platform.prefs.get('notifCounter')).toBe(4);
+      expect(inboxBadge()).toBe('4');
+      expect(screen.queryByRole('dialog')).toBeNull();
+
+      await app.user.click(tab(side.failing[0]));
+      await app.user.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Coba lagi' }));
+      await waitFor(() => expect(listRequests(app)).toHaveLength(4));
+      await loaded();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(rowNames()).toEqual([side.list === 'general' ? 'Pesan A' : 'Menunggu B']);
+      expect(inboxBadge()).toBe('3');
+      await waitFor(() => expect(platform.prefs.get('notifCounter')).toBe(3));
+    },
+  );
+
+  it.each([
+    ['the general list', '0'],
+    ['the approval list', '1'],
+  ])("an ended session on %s opens the login screen with the server's words", async (_case, jenis) => {
+    const ended = 'Sesi Anda telah berakhir. Silakan login kembali.';
+    const answer = (f: Fields) => (f.jenis === jenis ? refused(ended) : ok([row({ approve: '0' })]));
+    const app = openInbox(answer, answer);
+    await waitFor(() => expect(app.navigator.routeNames).toEqual(['/login']));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(ended);
+    // Nothing more is asked once the session is known to have ended.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(listRequests(app)).toHaveLength(Number(jenis) + 1);
   });
 });
 

@@ -6,26 +6,26 @@ import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoInputSearch, useKavoInputSearch } from '@/components/KavoInputSearch';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { LoadFailure } from '@/components/LoadFailure';
 import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
 import { useLoad } from '@/hooks/useLoad';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { useBackToHome } from '@/hooks/useBackToHome';
-import { callApi } from '@/providers/ApiProvider';
+import { getInbox } from '@/api/client';
 import { DetilApprovalInbox } from '@/screen/inbox/DetilApprovalInbox';
 import { DetilGeneralInbox } from '@/screen/inbox/DetilGeneralInbox';
 import type { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { MessageList } from '@/screen/inbox/InboxList';
 import {
   EMPTY_INBOX,
-  LIST_PATH,
+  readMessages,
   unreadTotal,
   withApprovalReply,
   withGeneralReply,
   type InboxLists,
 } from '@/screen/inbox/inboxReplies';
-export { LIST_PATH } from '@/screen/inbox/inboxReplies';
 import { PREF_NOTIF_COUNTER } from '@/session/keys';
 import { persistSession, readNotifCounter } from '@/session/persist';
 import { UserSession } from '@/session/userSession';
@@ -72,12 +72,14 @@ export function InboxScreen() {
       // The server matches the name trimmed; without one its replies hold all that the counters count.
       const scope = { complete: fraseNama.trim() === '' };
 
-      const general = await callApi(LIST_PATH, fields('0'));
-      if (!load.apply(() => commit(withGeneralReply(applied.current, general.data, scope)))) return;
+      const general = await getInbox(fields('0'), readMessages);
+      if (!load.apply(() => commit(withGeneralReply(applied.current, general, scope)))) return;
       // The second call starts once the first has answered: the two never overlap.
-      const approval = await callApi(LIST_PATH, fields('1'));
-      if (!load.apply(() => commit(withApprovalReply(applied.current, approval.data, scope)))) return;
+      const approval = await getInbox(fields('1'), readMessages);
+      if (!load.apply(() => commit(withApprovalReply(applied.current, approval, scope)))) return;
 
+      // A list that failed leaves its counter unknown: the stored total stays, and stays shown.
+      if (!general.ok || !approval.ok) return;
       computed = true;
       const next = unreadTotal(applied.current);
       load.apply(() => setTotal(next));
@@ -100,6 +102,7 @@ export function InboxScreen() {
   };
 
   const page = PAGES[tab]!;
+  const failure = failureOf(lists, page);
   return (
     <KavoUnfocusGlobal>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -148,6 +151,8 @@ export function InboxScreen() {
         >
           {busy ? (
             <KavoCircularProgressIndicator size={70} padded />
+          ) : failure ? (
+            <LoadFailure failure={failure} onRetry={() => void reload()} />
           ) : (
             <MessageList
               // A fresh list per page, so each page opens at its top.
@@ -162,6 +167,10 @@ export function InboxScreen() {
     </KavoUnfocusGlobal>
   );
 }
+
+/** Why a page's list could not be loaded; the two request pages share the approval list. */
+const failureOf = (lists: InboxLists, page: Page) =>
+  page === 'general' ? lists.generalFailure : lists.approvalFailure;
 
 /** A tab's label and, when its counter is not 0, the counter in a red badge beside it. */
 function TabLabel({ text, count }: { text: string; count: number }) {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { readReply } from '@/contract/reply';
+import { Status } from '@/providers/ApiProvider';
 import {
   approveLabel,
   EMPTY_INBOX,
   LABEL_BLUE,
   LABEL_GREEN,
   LABEL_RED,
-  notifCounterOf,
+  readCounterReply,
   readMessages,
   unreadTotal,
   withApprovalReply,
@@ -20,7 +22,12 @@ const msg = (id: string, approve: unknown, counter = '5', more: Record<string, u
   counter,
   ...more,
 });
-const data = (rows: unknown[]) => JSON.stringify(rows);
+/** A list reply as the app's reader makes it of an envelope with this data text. */
+const reply = (text: string, status = '1') => readReply(new Status(status, '', text), readMessages);
+const data = (rows: unknown[]) => reply(JSON.stringify(rows));
+/** A call that never reached the server. */
+const json = (rows: unknown[]) => JSON.stringify(rows);
+const failed = (detail: string) => readReply(new Status('-1', '', detail), readMessages);
 const ids = (list: readonly InboxMessage[]) => list.map((m) => m.text('id'));
 
 /** Lists after an earlier reply, so "keeps its value" can be told from "reset to 0". */
@@ -55,12 +62,12 @@ describe('the approval reply', () => {
   it.each([
     ['no waiting request', data([msg('a', '0', '1'), msg('c', '2', '1')]), 4, ['a']],
     ['an empty list', data([]), 4, []],
-    ['empty text', '', 4, []],
-    ['an error text (failed call)', 'CALL API ERROR : TypeError: Failed to fetch', 4, []],
-    ['a JSON object, not a list', '{"id":"x"}', 4, []],
+    ['empty text', reply(''), 4, []],
+    ['a failed call', failed('CALL API ERROR : TypeError: Failed to fetch'), 4, []],
+    ['a JSON object, not a list', reply('{"id":"x"}'), 4, []],
     ['a counter that is not a number', data([msg('b', '1', 'x')]), 4, []],
-  ])('with %s the counter keeps its value', (_case, reply, counter, approved) => {
-    const lists = withApprovalReply(earlier, reply);
+  ])('with %s the counter keeps its value', (_case, answer, counter, approved) => {
+    const lists = withApprovalReply(earlier, answer);
     expect(lists.approvalCounter).toBe(counter);
     expect(ids(lists.approved)).toEqual(approved);
     // The general side is left alone.
@@ -85,11 +92,11 @@ describe('the general reply', () => {
 
   it.each([
     ['an empty list', data([])],
-    ['empty text', ''],
-    ['an error text', 'CALL API ERROR : timeout'],
-    ['a number', '12'],
-  ])('with %s the list empties and the counter keeps its value', (_case, reply) => {
-    const lists = withGeneralReply(earlier, reply);
+    ['empty text', reply('')],
+    ['a failed call', failed('CALL API ERROR : timeout')],
+    ['a number', reply('12')],
+  ])('with %s the list empties and the counter keeps its value', (_case, answer) => {
+    const lists = withGeneralReply(earlier, answer);
     expect(lists.general).toEqual([]);
     expect(lists.generalCounter).toBe(7);
     expect(ids(lists.pending)).toEqual(['p-old']);
@@ -99,19 +106,46 @@ describe('the general reply', () => {
 describe('a reply that lists all its counter counts (no name searched)', () => {
   const complete = { complete: true };
   it.each([
-    ['no waiting request', data([msg('a', '0', '0')]), 0],
-    ['an empty list', data([]), 0],
-    ['empty text (no reply to go by)', '', 4],
-    ['an error text (failed call)', 'CALL API ERROR : offline', 4],
-  ])('with %s sets the approval counter to %s', (_case, reply, counter) => {
-    expect(withApprovalReply(earlier, reply, complete).approvalCounter).toBe(counter);
+    ['no waiting request', 0, data([msg('a', '0', '0')])],
+    ['an empty list', 0, data([])],
+    // A server answers empty text when it has none.
+    ['empty text (none)', 0, reply('')],
+    ['a failed call (no reply to go by)', 4, failed('CALL API ERROR : offline')],
+    ['a refusal', 4, reply('', '0')],
+    ['a reply that is not a list', 4, reply('Data ditemukan.')],
+  ])('with %s sets the approval counter to %s', (_case, counter, answer) => {
+    expect(withApprovalReply(earlier, answer, complete).approvalCounter).toBe(counter);
   });
 
   it.each([
-    ['an empty list', data([]), 0],
-    ['an error text (failed call)', 'CALL API ERROR : offline', 7],
-  ])('with %s sets the general counter to %s', (_case, reply, counter) => {
-    expect(withGeneralReply(earlier, reply, complete).generalCounter).toBe(counter);
+    ['an empty list', 0, data([])],
+    ['a failed call', 7, failed('CALL API ERROR : offline')],
+  ])('with %s sets the general counter to %s', (_case, counter, answer) => {
+    expect(withGeneralReply(earlier, answer, complete).generalCounter).toBe(counter);
+  });
+});
+
+describe('a list that failed', () => {
+  it.each([
+    ['a failed call', failed('CALL API ERROR : offline'), 'unreachable'],
+    ['a refusal', reply('', '0'), 'refused'],
+    ['a reply that is not a list', reply('{"id":"x"}'), 'malformed'],
+  ])('after %s is kept as failed, apart from the other list, until a reply is read', (_c, answer, kind) => {
+    const general = withGeneralReply(earlier, answer);
+    expect(general.generalFailure?.kind).toBe(kind);
+    expect(general.approvalFailure).toBeUndefined();
+    const approval = withApprovalReply(general, answer);
+    expect(approval.approvalFailure?.kind).toBe(kind);
+    expect(approval.generalFailure?.kind).toBe(kind);
+
+    const again = withApprovalReply(withGeneralReply(approval, data([])), data([]));
+    expect(again.generalFailure).toBeUndefined();
+    expect(again.approvalFailure).toBeUndefined();
+  });
+
+  it('is no failure when the list is empty', () => {
+    const lists = withApprovalReply(withGeneralReply(EMPTY_INBOX, data([])), reply(''));
+    expect([lists.generalFailure, lists.approvalFailure]).toEqual([undefined, undefined]);
   });
 });
 
@@ -126,13 +160,13 @@ describe('the stored total', () => {
 
 describe('reading messages', () => {
   it('turns every value into text: numbers by their digits, null and nested values into ""', () => {
-    const [m] = readMessages(data([{ id: 12, dibaca: 0, foto: null, namaPengirim: 'Budi', x: { a: 1 } }]))!;
+    const [m] = readMessages(json([{ id: 12, dibaca: 0, foto: null, namaPengirim: 'Budi', x: { a: 1 } }]))!;
     expect(m!.getValues()).toEqual({ id: '12', dibaca: '0', foto: '', namaPengirim: 'Budi', x: '' });
     expect(m!.text('missing')).toBe('');
   });
 
   it('leaves out elements that are not objects', () => {
-    expect(ids(readMessages(data([null, 'x', [1], msg('a', '0')]))!)).toEqual(['a']);
+    expect(ids(readMessages(json([null, 'x', [1], msg('a', '0')]))!)).toEqual(['a']);
   });
 
   it('tells everyone showing a message about its new decision state', () => {
@@ -149,16 +183,18 @@ describe('reading messages', () => {
 
 describe('the read-mark reply', () => {
   it.each([
-    ['a counter text', data([{ notifCounter: '4' }]), 4],
-    ['a counter number', data([{ notifCounter: 0 }]), 0],
-    ['no counter', data([{ dibaca: '1' }]), undefined],
-    ['an empty list', data([]), undefined],
-    ['a counter that is not a number', data([{ notifCounter: 'x' }]), undefined],
-    ['an error text', 'CALL API ERROR : timeout', undefined],
-    ['empty text', '', undefined],
-    ['a first element that is not an object', data(['4']), undefined],
-  ])('with %s gives %s', (_case, reply, counter) => {
-    expect(notifCounterOf(reply)).toBe(counter);
+    ['a counter text', { counter: 4 }, json([{ notifCounter: '4' }])],
+    ['a counter number', { counter: 0 }, json([{ notifCounter: 0 }])],
+    ['no counter', { counter: undefined }, json([{ dibaca: '1' }])],
+    ['an empty list', { counter: undefined }, json([])],
+    ['a counter that is not a number', { counter: undefined }, json([{ notifCounter: 'x' }])],
+    ['a first element that is not an object', { counter: undefined }, json(['4'])],
+    // Not this operation's reply at all.
+    ['an error text', undefined, 'CALL API ERROR : timeout'],
+    ['empty text', undefined, ''],
+    ['an object, not a list', undefined, '{"notifCounter":"4"}'],
+  ])('with %s gives %o', (_case, read, text) => {
+    expect(readCounterReply(text)).toEqual(read);
   });
 });
 

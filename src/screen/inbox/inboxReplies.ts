@@ -1,11 +1,9 @@
 // What the inbox makes of the server's replies: the three lists, the two unread counters and the total
 // the bottom bar shows, and the decision-state label of a row.
+import type { Failure, Reply } from '@/contract/reply';
 import { APPROVE_NONE, APPROVE_WAITING } from '@/domain/todayEvent';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { colors } from '@/palette';
-
-/** The one operation that lists the inbox, both kinds. */
-export const LIST_PATH = '/Mobile_Inbox/getListData';
 
 export interface InboxLists {
   /** Every message of the last general ("jenis" "0") reply. */
@@ -18,6 +16,10 @@ export interface InboxLists {
   readonly generalCounter: number;
   /** The server's unread count of approval requests, likewise. */
   readonly approvalCounter: number;
+  /** Why the last general list could not be loaded: its tab says so instead of listing nothing. */
+  readonly generalFailure?: Failure;
+  /** Likewise for the approval list, which fills the two request tabs. */
+  readonly approvalFailure?: Failure;
 }
 
 export const EMPTY_INBOX: InboxLists = Object.freeze({
@@ -28,11 +30,16 @@ export const EMPTY_INBOX: InboxLists = Object.freeze({
   approvalCounter: 0,
 });
 
+/** A list reply as the inbox reads it. */
+export type ListReply = Reply<readonly InboxMessage[]>;
+
 /**
- * The messages of a reply's data text; undefined when it is not a JSON array (empty text, or the error
- * text of a failed call). Elements that are not objects cannot be shown and are left out.
+ * The messages of a list reply's data text: empty text is a list with nothing in it, as a server
+ * answers when it has none; undefined for anything else that is not a JSON array (a reply that is not
+ * this operation's). Elements that are not objects cannot be shown and are left out.
  */
 export function readMessages(data: string): InboxMessage[] | undefined {
+  if (data.trim() === '') return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -62,12 +69,14 @@ export interface ReplyScope {
 const counterWithout = (previous: number, scope: ReplyScope) => (scope.complete ? 0 : previous);
 
 /** The general reply: every message listed; the counter from the first message, if there is one. */
-export function withGeneralReply(lists: InboxLists, data: string, scope: ReplyScope = {}): InboxLists {
-  const messages = readMessages(data);
-  if (!messages) return { ...lists, general: [] };
+export function withGeneralReply(lists: InboxLists, reply: ListReply, scope: ReplyScope = {}): InboxLists {
+  const { generalFailure: _previous, ...rest } = lists;
+  // A failed list lists nothing and says why; its counter is unknown, so it keeps its value.
+  if (!reply.ok) return { ...rest, general: [], generalFailure: reply.failure };
+  const messages = reply.value;
   const first = messages[0];
   return {
-    ...lists,
+    ...rest,
     general: messages,
     generalCounter: first
       ? readCounter(first.text('counter'), lists.generalCounter)
@@ -79,14 +88,15 @@ export function withGeneralReply(lists: InboxLists, data: string, scope: ReplySc
  * The approval reply: waiting requests ("approve" "1") and approved ones ("0"), each in reply order;
  * rejected requests are in neither list. The counter comes from the first waiting request.
  */
-export function withApprovalReply(lists: InboxLists, data: string, scope: ReplyScope = {}): InboxLists {
-  const messages = readMessages(data);
-  if (!messages) return { ...lists, pending: [], approved: [] };
+export function withApprovalReply(lists: InboxLists, reply: ListReply, scope: ReplyScope = {}): InboxLists {
+  const { approvalFailure: _previous, ...rest } = lists;
+  if (!reply.ok) return { ...rest, pending: [], approved: [], approvalFailure: reply.failure };
+  const messages = reply.value;
   const pending = messages.filter((m) => m.approve === APPROVE_WAITING);
   const approved = messages.filter((m) => m.approve === APPROVE_NONE);
   const first = pending[0];
   return {
-    ...lists,
+    ...rest,
     pending,
     approved,
     approvalCounter: first
@@ -101,22 +111,34 @@ export function unreadTotal(lists: InboxLists): number {
 }
 
 /**
- * The employee's new unread total from a read-mark reply: the first element's "notifCounter"; undefined
- * when the reply carries none (a failed call), so the stored total stays.
+ * The employee's new unread total from the first element's "notifCounter"; undefined when it carries
+ * none, so the stored total stays.
  */
-export function notifCounterOf(data: string): number | undefined {
+function counterOfList(list: readonly unknown[]): number | undefined {
+  const first: unknown = list[0];
+  if (first === null || typeof first !== 'object' || !('notifCounter' in first)) return undefined;
+  const value = (first as { notifCounter: unknown }).notifCounter;
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+  return /^[+-]?\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** What the app reads of a read-mark or decision reply: the unread total when it carries one. */
+export interface CounterReply {
+  readonly counter: number | undefined;
+}
+
+/**
+ * The decoder of a read-mark or decision reply: any JSON list is an answer (a list without a counter
+ * leaves the stored total as it was); anything else is a reply that is not this operation's.
+ */
+export function readCounterReply(data: string): CounterReply | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
   } catch {
     return undefined;
   }
-  if (!Array.isArray(parsed)) return undefined;
-  const first: unknown = parsed[0];
-  if (first === null || typeof first !== 'object' || !('notifCounter' in first)) return undefined;
-  const value = (first as { notifCounter: unknown }).notifCounter;
-  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-  return /^[+-]?\d{1,15}$/.test(text) ? Number(text) : undefined;
+  return Array.isArray(parsed) ? { counter: counterOfList(parsed) } : undefined;
 }
 
 export const LABEL_BLUE = colors.labelBlue;

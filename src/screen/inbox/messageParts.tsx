@@ -1,11 +1,13 @@
 import { Box, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { postUpdateReadStatus } from '@/api/client';
+import type { Failure } from '@/contract/reply';
 import { MapScreen } from '@/components/MapScreen';
 import { ZoomablePhoto } from '@/components/zoomImage';
 import { toReal } from '@/domain/todayEventRow';
 import { useLoad } from '@/hooks/useLoad';
-import { callApi, imageAddress } from '@/providers/ApiProvider';
-import { notifCounterOf } from '@/screen/inbox/inboxReplies';
+import { imageAddress } from '@/providers/ApiProvider';
+import { readCounterReply } from '@/screen/inbox/inboxReplies';
 import type { InboxMessage, MessageValues } from '@/screen/inbox/inboxMessage';
 import type { TextSegment } from '@/screen/inbox/messageTexts';
 import { persistSession } from '@/session/persist';
@@ -14,22 +16,33 @@ import { PREF_NOTIF_COUNTER } from '@/session/keys';
 // What the two message screens have in common: the read mark sent when they open, the composed text,
 // and the photo and map of the attendance the message is about.
 
+export interface ReadMark {
+  /** Until the reply is in. */
+  readonly busy: boolean;
+  /** Why the read mark failed: the screen says so, with "Coba lagi", instead of the message. */
+  readonly failure: Failure | undefined;
+  /** Sends the read mark again. */
+  readonly retry: () => void;
+}
+
 /**
  * Marks the message read as the screen opens and stores the unread total the server answers with; a
- * reply without one leaves the stored total as it was. Busy until the reply is in.
+ * reply without one leaves the stored total as it was.
  */
-export function useReadMark(message: InboxMessage): boolean {
-  const { busy } = useLoad(async () => {
-    const reply = await callApi('/Mobile_Inbox/updateReadStatus', {
-      notifikasi_id: message.text('id'),
-      karyawan_id: message.text('karyawan_id'),
-    });
-    const counter = notifCounterOf(reply.data);
+export function useReadMark(message: InboxMessage): ReadMark {
+  const [failure, setFailure] = useState<Failure | undefined>(undefined);
+  const { busy, reload } = useLoad(async (load) => {
+    const reply = await postUpdateReadStatus(
+      { notifikasi_id: message.text('id'), karyawan_id: message.text('karyawan_id') },
+      readCounterReply,
+    );
+    load.apply(() => setFailure(reply.ok ? undefined : reply.failure));
+    const counter = reply.ok ? reply.value.counter : undefined;
     // The stored total is the employee's, not the screen's: it is kept even if the screen has left.
     if (counter !== undefined)
       await persistSession({ secure: {}, preferences: { [PREF_NOTIF_COUNTER]: counter } });
   });
-  return busy;
+  return { busy, failure, retry: () => void reload() };
 }
 
 /** A composed text, black at size 16, its parts bold or coloured; blanks kept as written. */
