@@ -1,6 +1,6 @@
 // Texts and reply readings of the location step.
 import type { Reply } from '@/contract/reply';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { failureText } from '@/providers/replyMessage';
 import { formatDistance, roundHalfAwayFromZero } from '@/domain/geofence';
 
 export const IN_RANGE_TEXT = 'Anda di dalam jangkauan ! ';
@@ -58,6 +58,6 @@ export interface LoadFailure {
 export function loadFailure(what: string, reply: Reply<unknown>): LoadFailure {
   if (reply.ok) return { what, reason: '' };
   const failure = reply.failure;
-  const said = failure.kind === 'refused' || failure.kind === 'sessionEnded' ? failure.message : '';
-  return { what, reason: said || (failure.kind === 'refused' ? '' : CONNECTION_FAILURE_TEXT) };
+  // A refusal says what the server said, even nothing; every other failure says what broke.
+  return { what, reason: failure.kind === 'refused' ? failure.message : failureText(failure) };
 }
