@@ -277,7 +277,9 @@ test.describe('values withheld from a colleague', () => {
     for (const label of ['Jenis Kelamin', 'Tempat Lahir', 'Tanggal Lahir', 'Agama', 'Nomor Identitas']) {
       await expect(rowValue(personal, label)).toHaveText(WITHHELD_TEXT);
     }
+    // A picture without the focus ring and ripple of the tab just tapped.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await expect(page.locator('.MuiTouchRipple-child')).toHaveCount(0);
     await shot(page, 'record-withheld');
 
     const emergency = await openTab(page, 'Info Kontak Darurat');
