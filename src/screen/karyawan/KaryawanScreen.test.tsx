@@ -115,8 +115,12 @@ describe('KaryawanScreen', () => {
     'says what happened after %s, and "Coba lagi" loads again',
     async (_name, reply, text) => {
       let calls = 0;
-      const app = openDirectory({ [LIST]: () => (++calls === 1 ? reply() : ok(ROWS)) });
+      const app = openDirectory({
+        [LIST]: ({ search }) =>
+          ++calls === 2 ? reply() : ok(ROWS.filter((r) => r.nama.toLowerCase().includes(search ?? ''))),
+      });
       await listShown();
+      await app.user.type(screen.getByLabelText('Pencarian'), 'siti{Enter}');
       const alert = await screen.findByRole('alert');
       expect(alert).toHaveTextContent(text);
       expect(names()).toEqual([]);
@@ -124,10 +128,14 @@ describe('KaryawanScreen', () => {
       // The field stays usable: a search is another way to load again.
       expect(screen.getByLabelText('Pencarian')).toBeEnabled();
       await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
-      await waitFor(() => expect(names()).toEqual(['Hendra Wijaya', 'Siti Rahayu']));
-      expect(screen.queryByRole('alert')).toBeNull();
       // The retry searches for what the field holds, as the failed load did.
-      expect(app.requests.filter((r) => r.path === LIST).map((r) => r.fields.search)).toEqual(['', '']);
+      await waitFor(() => expect(names()).toEqual(['Siti Rahayu']));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(app.requests.filter((r) => r.path === LIST).map((r) => r.fields.search)).toEqual([
+        '',
+        'siti',
+        'siti',
+      ]);
     },
   );
 
