@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { WITHHELD_TEXT } from '../src/components/employeeRecord';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { BUDI, homeReady, signIn, type Account } from './support/signIn';
 
@@ -84,14 +85,15 @@ test('the directory searches on Enter and opens a colleague’s record in three 
   await expect(rowValue(job, 'Masa Berakhir Kontrak')).toHaveText('');
   expect(await rowValue(job, 'Masa Kerja').textContent()).toMatch(MASA_KERJA);
 
-  // A colleague outside HR and off the approval line: the server leaves the personal values out.
+  // A colleague outside HR and off the approval line: the server leaves the personal values out, and
+  // the record says who may see them.
   const personal = await openTab(page, 'Info Personal');
   await expect(rowValue(personal, 'ID Karyawan')).toHaveText('1003');
   await expect(rowValue(personal, 'Email')).toHaveText('siti.rahayu@zoru.example');
-  await expect(rowValue(personal, 'Tanggal Lahir')).toHaveText('');
-  await expect(rowValue(personal, 'Agama')).toHaveText('');
+  await expect(rowValue(personal, 'Tanggal Lahir')).toHaveText(WITHHELD_TEXT);
+  await expect(rowValue(personal, 'Agama')).toHaveText(WITHHELD_TEXT);
   const emergency = await openTab(page, 'Info Kontak Darurat');
-  await expect(emergency).toHaveText('Belum ada kontak darurat');
+  await expect(emergency).toHaveText(WITHHELD_TEXT);
 
   // Back returns to the list as it was left.
   await record.getByRole('button', { name: 'Kembali' }).click();

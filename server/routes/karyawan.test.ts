@@ -304,8 +304,31 @@ describe('/Mobile_Karyawan/getDetilKaryawan personal values', () => {
     const full = await recordOf(subject.id, await s.login(subject));
     const seen = await recordOf(subject.id, await s.login(viewer));
     const hidden = Object.fromEntries(PERSONAL.map((k) => [k, '']));
-    // Everything else is the same either way: the job tab, the name, id, e-mail and the approval line.
-    expect(seen).toEqual(shown ? full : { ...full, ...hidden });
+    // Everything else is the same either way: the job tab, the name, id, e-mail and the approval line;
+    // what was kept back is named.
+    expect(seen).toEqual(shown ? full : { ...full, ...hidden, dirahasiakan: PERSONAL.join(',') });
+  });
+
+  it('names what it withheld after every other member, which keep their order and texts', async () => {
+    const body = async (session: string) => {
+      const r = await s.post('/Mobile_Karyawan/getDetilKaryawan', { id: BUDI.id, session_id: session });
+      return JSON.parse(r.envelope.data) as Record<string, unknown>[];
+    };
+    const siti = await s.login(SITI);
+    const [own] = await body(sid);
+    const [seen] = await body(siti);
+    expect(Object.keys(seen!)).toEqual([...Object.keys(own!), 'dirahasiakan']);
+    for (const [key, value] of Object.entries(seen!)) expect(typeof value, key).toBe('string');
+    expect(String(seen!.dirahasiakan).split(',').sort()).toEqual([...PERSONAL].sort());
+
+    // The mark is the same whether or not a value exists, so it tells nothing about the employee.
+    const db = new Database(path.join(s.dataDir, 'absensi.sqlite'));
+    db.prepare(
+      "UPDATE karyawan SET nama_emergency = '', telepon_emergency = '', agama = '' WHERE id = ?",
+    ).run(BUDI.id);
+    db.close();
+    const [emptied] = await body(siti);
+    expect(emptied!.dirahasiakan).toBe(seen!.dirahasiakan);
   });
 });
 

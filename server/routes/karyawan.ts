@@ -1,6 +1,10 @@
 // The directory, the employee's team and employee records, the password change, and the branch list of
 // the location step.
-import type { BranchRecord } from '../../src/contract/operations.ts';
+import {
+  WITHHELD_MEMBER,
+  type BranchRecord,
+  type EmployeeRecordReply,
+} from '../../src/contract/operations.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   clearPasswordFailures,
@@ -32,6 +36,7 @@ import {
   employeeRecord,
   mayReadPersonal,
   parseEmployeeId,
+  PERSONAL_KEYS,
   withoutPersonal,
 } from '../records.ts';
 import type { BranchSeed } from '../db/places.ts';
@@ -120,8 +125,12 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     const record = employeeRecord(ctx.db, id, now);
     if (!record) throw refuse('Karyawan tidak ditemukan.');
     // Anyone may look a colleague up; identity number, birth, religion, marital status and the
-    // emergency contact are only for the employee, HR and the employee's approvers.
-    const shown = mayReadPersonal(ctx.db, session.karyawanId, id) ? record : withoutPersonal(record);
+    // emergency contact are only for the employee, HR and the employee's approvers. What is kept back
+    // is named, after every other member, so the app can say so rather than show a blank; it is named
+    // whether or not the employee has a value there, which keeps that unknown too.
+    const shown: EmployeeRecordReply = mayReadPersonal(ctx.db, session.karyawanId, id)
+      ? record
+      : { ...withoutPersonal(record), [WITHHELD_MEMBER]: PERSONAL_KEYS.join(',') };
     return sendOk(reply, 'Data ditemukan.', [shown]);
   });
 

@@ -5,14 +5,17 @@ import { readEmployeeRecord, type EmployeeRecord } from '@/components/employeeRe
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { LoadFailure } from '@/components/LoadFailure';
+import type { Failure } from '@/contract/reply';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { getDetilKaryawan } from '@/api/client';
-import { failureText } from '@/providers/replyMessage';
 
 export const NO_RECORD_TEXT = 'Data karyawan tidak dapat ditampilkan.';
 
-type Loaded = { kind: 'record'; record: EmployeeRecord } | { kind: 'none'; message: string };
+/** The record, the reply's word that there is none, or why it could not be loaded. */
+type Loaded =
+  { kind: 'record'; record: EmployeeRecord } | { kind: 'none' } | { kind: 'failure'; failure: Failure };
 
 export interface EmployeeRecordPageProps {
   /** The employee whose record is fetched. */
@@ -25,23 +28,22 @@ export interface EmployeeRecordPageProps {
 }
 
 /**
- * A record screen: fetches the employee's record once when it opens and shows it, or, when the reply
- * carries none, says so under the back arrow.
+ * A record screen: fetches the employee's record when it opens and shows it; when the reply carries
+ * none, says so under the back arrow; when the load failed, says what happened with "Coba lagi".
  */
 export function EmployeeRecordPage({ id, position, roundButtons, footer }: EmployeeRecordPageProps) {
   const shown = useStillShown();
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
-  const { busy } = useLoad(
+  const { busy, reload } = useLoad(
     async (load) => {
       const reply = await getDetilKaryawan(id, readEmployeeRecord);
       load.apply(() =>
         setLoaded(
-          reply.ok
-            ? { kind: 'record', record: reply.value }
-            : {
-                kind: 'none',
-                message: (reply.failure.kind !== 'malformed' && failureText(reply.failure)) || NO_RECORD_TEXT,
-              },
+          !reply.ok
+            ? { kind: 'failure', failure: reply.failure }
+            : reply.value
+              ? { kind: 'record', record: reply.value }
+              : { kind: 'none' },
         ),
       );
     },
@@ -61,9 +63,11 @@ export function EmployeeRecordPage({ id, position, roundButtons, footer }: Emplo
   } else if (loaded?.kind === 'none') {
     body = (
       <Typography role="status" sx={{ p: 3, textAlign: 'center', color: 'grey.700' }}>
-        {loaded.message}
+        {NO_RECORD_TEXT}
       </Typography>
     );
+  } else if (loaded?.kind === 'failure') {
+    body = <LoadFailure failure={loaded.failure} onRetry={() => void reload()} />;
   }
 
   return (

@@ -9,6 +9,7 @@ import {
   jobRows,
   NO_EMERGENCY_CONTACT,
   personalRows,
+  WITHHELD_TEXT,
   type EmployeeRecord,
   type RecordRow,
 } from '@/components/employeeRecord';
@@ -93,7 +94,7 @@ function Header({
 function RecordRows({ rows }: { rows: readonly RecordRow[] }) {
   return (
     <Box component="dl" sx={{ m: 0, p: '10px' }}>
-      {rows.map(({ label, value }) => (
+      {rows.map(({ label, value, withheld }) => (
         // A term and its value side by side, the divider drawn as the pair's bottom edge.
         <Box
           key={label}
@@ -121,11 +122,14 @@ function RecordRows({ rows }: { rows: readonly RecordRow[] }) {
           </Typography>
           <Typography
             component="dd"
+            // A withheld value is a note about the value, not one: plain and grey.
             sx={{
               m: 0,
               flex: 1,
               minWidth: 0,
-              fontWeight: 'bold',
+              fontWeight: withheld ? 'normal' : 'bold',
+              fontStyle: withheld ? 'italic' : 'normal',
+              color: withheld ? 'grey.700' : undefined,
               fontSize: '0.875rem',
               overflowWrap: 'anywhere',
             }}
@@ -143,6 +147,11 @@ export function InfoKontakDarurat({ record }: { record: EmployeeRecord }) {
   const contact = emergencyContact(record);
   if (contact.kind === 'none') {
     return <Typography sx={{ p: '10px', color: 'grey.700' }}>{NO_EMERGENCY_CONTACT}</Typography>;
+  }
+  if (contact.kind === 'withheld') {
+    return (
+      <Typography sx={{ p: '10px', color: 'grey.700', fontStyle: 'italic' }}>{WITHHELD_TEXT}</Typography>
+    );
   }
   return (
     <Box sx={{ p: '10px' }}>

@@ -7,6 +7,7 @@ import {
   readEmployeeRecord,
   readEmployeeRows,
   rowValue,
+  WITHHELD_TEXT,
   type EmployeeRecord,
 } from '@/components/employeeRecord';
 
@@ -155,8 +156,12 @@ describe('the emergency-contact page', () => {
 });
 
 describe('reading a record reply', () => {
-  it.each(['', 'CALL API ERROR : Failed to fetch', '{"nama":"A"}', '[]', '[null]', '["A"]', '[[1]]', 'null'])(
-    'finds no record in %j',
+  it.each(['', '[]'])('finds that the reply carries no record in %j', (data) => {
+    expect(readEmployeeRecord(data)).toBeNull();
+  });
+
+  it.each(['CALL API ERROR : Failed to fetch', '{"nama":"A"}', '[null]', '["A"]', '[[1]]', 'null', '<html>'])(
+    'finds %j no record reply at all',
     (data) => {
       expect(readEmployeeRecord(data)).toBeUndefined();
     },
@@ -172,9 +177,16 @@ describe('reading a record reply', () => {
 });
 
 describe('reading a list reply', () => {
-  it.each(['', 'CALL API ERROR : timeout', '{"id":"1"}', '[]', 'true'])('gives no rows for %j', (data) => {
-    expect(readEmployeeRows(data)).toEqual([]);
+  it('gives no rows for an empty list', () => {
+    expect(readEmployeeRows('[]')).toEqual([]);
   });
+
+  it.each(['', 'CALL API ERROR : timeout', '{"id":"1"}', 'true', '<html></html>'])(
+    'finds %j no list reply at all, rather than an empty list',
+    (data) => {
+      expect(readEmployeeRows(data)).toBeUndefined();
+    },
+  );
 
   it('keeps the reply order, skips elements that are no row and fills missing texts with ""', () => {
     const data = JSON.stringify([
@@ -187,5 +199,69 @@ describe('reading a list reply', () => {
       { id: '2', nama: 'Zaki', jabatan: 'Staff', foto: 'z.jpg' },
       { id: '1', nama: 'Ani', jabatan: '', foto: '' },
     ]);
+  });
+});
+
+describe('values the server withheld', () => {
+  const PERSONAL_MEMBERS =
+    'jeniskelamin,tempatlahir,tgllahir,ponsel,statuspernikahan,agama,nomoridentitas,kartuidentitas,' +
+    'nama_emergency,telepon_emergency';
+  const BLANKS = {
+    jeniskelamin: '',
+    tempatlahir: '',
+    tgllahir: '',
+    ponsel: '',
+    statuspernikahan: '',
+    agama: '',
+    nomoridentitas: '',
+    kartuidentitas: '',
+    nama_emergency: '',
+    telepon_emergency: '',
+  };
+  const W = { value: WITHHELD_TEXT, withheld: true };
+
+  it('say so on each personal row they belong to, and leave the others as they are', () => {
+    const seen = record({ ...BLANKS, dirahasiakan: PERSONAL_MEMBERS });
+    expect(personalRows(seen)).toEqual([
+      { label: 'ID Karyawan', value: '1003' },
+      { label: 'Nama Depan', value: 'Siti' },
+      { label: 'Email', value: 'siti@zoru.test' },
+      { label: 'Jenis Kelamin', ...W },
+      { label: 'Tempat Lahir', ...W },
+      { label: 'Tanggal Lahir', ...W },
+      { label: 'Handphone', ...W },
+      { label: 'Status Pernikahan', ...W },
+      { label: 'Agama', ...W },
+      { label: 'Nomor Identitas', ...W },
+      { label: 'Tipe Identitas', ...W },
+    ]);
+    expect(jobRows(seen)).toEqual(jobRows(record()));
+  });
+
+  it.each<[string, Record<string, string>, ReturnType<typeof emergencyContact>]>([
+    ['the whole contact withheld', { dirahasiakan: PERSONAL_MEMBERS }, { kind: 'withheld' }],
+    ['only its name withheld', { nama_emergency: '', dirahasiakan: 'nama_emergency' }, { kind: 'withheld' }],
+    [
+      'only its phone withheld',
+      { telepon_emergency: '', dirahasiakan: 'telepon_emergency' },
+      { kind: 'card', name: 'Slamet', phone: WITHHELD_TEXT },
+    ],
+    // Spaces around the names, an empty piece: still the same members.
+    ['a loosely written mark', { dirahasiakan: ' nama_emergency , ,agama' }, { kind: 'withheld' }],
+    ['no member withheld', { dirahasiakan: '' }, { kind: 'card', name: 'Slamet', phone: '0813' }],
+  ])('make the emergency page of %s', (_name, over, page) => {
+    expect(emergencyContact(record({ ...over }))).toEqual(page);
+  });
+
+  it('show as blanks against a server that does not mark them, as before', () => {
+    const blanked = record(BLANKS);
+    expect(personalRows(blanked).filter((r) => r.withheld)).toEqual([]);
+    expect(rowValue(blanked, 'Agama')).toBe('');
+    expect(emergencyContact(blanked)).toEqual({ kind: 'none' });
+  });
+
+  it('name members, not labels: an unknown member changes no row', () => {
+    const seen = record({ dirahasiakan: 'Agama,gaji' });
+    expect(personalRows(seen)).toEqual(personalRows(record()));
   });
 });

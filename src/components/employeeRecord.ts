@@ -1,6 +1,8 @@
 // What the employee record screens show of a getDetilKaryawan reply, and the rows of the employee lists.
 // Pure: the screens and the shared record view only draw what these give.
 
+import { WITHHELD_MEMBER } from '@/contract/operations';
+import type { Failure } from '@/contract/reply';
 import { formatTanggal } from '@/dates';
 
 /** The reply's record: every value as a text, "" for a missing or null one. */
@@ -14,12 +16,22 @@ export interface EmployeeRow {
   foto: string;
 }
 
+/** What a list screen shows: the rows of its last load, or why that load failed (never as no rows). */
+export interface ShownRows {
+  rows: readonly EmployeeRow[];
+  failure?: Failure;
+}
+export const NO_ROWS: ShownRows = { rows: [] };
+
 export interface RecordRow {
   label: string;
   value: string;
+  /** The server kept the value from this viewer; `value` then says so. */
+  withheld?: true;
 }
 
-export type EmergencyContact = { kind: 'none' } | { kind: 'card'; name: string; phone: string };
+export type EmergencyContact =
+  { kind: 'none' } | { kind: 'withheld' } | { kind: 'card'; name: string; phone: string };
 
 export const JOB_LABELS = [
   'Nama Perusahaan',
@@ -48,6 +60,9 @@ export const PERSONAL_LABELS = [
 ] as const;
 
 export const NO_EMERGENCY_CONTACT = 'Belum ada kontak darurat';
+
+/** In place of a value the server keeps from colleagues: it exists, only these people may read it. */
+export const WITHHELD_TEXT = 'Hanya dapat dilihat oleh HRD dan atasan';
 
 /** The labels whose value is the record's text unchanged. */
 const PLAIN_KEYS: Readonly<Record<string, string>> = {
@@ -90,21 +105,33 @@ function parseArray(data: string): unknown[] | undefined {
   }
 }
 
-/** The record of a getDetilKaryawan reply's data, or undefined when the reply carries none. */
-export function readEmployeeRecord(data: string): EmployeeRecord | undefined {
-  const first = parseArray(data)?.[0];
+/**
+ * The record of a getDetilKaryawan reply's data: null when the reply carries none (no data, an empty
+ * list), undefined when the data is no list of records (a broken reply, not a missing employee).
+ */
+export function readEmployeeRecord(data: string): EmployeeRecord | null | undefined {
+  if (data === '') return null;
+  const list = parseArray(data);
+  if (list === undefined) return undefined;
+  if (list.length === 0) return null;
+  const first = list[0];
   if (!isObject(first)) return undefined;
   return Object.freeze(Object.fromEntries(Object.entries(first).map(([k, v]) => [k, text(v)])));
 }
 
-/** The rows of an employee list reply's data, in reply order; anything but an array gives none. */
-export function readEmployeeRows(data: string): EmployeeRow[] {
-  return (parseArray(data) ?? []).filter(isObject).map((row) => ({
-    id: text(row.id),
-    nama: text(row.nama),
-    jabatan: text(row.jabatan),
-    foto: text(row.foto),
-  }));
+/**
+ * The rows of an employee list reply's data, in reply order, without elements that are no row;
+ * undefined when the data is no list, so a broken reply never reads as "nobody found".
+ */
+export function readEmployeeRows(data: string): EmployeeRow[] | undefined {
+  return parseArray(data)
+    ?.filter(isObject)
+    .map((row) => ({
+      id: text(row.id),
+      nama: text(row.nama),
+      jabatan: text(row.jabatan),
+      foto: text(row.foto),
+    }));
 }
 
 /**
@@ -149,6 +176,36 @@ function dateValue(value: string, format: (d: Date) => string): string {
   return date ? format(date) : '';
 }
 
+/** The record members a row's value is made of. */
+function sourceKeys(label: string): readonly string[] {
+  const key = PLAIN_KEYS[label];
+  if (key !== undefined) return [key];
+  switch (label) {
+    case 'Tanggal Lahir':
+      return ['tgllahir'];
+    case 'Tanggal Bergabung':
+      return ['tgljoin'];
+    case 'Masa Kerja':
+      return ['tahun', 'bulan', 'hari'];
+    default:
+      return [];
+  }
+}
+
+/**
+ * The members the server kept from this viewer, as its mark lists them. A server without the mark
+ * withholds nothing visibly: the values then show as they came (empty).
+ */
+export function withheldKeys(record: EmployeeRecord): ReadonlySet<string> {
+  const mark = record[WITHHELD_MEMBER] ?? '';
+  return new Set(
+    mark
+      .split(',')
+      .map((key) => key.trim())
+      .filter((key) => key !== ''),
+  );
+}
+
 /** The value of one record row; a label without a rule stays empty ("Masa Berakhir Kontrak"). */
 export function rowValue(record: EmployeeRecord, label: string): string {
   const get = (key: string) => record[key] ?? '';
@@ -166,15 +223,27 @@ export function rowValue(record: EmployeeRecord, label: string): string {
   }
 }
 
-const rowsOf = (record: EmployeeRecord, labels: readonly string[]): RecordRow[] =>
-  labels.map((label) => ({ label, value: rowValue(record, label) }));
+function rowsOf(record: EmployeeRecord, labels: readonly string[]): RecordRow[] {
+  const withheld = withheldKeys(record);
+  return labels.map((label) =>
+    sourceKeys(label).some((key) => withheld.has(key))
+      ? { label, value: WITHHELD_TEXT, withheld: true }
+      : { label, value: rowValue(record, label) },
+  );
+}
 
 export const jobRows = (record: EmployeeRecord): RecordRow[] => rowsOf(record, JOB_LABELS);
 export const personalRows = (record: EmployeeRecord): RecordRow[] => rowsOf(record, PERSONAL_LABELS);
 
-/** The emergency page: the card only when the contact has a name, whatever the phone. */
+/**
+ * The emergency page: the card only when the contact has a name, whatever the phone; a contact the
+ * server kept from this viewer is said to be so, never "none".
+ */
 export function emergencyContact(record: EmployeeRecord): EmergencyContact {
+  const withheld = withheldKeys(record);
+  if (withheld.has('nama_emergency')) return { kind: 'withheld' };
   const name = record.nama_emergency ?? '';
   if (name === '') return { kind: 'none' };
-  return { kind: 'card', name, phone: record.telepon_emergency ?? '' };
+  const phone = withheld.has('telepon_emergency') ? WITHHELD_TEXT : (record.telepon_emergency ?? '');
+  return { kind: 'card', name, phone };
 }

@@ -90,7 +90,14 @@ export const OPERATIONS = {
   }),
   getListCabang: op({ path: 'Mobile_Cabang/getListData', style: 'flat', keys: ['karyawan_id'] }),
   getListKaryawan: op({ path: '/Mobile_Karyawan/getListData', style: 'flat', keys: ['search'] }),
-  getDetilKaryawan: op({ path: 'Mobile_Karyawan/getDetilKaryawan', style: 'flat', keys: ['id'] }),
+  getDetilKaryawan: op({
+    path: 'Mobile_Karyawan/getDetilKaryawan',
+    style: 'flat',
+    keys: ['id'],
+    addition:
+      'the mark of the values withheld from a colleague (the record member "dirahasiakan"); without it ' +
+      'a withheld value shows empty and a withheld emergency contact as none',
+  }),
   /** "search" is sent by the my-team list only; home's strip leaves it out. */
   getMyTeam: op({
     path: '/Mobile_Karyawan/getMyTeam',
@@ -331,8 +338,17 @@ export const EMPLOYEE_RECORD_KEYS = [
   'jabatan_id',
 ] as const;
 
+/** The record member that names, comma-separated, the members withheld from the viewer. */
+export const WITHHELD_MEMBER = 'dirahasiakan';
+
 /** The employee record of "getDetilKaryawan"; every member a text. */
-export type EmployeeRecordReply = Record<(typeof EMPLOYEE_RECORD_KEYS)[number], string>;
+export type EmployeeRecordReply = Record<(typeof EMPLOYEE_RECORD_KEYS)[number], string> & {
+  /**
+   * The members kept from this viewer by the privacy rule, comma-separated, after all the others; only
+   * there when something was withheld, whose value is then "" (reference server).
+   */
+  [WITHHELD_MEMBER]?: string;
+};
 
 export interface HolidayRecord {
   holiday_date: string;

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { NO_RECORD_TEXT } from '@/components/EmployeeRecordPage';
 import { Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
+import { WITHHELD_TEXT } from '@/components/employeeRecord';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { PREF_NOTIF_COUNTER } from '@/session/keys';
 import { createFakePlatform } from '@/platform/fake';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
@@ -34,6 +35,20 @@ const SITI = {
 };
 
 const SESSION = { sessionId: 'sess', karyawanId: '1002', divisiId: '2' };
+
+/** A load that fails in one way, each with the text the user must read. */
+const FAILURES: [string, () => Status | Response, string][] = [
+  ['a refusal', () => refused('Pencarian tidak dapat diproses.'), 'Pencarian tidak dapat diproses.'],
+  ['a failed channel', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
+  ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
+  [
+    'an HTML page',
+    () => new Response('<html><body>Wi-Fi login</body></html>', { headers: { 'content-type': 'text/html' } }),
+    SERVER_FAILURE_TEXT,
+  ],
+  ['data that is no list', () => ok('{"id":"1"}'), SERVER_FAILURE_TEXT],
+  ['an accepted reply without data', () => ok(''), SERVER_FAILURE_TEXT],
+];
 
 function openDirectory(api: ApiStub = {}, platform = createFakePlatform()) {
   return renderApp({
@@ -85,18 +100,44 @@ describe('KaryawanScreen', () => {
     expect(names()).toEqual(['Siti Rahayu']);
   });
 
-  it.each([
-    ['a refusal', refused('Sesi berakhir')],
-    ['a failed channel', new Status('-1', '', 'CALL API ERROR : timeout')],
-    ['data that is no list', ok('{"id":"1"}')],
-    ['empty data', ok('')],
-  ])('%s gives an empty list, ends busy and shows no message', async (_name, reply) => {
-    openDirectory({ [LIST]: reply });
+  it('shows an empty list and no message when the search finds nobody', async () => {
+    const app = openDirectory();
+    await listShown();
+    await app.user.type(screen.getByLabelText('Pencarian'), 'zzz{Enter}');
     await listShown();
     expect(names()).toEqual([]);
+    expect(screen.getByRole('list', { name: 'Daftar karyawan' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByLabelText('Pencarian')).toBeEnabled();
   });
+
+  it.each(FAILURES)(
+    'says what happened after %s, and "Coba lagi" loads again',
+    async (_name, reply, text) => {
+      let calls = 0;
+      const app = openDirectory({
+        [LIST]: ({ search }) =>
+          ++calls === 2 ? reply() : ok(ROWS.filter((r) => r.nama.toLowerCase().includes(search ?? ''))),
+      });
+      await listShown();
+      await app.user.type(screen.getByLabelText('Pencarian'), 'siti{Enter}');
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      expect(names()).toEqual([]);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      // The field stays usable: a search is another way to load again.
+      expect(screen.getByLabelText('Pencarian')).toBeEnabled();
+      await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+      // The retry searches for what the field holds, as the failed load did.
+      await waitFor(() => expect(names()).toEqual(['Siti Rahayu']));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(app.requests.filter((r) => r.path === LIST).map((r) => r.fields.search)).toEqual([
+        '',
+        'siti',
+        'siti',
+      ]);
+    },
+  );
 
   it('draws only the rows in view of a company of thousands', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({
@@ -176,19 +217,54 @@ describe('DetilKaryawan', () => {
   });
 
   it.each([
-    ['a refusal', refused('Karyawan tidak ditemukan.'), 'Karyawan tidak ditemukan.'],
-    ['a failed channel', new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
-    ['an empty list', ok([]), NO_RECORD_TEXT],
-    ['empty data', ok(''), NO_RECORD_TEXT],
-    ['data that is no list', ok('{"nama":"A"}'), NO_RECORD_TEXT],
-  ])('after %s it ends busy, says so, and back returns to the list', async (_name, reply, text) => {
+    ['an empty list', ok([])],
+    ['empty data', ok('')],
+  ])('after %s it ends busy, says there is no record, and back returns to the list', async (_name, reply) => {
     const app = await openSiti({ [DETIL]: reply });
-    expect(await screen.findByRole('status')).toHaveTextContent(text);
+    expect(await screen.findByRole('status')).toHaveTextContent(NO_RECORD_TEXT);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('tab')).toBeNull();
     await app.user.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(app.navigator.routeNames).toEqual(['/karyawan']);
     expect(names()).toEqual(['Hendra Wijaya', 'Siti Rahayu']);
+  });
+
+  it.each<[string, () => Status | Response, string]>([
+    ['a refusal', () => refused('Karyawan tidak ditemukan.'), 'Karyawan tidak ditemukan.'],
+    ...FAILURES.slice(1, -1),
+    ['a record that is no object', () => ok('["Siti"]'), SERVER_FAILURE_TEXT],
+  ])('after %s it says what happened, and "Coba lagi" loads the record', async (_name, reply, text) => {
+    let calls = 0;
+    const app = await openSiti({ [DETIL]: () => (++calls === 1 ? reply() : ok([SITI])) });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(text);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByText(NO_RECORD_TEXT)).toBeNull();
+    await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('heading', { name: 'Siti Rahayu' })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(app.navigator.routeNames).toEqual(['/karyawan', 'DetilKaryawan']);
+  });
+
+  it('says which values the server withheld, and that a withheld contact exists', async () => {
+    const withheld = {
+      ...SITI,
+      tgllahir: '',
+      agama: '',
+      nama_emergency: '',
+      telepon_emergency: '',
+      dirahasiakan: 'tgllahir,agama,nama_emergency,telepon_emergency',
+    };
+    const app = await openSiti({ [DETIL]: ok([withheld]) });
+    await app.user.click(await screen.findByRole('tab', { name: 'Info Personal' }));
+    expect(value('Tanggal Lahir')).toBe(WITHHELD_TEXT);
+    expect(value('Agama')).toBe(WITHHELD_TEXT);
+    expect(value('Email')).toBe('siti@zoru.test');
+    await app.user.click(screen.getByRole('tab', { name: 'Info Kontak Darurat' }));
+    expect(screen.getByRole('tabpanel')).toHaveTextContent(new RegExp(`^${WITHHELD_TEXT}$`));
+    expect(screen.queryByTestId('emergency-card')).toBeNull();
   });
 
   it('may be left while the record loads; the late reply changes nothing', async () => {

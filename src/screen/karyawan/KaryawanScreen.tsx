@@ -3,12 +3,13 @@ import { useLayoutEffect, useState } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_KARYAWAN, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
 import { EmployeeList } from '@/components/EmployeeList';
-import { readEmployeeRows, type EmployeeRow } from '@/components/employeeRecord';
+import { NO_ROWS, readEmployeeRows, type EmployeeRow, type ShownRows } from '@/components/employeeRecord';
 import { useBackToHome } from '@/hooks/useBackToHome';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoInputSearch } from '@/components/KavoInputSearch';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { LoadFailure } from '@/components/LoadFailure';
 import { useSearchLoad } from '@/hooks/useSearchLoad';
 import { useNotifCounter } from '@/hooks/useNotifCounter';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
@@ -23,13 +24,13 @@ export function KaryawanScreen() {
   const shown = useStillShown();
   const barIndex = useBottomBarIndex();
   const counter = useNotifCounter();
-  const [rows, setRows] = useState<EmployeeRow[]>([]);
+  const [shownRows, setShownRows] = useState<ShownRows>(NO_ROWS);
   useSessionGuard();
 
-  const { busy, search } = useSearchLoad(
+  const { busy, reload, search } = useSearchLoad(
     async (load, text) => {
       const reply = await getListKaryawan(text, readEmployeeRows);
-      load.apply(() => setRows(reply.ok ? reply.value : []));
+      load.apply(() => setShownRows(reply.ok ? { rows: reply.value } : { rows: [], failure: reply.failure }));
     },
     { shown },
   );
@@ -53,8 +54,12 @@ export function KaryawanScreen() {
           <Box sx={{ flex: 1 }}>
             <KavoCircularProgressIndicator size={70} padded />
           </Box>
+        ) : shownRows.failure ? (
+          <Box sx={{ flex: 1 }}>
+            <LoadFailure failure={shownRows.failure} onRetry={() => void reload()} />
+          </Box>
         ) : (
-          <EmployeeList rows={rows} onOpen={open} />
+          <EmployeeList rows={shownRows.rows} onOpen={open} />
         )}
         <BottomBar index={barIndex} total={counter} />
       </Box>

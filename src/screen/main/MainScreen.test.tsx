@@ -6,6 +6,7 @@ import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER } from '@/ses
 import { createFakeOutboxStore, createFakePlatform } from '@/platform/fake';
 import { formatTimestamp } from '@/domain/timestamp';
 import { Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
@@ -126,19 +127,58 @@ describe('home load', () => {
   });
 
   it.each([
-    ['a refusal with empty data', refused('Tidak ada anggota tim.')],
-    ['an empty data text with status "1"', ok('')],
-    ['a channel failure', new Status('-1', '', 'CALL API ERROR : TypeError: Failed to fetch')],
-    ['an HTTP failure', new Status('0', '', 'Error While fetching data, status code : 500')],
-    ['data that is not a list', ok({ foto: 'x.jpg' })],
     ['an empty list', ok([])],
+    // The strip never looked at the status: a refusal that carries a list is that list.
+    ['a refusal with an empty list', new Status('0', 'Tidak ada anggota tim.', '[]')],
   ])('with %s the strip is empty and the screen is ready', async (_name, reply) => {
     renderHome({ '/Mobile_Karyawan/getMyTeam': reply });
     await ready();
     expect(screen.getByText('Anggota tim Anda')).toBeVisible();
     expect(screen.getByText('Lihat Semua')).toBeVisible();
     expect(within(screen.getByTestId('team-strip')).queryAllByRole('img')).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, () => Status | Response, string]>([
+    ['a refusal with empty data', () => refused('Tidak ada anggota tim.'), 'Tidak ada anggota tim.'],
+    ['an empty data text with status "1"', () => ok(''), SERVER_FAILURE_TEXT],
+    [
+      'a channel failure',
+      () => new Status('-1', '', 'CALL API ERROR : TypeError: Failed to fetch'),
+      CONNECTION_FAILURE_TEXT,
+    ],
+    ['an HTTP failure', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
+    [
+      'an HTML page',
+      () =>
+        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
+      SERVER_FAILURE_TEXT,
+    ],
+    ['data that is not a list', () => ok({ foto: 'x.jpg' }), SERVER_FAILURE_TEXT],
+  ])('with %s the strip says what happened; "Coba lagi" fetches the strip alone', async (_n, reply, text) => {
+    let calls = 0;
+    const { requests, user } = renderHome({
+      '/Mobile_Karyawan/getMyTeam': () => (++calls === 1 ? reply() : ok(TEAM)),
+    });
+    await ready();
+    // Home itself is ready and whole; only the strip's place tells of the failure.
+    expect(screen.getByText('Anggota tim Anda')).toBeVisible();
+    expect(screen.getByText('Lihat Semua')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Daftar Absensi' })).toBeVisible();
+    const alert = within(screen.getByTestId('team-card')).getByRole('alert');
+    expect(alert).toHaveTextContent(text);
+    expect(screen.queryByTestId('team-strip')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(within(screen.getByTestId('team-strip')).getAllByRole('img')).toHaveLength(3));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(paths(requests)).toEqual([
+      '/Mobile_Login/updateLoginData',
+      '/Mobile_Karyawan/getMyTeam',
+      '/Mobile_Karyawan/getMyTeam',
+    ]);
+    expect(requests[2]!.fields).toEqual(requests[1]!.fields);
   });
 
   it('a refused session check opens "/login" and fetches no team', async () => {

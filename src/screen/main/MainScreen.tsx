@@ -14,15 +14,15 @@ import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgress
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoText } from '@/components/KavoText';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { LoadFailure } from '@/components/LoadFailure';
 import { useBusy } from '@/hooks/useBusy';
-import { useLoad } from '@/hooks/useLoad';
+import { useLoad, type Load } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { cekSessionLogin, logout } from '@/constants';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { pushScreen } from '@/navigation/screens';
 import { getPlatform } from '@/platform';
 import { formatTanggal, shiftLine } from '@/dates';
-import { getMyTeam } from '@/api/client';
 import {
   decideClockIn,
   decideClockOut,
@@ -33,8 +33,14 @@ import {
 import { formatTimestamp } from '@/domain/timestamp';
 import { getOutbox } from '@/outbox';
 import { fetchAbsensiHariIni } from '@/api/todayAttendance';
-import { HomeLoadGate, refreshDeviceValues } from '@/screen/main/homeLoad';
-import { greeting, jabatanDivisi, namaKapital, teamPhotos } from '@/screen/main/homeText';
+import {
+  fetchTeamStrip,
+  HomeLoadGate,
+  NO_TEAM,
+  refreshDeviceValues,
+  type TeamStrip,
+} from '@/screen/main/homeLoad';
+import { greeting, jabatanDivisi, namaKapital } from '@/screen/main/homeText';
 import { readNotifCounter } from '@/session/persist';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT } from '@/theme';
@@ -47,13 +53,20 @@ export function MainScreen() {
   const barIndex = useBottomBarIndex();
   const [tanggal] = useState(() => formatTanggal(new Date()));
   const [counter, setCounter] = useState(0);
-  const [photos, setPhotos] = useState<string[]>([]);
+  const [team, setTeam] = useState<TeamStrip>(NO_TEAM);
   const todayStatus = useRef('');
   const [gate] = useState(() => new HomeLoadGate());
   // A refused session check or a bar tap replaces home before React has unmounted it.
   const stillShown = useStillShown();
   // Clock fetches may overlap with each other and with the load; each tap decides on its own fetch.
   const clockFetch = useBusy();
+
+  const loadTeam = async (load: Load) => {
+    const strip = await fetchTeamStrip();
+    load.apply(() => setTeam(strip));
+  };
+  // "Coba lagi" on the strip fetches the strip alone; the rest of home has loaded.
+  const teamRetry = useLoad(loadTeam, { onOpen: false, shown: stillShown });
 
   const { busy: loadBusy, reload } = useLoad(
     async (load) => {
@@ -63,12 +76,7 @@ export function MainScreen() {
       load.apply(() => setCounter(stored));
       await cekSessionLogin(navigator);
       if (!load.isCurrent()) return;
-      const s = UserSession.get();
-      const reply = await getMyTeam(
-        { karyawan_id: s.karyawanId, divisi_id: s.divisiId, jenis: 'limit' },
-        teamPhotos,
-      );
-      load.apply(() => setPhotos(reply.ok ? reply.value : []));
+      await loadTeam(load);
     },
     { exclusive: true, shown: stillShown },
   );
@@ -186,19 +194,38 @@ export function MainScreen() {
                     Lihat Semua
                   </ButtonBase>
                 </Box>
-                <Box
-                  data-testid="team-strip"
-                  // It scrolls sideways: reachable and named for keyboard and screen-reader users.
-                  role="region"
-                  aria-label="Anggota tim Anda"
-                  tabIndex={0}
-                  sx={{ display: 'flex', overflowX: 'auto', height: 80, alignItems: 'center', mt: 1 }}
-                >
-                  {photos.map((foto, i) => (
-                    // Members carry no key of their own here; the list is replaced whole on each load.
-                    <Box key={i}>{circleAvatar(foto, 'Anggota tim')}</Box>
-                  ))}
-                </Box>
+                {teamRetry.busy ? (
+                  <Box sx={{ height: 80, mt: 1, display: 'flex', alignItems: 'center' }}>
+                    <KavoCircularProgressIndicator size={45} padded={false} />
+                  </Box>
+                ) : team.failure ? (
+                  <Box
+                    data-testid="team-strip-failure"
+                    sx={{
+                      minHeight: 80,
+                      mt: 1,
+                      display: 'flex',
+                      flexDirection: 'column',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <LoadFailure compact failure={team.failure} onRetry={() => void teamRetry.reload()} />
+                  </Box>
+                ) : (
+                  <Box
+                    data-testid="team-strip"
+                    // It scrolls sideways: reachable and named for keyboard and screen-reader users.
+                    role="region"
+                    aria-label="Anggota tim Anda"
+                    tabIndex={0}
+                    sx={{ display: 'flex', overflowX: 'auto', height: 80, alignItems: 'center', mt: 1 }}
+                  >
+                    {team.photos.map((foto, i) => (
+                      // Members carry no key of their own here; the list is replaced whole on each load.
+                      <Box key={i}>{circleAvatar(foto, 'Anggota tim')}</Box>
+                    ))}
+                  </Box>
+                )}
               </Paper>
             </>
           )}

@@ -1,5 +1,8 @@
+import { getMyTeam } from '@/api/client';
+import type { Failure } from '@/contract/reply';
 import type { Platform } from '@/platform';
 import { deviceCall } from '@/platform/deviceCall';
+import { teamPhotos } from '@/screen/main/homeText';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
 
 type DeviceValues = Pick<UserSessionValues, 'token' | 'deviceId'>;
@@ -45,4 +48,22 @@ export async function refreshDeviceValues(platform: Platform): Promise<void> {
   await deviceCall('home: asking for notifications', () => platform.push.requestPermission());
   const token = await deviceCall('home: fetching the push token', () => platform.push.getToken());
   if (token !== undefined) UserSession.update({ token });
+}
+
+/** Home's team strip: the members' photos, or why they could not be loaded (never an empty strip). */
+export interface TeamStrip {
+  photos: readonly string[];
+  failure?: Failure;
+}
+
+export const NO_TEAM: TeamStrip = { photos: [] };
+
+/** The strip's members, the first few the server gives; the request carries no "search". */
+export async function fetchTeamStrip(): Promise<TeamStrip> {
+  const s = UserSession.get();
+  const reply = await getMyTeam(
+    { karyawan_id: s.karyawanId, divisi_id: s.divisiId, jenis: 'limit' },
+    teamPhotos,
+  );
+  return reply.ok ? { photos: reply.value } : { photos: [], failure: reply.failure };
 }

@@ -34,11 +34,11 @@ describe('header texts', () => {
 
 describe('teamPhotos', () => {
   it.each([
-    ['an empty data text', '', []],
+    ['an empty data text', '', undefined],
     ['an empty list', '[]', []],
-    ['a failed call', 'CALL API ERROR : TypeError: Failed to fetch', []],
-    ['a JSON object', '{"foto":"a.jpg"}', []],
-    ['JSON null', 'null', []],
+    ['a failed call', 'CALL API ERROR : TypeError: Failed to fetch', undefined],
+    ['a JSON object', '{"foto":"a.jpg"}', undefined],
+    ['JSON null', 'null', undefined],
     [
       'members in list order, "" where "foto" is missing, null or not a text',
       JSON.stringify([{ foto: 'k/1.jpg' }, {}, { foto: null }, { foto: 7 }, 'x', { foto: ' k/2.jpg' }]),

@@ -19,19 +19,18 @@ export function jabatanDivisi(jabatan: string, divisi: string): string {
 }
 
 /**
- * The photo paths of the team strip, in list order. The reply's status is not looked at: an empty data
- * text, or one that is not a JSON list (a failed call's diagnostic text), means no members. A member
+ * The photo paths of the team strip, in list order; undefined when the data is no JSON list (no data,
+ * a failed call's diagnostic text), so a broken reply never reads as a team of nobody. A member
  * without a usable "foto" gets "", which shows the person picture.
  */
-export function teamPhotos(dataText: string): string[] {
-  if (dataText === '') return [];
+export function teamPhotos(dataText: string): string[] | undefined {
   let list: unknown;
   try {
     list = JSON.parse(dataText);
   } catch {
-    return [];
+    return undefined;
   }
-  if (!Array.isArray(list)) return [];
+  if (!Array.isArray(list)) return undefined;
   return list.map((member: unknown) => {
     if (member === null || typeof member !== 'object') return '';
     const foto = (member as Record<string, unknown>).foto;

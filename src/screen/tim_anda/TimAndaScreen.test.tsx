@@ -1,7 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
+import { NO_RECORD_TEXT } from '@/components/EmployeeRecordPage';
 import { Status } from '@/providers/ApiProvider';
+import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { PREF_KARYAWAN_ID } from '@/session/keys';
 import { createFakePlatform } from '@/platform/fake';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
@@ -82,16 +84,41 @@ describe('TimAndaScreen', () => {
   });
 
   it.each([
-    ['a refusal', refused('Tidak ada anggota tim.')],
-    ['a failed channel', new Status('-1', '', 'CALL API ERROR : timeout')],
-    ['data that is no list', ok('"x"')],
+    ['an empty list', ok([])],
+    // The status is not what decides: a refusal that still carries a list is that list.
+    ['a refusal with an empty list', new Status('0', 'Tidak ada anggota tim.', '[]')],
   ])('%s gives an empty list and ends busy, without a message', async (_name, reply) => {
     let call = 0;
     // Home's strip is answered; the list's own request gets the reply under test.
     await openTeam({ [TEAM]: () => (call++ === 0 ? ok(MEMBERS) : reply) });
     await listShown();
     expect(names()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, () => Status | Response, string]>([
+    ['a refusal', () => refused('Tim tidak dapat dimuat.'), 'Tim tidak dapat dimuat.'],
+    ['a failed channel', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
+    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
+    [
+      'an HTML page',
+      () =>
+        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
+      SERVER_FAILURE_TEXT,
+    ],
+    ['data that is no list', () => ok('"x"'), SERVER_FAILURE_TEXT],
+  ])('says what happened after %s, and "Coba lagi" loads again', async (_name, reply, text) => {
+    let call = 0;
+    // Home's strip and the retry are answered; the list's first request gets the reply under test.
+    const app = await openTeam({ [TEAM]: () => (++call === 2 ? reply() : ok(MEMBERS)) });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(text);
+    expect(names()).toEqual([]);
+    await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(names()).toEqual(['Putri Maharani', 'Agus Setiawan']));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(teamRequests(app).map((f) => f.jenis)).toEqual(['limit', 'all', 'all']);
   });
 
   it('leaves the bar alone: back returns to home with "Home" still selected', async () => {
@@ -126,9 +153,23 @@ describe('DetilTimAnda', () => {
     const app = await openTeam({ [DETIL]: ok([]) });
     await listShown();
     await app.user.click(screen.getByText('Agus Setiawan'));
-    expect(await screen.findByRole('status')).toBeVisible();
+    expect(await screen.findByRole('status')).toHaveTextContent(NO_RECORD_TEXT);
     expect(screen.queryByRole('progressbar')).toBeNull();
     await app.user.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(app.navigator.routeNames).toEqual(['/main', 'TimAndaScreen']);
+  });
+
+  it('says why the member’s record failed to load, and "Coba lagi" shows it', async () => {
+    let calls = 0;
+    const record = ok([{ id: '1007', nama: 'Putri Maharani', jabatan: 'Manager' }]);
+    const app = await openTeam({
+      [DETIL]: () => (++calls === 1 ? new Response('', { status: 502 }) : record),
+    });
+    await listShown();
+    await app.user.click(screen.getByText('Putri Maharani'));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(SERVER_FAILURE_TEXT);
+    await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('heading', { name: 'Putri Maharani' })).toBeVisible();
   });
 });

@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { EmployeeList } from '@/components/EmployeeList';
-import { readEmployeeRows, type EmployeeRow } from '@/components/employeeRecord';
+import { NO_ROWS, readEmployeeRows, type EmployeeRow, type ShownRows } from '@/components/employeeRecord';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoInputSearch } from '@/components/KavoInputSearch';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
+import { LoadFailure } from '@/components/LoadFailure';
 import { useSearchLoad } from '@/hooks/useSearchLoad';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { useStillShown } from '@/hooks/useStillShown';
@@ -18,10 +19,10 @@ import { DetilTimAnda } from '@/screen/tim_anda/DetilTimAnda';
 export function TimAndaScreen() {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [rows, setRows] = useState<EmployeeRow[]>([]);
+  const [shownRows, setShownRows] = useState<ShownRows>(NO_ROWS);
   useSessionGuard();
 
-  const { busy, search } = useSearchLoad(
+  const { busy, reload, search } = useSearchLoad(
     async (load, text) => {
       const s = UserSession.get();
       // "search" goes with every request of this list, even empty; home's strip never sends it.
@@ -29,7 +30,7 @@ export function TimAndaScreen() {
         { search: text, karyawan_id: s.karyawanId, divisi_id: s.divisiId, jenis: 'all' },
         readEmployeeRows,
       );
-      load.apply(() => setRows(reply.ok ? reply.value : []));
+      load.apply(() => setShownRows(reply.ok ? { rows: reply.value } : { rows: [], failure: reply.failure }));
     },
     { shown },
   );
@@ -48,8 +49,12 @@ export function TimAndaScreen() {
           <Box sx={{ flex: 1 }}>
             <KavoCircularProgressIndicator size={70} padded />
           </Box>
+        ) : shownRows.failure ? (
+          <Box sx={{ flex: 1 }}>
+            <LoadFailure failure={shownRows.failure} onRetry={() => void reload()} />
+          </Box>
         ) : (
-          <EmployeeList rows={rows} onOpen={open} />
+          <EmployeeList rows={shownRows.rows} onOpen={open} />
         )}
       </Box>
     </KavoUnfocusGlobal>
