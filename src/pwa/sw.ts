@@ -100,7 +100,8 @@ worker.addEventListener('notificationclick', (event) => event.waitUntil(tap(even
 worker.addEventListener('message', (event) => {
   const m = (event.data ?? {}) as { type?: unknown; tag?: unknown };
   if (m.type === SKIP_WAITING_MESSAGE) {
-    event.waitUntil(worker.skipWaiting());
+    // Not held open with waitUntil: the activation waits for this event to end.
+    void worker.skipWaiting();
     return;
   }
   if (m.type !== CLICK_REQUEST || typeof m.tag !== 'string') return;
