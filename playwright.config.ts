@@ -20,6 +20,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     contextOptions: { reducedMotion: 'reduce' },
+    // A service worker answers requests that page.route then never sees, and keeps the files a test
+    // means to take away; the tests of the worker itself (and of notifications, which it shows) allow it.
+    serviceWorkers: 'block',
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
   },

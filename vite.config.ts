@@ -1,9 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { startupLinksPlugin } from './scripts/startupLinks.ts';
 import { devProxyTarget, settingProblems } from './src/configRules.ts';
+import { DEFAULT_PALETTE } from './src/palette.ts';
 import { PREFETCH_GROUPS } from './src/screenPrefetchGroups.ts';
 
 // What start-up imports before the first screen in the browser, besides the entry's own imports (the
@@ -18,6 +20,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       startupLinksPlugin({ startup: STARTUP_IMPORTS, groups: PREFETCH_GROUPS }),
+      // The browser build installs to a phone's home screen and starts without network; the shell has
+      // the files on the phone already.
+      ...(mode === 'native' ? [] : [webApp()]),
       // Last, so it compresses the files as written, index.html with its links included. The Android
       // shell reads the files from the app itself and would only carry the copies as dead weight.
       ...(mode === 'native' ? [] : [precompress()]),
@@ -61,3 +66,44 @@ export default defineConfig(({ command, mode }) => {
         : {},
   };
 });
+
+/** The manifest and the service worker (src/pwa/sw.ts, built to sw.js beside index.html). */
+function webApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/pwa',
+    filename: 'sw.ts',
+    // The page registers the worker itself (src/pwa/registration.ts) and asks before a new one takes over.
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are among the built files already.
+    includeManifestIcons: false,
+    injectManifest: {
+      // A classic script: every browser that has service workers runs it.
+      rollupFormat: 'iife',
+      // Every file of the version, so any screen opens offline; not the compressed copies of them.
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff,woff2,json,wasm}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+    },
+    manifest: {
+      name: 'Zoru Absensi',
+      short_name: 'Absensi',
+      description: 'Absensi karyawan: clock in, istirahat, clock out dengan lokasi dan selfie.',
+      lang: 'id',
+      // Relative to the manifest, which sits at the app's base path: right under any sub-path.
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: DEFAULT_PALETTE.accent,
+      // The splash a phone shows while the app starts, in the colour of the app's bars.
+      background_color: DEFAULT_PALETTE.accent,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}

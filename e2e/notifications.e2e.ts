@@ -4,7 +4,8 @@ import { homeReady, signIn } from './support/signIn';
 
 const BUDI_ID = '1002';
 
-test.use({ permissions: ['notifications'] });
+// Shown and tapped through the app's service worker.
+test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 
 async function pushTo(karyawanId: string, fields: Record<string, string>): Promise<number> {
   const res = await fetch(`${baseUrl()}/__test__/push`, {

@@ -33,6 +33,17 @@ export function pageCsp(sources: CspSources): string {
   ].join('; ');
 }
 
+/**
+ * The service worker's policy: the page's, and it may also fetch from the picture origins, since it
+ * fetches the map's tiles itself to keep the ones the map has shown.
+ */
+export function workerCsp(sources: CspSources): string {
+  return pageCsp({ ...sources, connectOrigins: [...sources.connectOrigins, ...sources.imgOrigins] });
+}
+
+/** The worker's script, by the path the page registers it at. */
+const WORKER_SCRIPT = /\/sw\.js$/;
+
 /** An API reply is data, never a document: nothing in it may run or load. */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
@@ -49,6 +60,7 @@ export function registerSecurityHeaders(
   opts: { tls?: boolean } = {},
 ): void {
   const page = pageCsp(sources);
+  const worker = workerCsp(sources);
   if (opts.tls) {
     // On the response itself, before any handler: replies written past Fastify (the push stream, the
     // router's own refusals) carry it too.
@@ -56,9 +68,13 @@ export function registerSecurityHeaders(
       res.setHeader('Strict-Transport-Security', HSTS);
     });
   }
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    reply.header('Content-Security-Policy', type.startsWith('application/json') ? API_CSP : page);
+    const script = type.startsWith('text/javascript') && WORKER_SCRIPT.test(request.url.split('?')[0] ?? '');
+    reply.header(
+      'Content-Security-Policy',
+      type.startsWith('application/json') ? API_CSP : script ? worker : page,
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     // The tile server asks for a Referer; the origin alone tells it enough, and never a page path.

@@ -4,7 +4,7 @@ import { contrastMode } from '@/components/contrastMode';
 import { config } from '@/config';
 import { InsecurePageError } from '@/configRules';
 import { logger } from '@/logger';
-import { createPlatform, setPlatform, type Platform } from '@/platform';
+import { createPlatform, runsInNativeShell, setPlatform, type Platform } from '@/platform';
 import { createAppNavigator, MyApp, preloadFirstScreen } from '@/router';
 import { initialRoute, restoreSignIn } from '@/startupRestore';
 
@@ -80,6 +80,12 @@ export async function startApp(
     import('@/outbox')
       .then((m) => m.startOutboxSender(platform))
       .catch((error: unknown) => logger.warn('outbox sender not started', error));
+    // The browser build's worker: a start without network and the offer of a new version.
+    if (!runsInNativeShell())
+      import('@/pwa').then(
+        (m) => m.startWebApp(),
+        (e: unknown) => logger.warn('no web app worker', e),
+      );
   });
   return root;
 }

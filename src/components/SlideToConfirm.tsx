@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useUpdateHold } from '@/pwa/holds';
 import { ACCENT } from '@/theme';
 
 const HEIGHT = 52;
@@ -38,6 +39,8 @@ export function SlideToConfirm({
   const [progress, setProgress] = useState(0);
   const [dragging, setDragging] = useState(false);
   const sign = direction === 'rtl' ? -1 : 1;
+  // No new version of the app is loaded under a finger on the thumb, or while the rest is recorded.
+  useUpdateHold(dragging || loading);
 
   const submit = () => {
     setProgress(0);

@@ -4,6 +4,7 @@ import type { PendingEvent } from '@/domain/clockDecision';
 import { logger } from '@/logger';
 import type { OutboxRecord, OutboxStore } from '@/platform/types';
 import type { Status } from '@/providers/ApiProvider';
+import { holdDuring } from '@/pwa/holds';
 import type { TrustedTime } from '@/outbox/trustedClock';
 
 // Attendance events that could not be sent because the network failed, kept on the device until the
@@ -207,7 +208,8 @@ export class Outbox {
    * sign-in: the refusal would only repeat.
    */
   sendWaiting(): Promise<void> {
-    this.running ??= this.run().finally(() => {
+    // A new version of the app is loaded only between sends, never under one.
+    this.running ??= holdDuring(() => this.run()).finally(() => {
       this.running = undefined;
     });
     return this.running;

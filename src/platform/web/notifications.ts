@@ -1,5 +1,6 @@
 import { logger } from '@/logger';
 import { EventStreamParser } from '@/platform/web/eventStream';
+import { TAP_MESSAGE } from '@/pwa/workerRules';
 import type {
   LocalNotifications,
   LocalNotificationsInit,
@@ -11,12 +12,10 @@ import type {
 
 // The browser stands in for the phone's push service with an event stream of the attendance server,
 // named by a token of this browser. Notifications are shown through our service worker, so a tap on one
-// comes back to the page (public/sw.js posts it here).
+// comes back to the page (src/pwa/sw.ts posts it here).
 
 const TOKEN_KEY = 'pref-internal:push-token';
 export const STREAM_PATH = '/Mobile_Push/stream';
-/** The service worker's message for a tap; keep in sync with public/sw.js. */
-export const TAP_MESSAGE = 'zoru-notification-tap';
 const ICON = 'assets/images/nimbo.png';
 const RETRY_MS = [1_000, 3_000, 10_000, 30_000];
 
@@ -30,20 +29,16 @@ function baseUrl(): string {
   return (import.meta.env?.BASE_URL as string | undefined) ?? '/';
 }
 
-let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
-
 function serviceWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  registration ??= (async () => {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-    try {
-      await navigator.serviceWorker.register(`${baseUrl()}sw.js`, { scope: baseUrl() });
-      return await navigator.serviceWorker.ready;
-    } catch (error) {
+  // The registration lives with the update prompt; its code loads only once a notification needs it.
+  return import('@/pwa/registration')
+    .then(async ({ registerWorker }) =>
+      (await registerWorker()) ? navigator.serviceWorker.ready : undefined,
+    )
+    .catch((error: unknown) => {
       logger.warn('service worker not registered', error);
       return undefined;
-    }
-  })();
-  return registration;
+    });
 }
 
 const tapListeners = new Map<TapKind, (payload: string | undefined) => void>();

@@ -23,6 +23,7 @@ import { UserSession, useUserSession } from '@/session/userSession';
 import { logger } from '@/logger';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { getDetilKaryawan as getEmployeeRecord, getListCabang, replyObjects } from '@/api/client';
+import { useUpdateHold } from '@/pwa/holds';
 import { formatTanggal, shiftLine } from '@/dates';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { BranchDropdown } from '@/screen/absen/BranchDropdown';
@@ -130,6 +131,8 @@ export function LocationStep({
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const session = useUserSession();
+  // A new version of the app waits while a clock-in or rest end is under way (its selfie comes next).
+  useUpdateHold();
   const [dateText] = useState(() => formatTanggal(new Date()));
   const [cameraIdle, setCameraIdle] = useState(false);
   const [fix, setFix] = useState<Fix | undefined>(undefined);

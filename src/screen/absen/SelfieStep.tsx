@@ -30,6 +30,7 @@ import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { getOutbox, MSG_EARLIER_WAITING, postAttendanceEvent } from '@/outbox';
 import { getPlatform, type CameraPickOptions, type Placemark } from '@/platform';
+import { useUpdateHold } from '@/pwa/holds';
 import { replyMessage } from '@/providers/replyMessage';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { formatTanggal, shiftLine } from '@/dates';
@@ -133,6 +134,8 @@ export function SelfieStep({ title, status, longitude, latitude, cabangId, appro
   const [preview, setPreview] = useState('');
   const [previewBroken, setPreviewBroken] = useState(false);
 
+  // A new version of the app waits until the step is left: a reload would lose the photo and the note.
+  useUpdateHold();
   // The photo worker's code arrives while the user takes the picture.
   useEffect(() => warmPhotoStep(), []);
 
