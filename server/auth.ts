@@ -126,6 +126,23 @@ function ended(db: Database, rows: readonly unknown[]): number {
   return hashes.length;
 }
 
+/**
+ * Expired sessions one sign-in ends at most. Each sign-in adds one session, so the sweep keeps up; a
+ * backlog (a server that stood still past the sessions' lifetime) is worked off over the next sign-ins,
+ * and an expired session is refused when used either way.
+ */
+export const SWEEP_BATCH = 100;
+
+/** The sweep, on the expiry index: its cost follows the expired sessions, never the live ones. */
+export const SWEEP_SQL = `DELETE FROM session WHERE rowid IN (
+  SELECT rowid FROM session WHERE expires_at <= ? ORDER BY expires_at LIMIT ${SWEEP_BATCH})
+  RETURNING token_hash`;
+
+/** Ends up to `SWEEP_BATCH` sessions expired at `nowMs`, telling the ended-session listeners. */
+export function sweepExpiredSessions(db: Database, nowMs: number): number {
+  return ended(db, statement(db, SWEEP_SQL).all(nowMs));
+}
+
 export interface SessionRow {
   token_hash: string;
   karyawan_id: number;
@@ -153,8 +170,7 @@ export function createSession(
 ): string {
   const id = newSessionId();
   const created = now.getTime();
-  // Sign-ins are rare enough to sweep ended sessions here.
-  ended(db, statement(db, 'DELETE FROM session WHERE expires_at <= ? RETURNING token_hash').all(created));
+  sweepExpiredSessions(db, created);
   statement(
     db,
     `INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at, device_id, push_token)
