@@ -12,11 +12,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { REPO_ROOT } from '../server/app.ts';
-import { DEMO_EMPLOYEES } from '../server/settings.ts';
+import { hashThreads } from '../server/auth.ts';
+import { DEMO_EMPLOYEES, loadSettings } from '../server/settings.ts';
 import { formatTimestamp } from '../src/domain/timestamp.ts';
 import { cameraLikePhoto } from './photoPipeline.ts';
 import { isMain, median, percentile } from './support.ts';
@@ -464,7 +465,7 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
       libuvSignIns: { concurrency: libuvSignIns.concurrency, perSecond: libuvSignIns.perSecond },
       acknowledged: { server: acknowledgedServer, floor: acknowledgedFloor },
       stored,
-      poolThreads: availableParallelism(),
+      poolThreads: loadSettings(process.env).hashThreads ?? hashThreads(),
     };
   } finally {
     await Promise.all([stop(server), stop(floor)]);

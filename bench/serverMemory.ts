@@ -1,11 +1,12 @@
-// The reference server's memory with its default settings: its resident set (RSS, from /proc) when it
-// has started, at its highest and at rest after many sign-ins, and at its highest and at rest after
-// 5,000 attendance posts with a 40 KB photo. The server runs in a process of its own on 127.0.0.1; the
+// The reference server's memory with its default settings: its resident set (RSS, from /proc), with
+// that of its password hashing process beside it while that runs, when it has started, at its highest
+// and at rest after many sign-ins, and at its highest and at rest after 5,000 attendance posts with a
+// 40 KB photo. The server runs in a process of its own on 127.0.0.1; the
 // load is bounded in count and comes 16 requests at once over keep-alive connections.
 //
 //   node --import tsx bench/serverMemory.ts [seconds at rest]
 
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,22 +31,50 @@ export const MEMORY_SIGN_INS = 1_000;
 export const MEMORY_POSTS = 5_000;
 const AT_ONCE = 16;
 
-/** The resident set of a process in MB, from /proc. */
+/** The resident set of a process in MB, from /proc; 0 once it has ended. */
 export function rssMb(pid: number): number {
-  const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
+  try {
+    const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
 }
+
+function children(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+    );
+  } catch {
+    return [];
+  }
+}
+
+export interface Rss {
+  /** The server's own process. */
+  serverMb: number;
+  /** Its child processes (the password hashing), 0 when none runs. */
+  childrenMb: number;
+}
+
+function rss(pid: number): Rss {
+  return { serverMb: rssMb(pid), childrenMb: children(pid).reduce((sum, c) => sum + rssMb(c), 0) };
+}
+
+const total = (r: Rss) => r.serverMb + r.childrenMb;
 
 export interface MemoryPhase {
   requests: number;
   failed: number;
-  peakMb: number;
-  restMb: number;
+  /** The highest sample of server and hashing process together. */
+  peak: Rss;
+  rest: Rss;
 }
 
 export interface ServerMemoryFigures {
   restSeconds: number;
-  startedMb: number;
+  started: Rss;
   signIns: MemoryPhase;
   posts: MemoryPhase;
 }
@@ -60,8 +89,12 @@ async function phase(
   replied: (i: number, ok: boolean) => void = () => undefined,
 ): Promise<MemoryPhase> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: AT_ONCE });
-  let peak = rssMb(pid);
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
+  let peak = rss(pid);
+  const sample = () => {
+    const now = rss(pid);
+    if (total(now) > total(peak)) peak = now;
+  };
+  const sampler = setInterval(sample, 50);
   let sent = 0;
   let failed = 0;
   try {
@@ -79,9 +112,9 @@ async function phase(
     clearInterval(sampler);
     agent.destroy();
   }
-  peak = Math.max(peak, rssMb(pid));
+  sample();
   await sleep(restSeconds * 1000);
-  return { requests: count, failed, peakMb: peak, restMb: rssMb(pid) };
+  return { requests: count, failed, peak, rest: rss(pid) };
 }
 
 export async function runServerMemory(options: { restSeconds?: number } = {}): Promise<ServerMemoryFigures> {
@@ -110,7 +143,7 @@ export async function runServerMemory(options: { restSeconds?: number } = {}): P
     const posters = readPosters(seeded);
     seeded.close();
     await sleep(restSeconds * 1000);
-    const startedMb = rssMb(pid);
+    const started = rss(pid);
 
     const signIns = await phase(
       pid,
@@ -137,7 +170,7 @@ export async function runServerMemory(options: { restSeconds?: number } = {}): P
         if (ok) p.next = p.next === 'CLOCK IN' ? 'CLOCK OUT' : 'CLOCK IN';
       },
     );
-    return { restSeconds, startedMb, signIns, posts };
+    return { restSeconds, started, signIns, posts };
   } finally {
     await stop(server);
     rmSync(work, { recursive: true, force: true });
@@ -145,16 +178,27 @@ export async function runServerMemory(options: { restSeconds?: number } = {}): P
 }
 
 export function formatServerMemory(f: ServerMemoryFigures): string {
-  const row = (what: string, p: MemoryPhase) =>
-    `  ${what.padEnd(34)}${p.peakMb.toFixed(0).padStart(9)}${p.restMb.toFixed(0).padStart(9)}` +
-    (p.failed > 0 ? `   (${p.failed} refused)` : '');
+  const mb = (r: Rss) =>
+    `${total(r).toFixed(0).padStart(6)} (${r.serverMb.toFixed(0)} + ${r.childrenMb.toFixed(0)})`.padEnd(18);
+  const row = (what: string, peak: string, rest: Rss, failed = 0) =>
+    `  ${what.padEnd(32)}${peak.padEnd(18)}${mb(rest)}${failed > 0 ? `  (${failed} refused)` : ''}`;
   return [
-    `reference server's resident set (RSS) with its default settings, ${AT_ONCE} requests at once; ` +
-      `at rest = ${f.restSeconds} s after the last reply`,
-    '                                     peak MB  rest MB',
-    `  ${'started'.padEnd(34)}${''.padStart(9)}${f.startedMb.toFixed(0).padStart(9)}`,
-    row(`${f.signIns.requests.toLocaleString('en')} sign-ins`, f.signIns),
-    row(`then ${f.posts.requests.toLocaleString('en')} posts (40 KB photo)`, f.posts),
+    `reference server's resident set (RSS) with its default settings, MB: server + password hashing ` +
+      `process; ${AT_ONCE} requests at once; at rest = ${f.restSeconds} s after the last reply`,
+    `  ${''.padEnd(32)}${'peak'.padEnd(18)}at rest`,
+    row('started (new data folder)', '', f.started),
+    row(
+      `${f.signIns.requests.toLocaleString('en')} sign-ins`,
+      mb(f.signIns.peak),
+      f.signIns.rest,
+      f.signIns.failed,
+    ),
+    row(
+      `then ${f.posts.requests.toLocaleString('en')} posts (40 KB photo)`,
+      mb(f.posts.peak),
+      f.posts.rest,
+      f.posts.failed,
+    ),
   ].join('\n');
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -11,7 +12,7 @@ import {
   SWEEP_SQL,
   verifyPassword,
 } from './auth.ts';
-import { ScryptPool } from './scryptPool.ts';
+import { defaultPoolSize, ScryptPool } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
 import { BUDI, SITI, removeTempDirs, startServer } from './test/helpers.ts';
 
@@ -82,6 +83,59 @@ describe('ScryptPool', () => {
       inputs.forEach((x, i) =>
         expect(keys[i]!.equals(scryptSync(x.password, x.salt, 32, params))).toBe(true),
       );
+    } finally {
+      await pool.close();
+    }
+  });
+
+  const GiB = 1024 ** 3;
+  it.each([
+    ['a large machine: one per core', 15, 24 * GiB, 16384, 15],
+    ['few cores, much memory: the cores', 4, 24 * GiB, 16384, 4],
+    ['a 2 GiB machine: what a 16th of its memory holds', 15, 2 * GiB, 16384, 8],
+    ['a 1 GiB machine', 15, 1 * GiB, 16384, 4],
+    ['a high cost: what 256 MiB holds', 15, 24 * GiB, 131072, 2],
+    ['a cost beyond the budget: still one', 15, 24 * GiB, 1 << 20, 1],
+    ['a tiny machine: still one', 1, 512 * 1024 ** 2, 16384, 1],
+  ])('sizes itself by cores and memory: %s', (_what, cores, memoryBytes, N, threads) => {
+    expect(defaultPoolSize({ cores, memoryBytes, N, r: 8 })).toBe(threads);
+  });
+
+  const rssMb = (pid: number) =>
+    Number(/^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('hashes in a process of its own that hands each buffer back and ends when idle', async () => {
+    const pool = new ScryptPool(4, { idleMs: 1_000 });
+    try {
+      await pool.hash('x', Buffer.from('s'), { N: 16, r: 1, p: 1, keylen: 16 });
+      const pid = pool.pid!;
+      const started = rssMb(pid);
+      const params = { N: 16384, r: 8, p: 1, keylen: 32 };
+      for (let round = 0; round < 3; round++)
+        await Promise.all(
+          Array.from({ length: 8 }, (_, i) => pool.hash(`pw-${i}`, Buffer.from([i]), params)),
+        );
+      // Each of the 4 threads held a 16 MiB buffer; none is kept once the hashes are done.
+      expect(rssMb(pid) - started).toBeLessThan(16);
+      // None of the server's environment (its settings, its secrets) reaches the hasher.
+      const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);
+      const names = env.map((e) => e.split('=')[0]!).filter((n) => !n.startsWith('NODE_CHANNEL_'));
+      expect(names.sort()).toEqual(['GLIBC_TUNABLES', 'UV_THREADPOOL_SIZE']);
+
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(pool.pid).toBeUndefined();
+      expect(alive(pid)).toBe(false);
+      const key = await pool.hash('x', Buffer.from('s'), { N: 16, r: 1, p: 1, keylen: 16 });
+      expect(key.equals(scryptSync('x', 's', 16, { N: 16, r: 1, p: 1 }))).toBe(true);
+      expect(pool.pid).not.toBe(pid);
     } finally {
       await pool.close();
     }

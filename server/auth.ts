@@ -4,7 +4,8 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { statement } from './db/statements.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
-import { ScryptPool, type ScryptParams } from './scryptPool.ts';
+import { availableParallelism, totalmem } from 'node:os';
+import { defaultPoolSize, ScryptPool, type ScryptParams } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
 
 const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
@@ -17,6 +18,8 @@ const MAX_KEYLEN = 128;
 // scrypt's cost N for new hashes; every stored hash carries its own, so a change keeps them working.
 let scryptCost = DEFAULT_SCRYPT_COST;
 let pool: ScryptPool | undefined;
+/** Threads of the hashing pool; undefined: derived from the cores and memory when the pool starts. */
+let poolThreads: number | undefined;
 
 /** Sets the cost of hashes made from now on (the SCRYPT_COST setting; checked there). */
 export function setScryptCost(cost: number): void {
@@ -28,8 +31,33 @@ function isPowerOfTwo(n: number): boolean {
   return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0;
 }
 
+/**
+ * Sets the threads of the hashing pool (the PASSWORD_HASH_THREADS setting; checked there), or leaves
+ * them to the machine; read when the first hash is made.
+ */
+export function setHashThreads(threads: number | undefined): void {
+  if (threads !== undefined && !(Number.isInteger(threads) && threads >= 1)) {
+    throw new RangeError(`hash threads ${threads}`);
+  }
+  poolThreads = threads;
+}
+
+/** The threads the hashing pool has or will have. */
+export function hashThreads(): number {
+  return (
+    pool?.size ??
+    poolThreads ??
+    defaultPoolSize({
+      cores: availableParallelism(),
+      memoryBytes: totalmem(),
+      N: scryptCost,
+      r: SCRYPT.r,
+    })
+  );
+}
+
 function hashPool(): ScryptPool {
-  return (pool ??= new ScryptPool());
+  return (pool ??= new ScryptPool(hashThreads()));
 }
 
 let hashesComputed = 0;
