@@ -162,8 +162,8 @@ function ended(db: Database, rows: readonly unknown[]): number {
 export const SWEEP_BATCH = 100;
 
 /** The sweep, on the expiry index: its cost follows the expired sessions, never the live ones. */
-export const SWEEP_SQL = `DELETE FROM session WHERE rowid IN (
-  SELECT rowid FROM session WHERE expires_at <= ? ORDER BY expires_at LIMIT ${SWEEP_BATCH})
+export const SWEEP_SQL = `DELETE FROM session WHERE token_hash IN (
+  SELECT token_hash FROM session WHERE expires_at <= ? ORDER BY expires_at LIMIT ${SWEEP_BATCH})
   RETURNING token_hash`;
 
 /** Ends up to `SWEEP_BATCH` sessions expired at `nowMs`, telling the ended-session listeners. */

@@ -66,9 +66,13 @@ export function defaultPoolSize(machine: {
  */
 export const DEFAULT_IDLE_MS = 60_000;
 
-/** glibc's tunables, with the allocator's threshold for returning memory fixed at its start value. */
+/**
+ * glibc's tunables for the hashing process: the allocator's threshold for mapping large buffers on their
+ * own (and so unmapping them when freed) fixed at its start value, and those mappings on huge pages
+ * where the system allows, so mapping a hash's buffer anew costs a few page faults instead of thousands.
+ */
 function tunables(current: string | undefined): string {
-  const fixed = 'glibc.malloc.mmap_threshold=131072';
+  const fixed = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.hugetlb=1';
   return current ? `${current}:${fixed}` : fixed;
 }
 
