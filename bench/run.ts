@@ -166,14 +166,14 @@ const rows: SummaryRow[] = [
     what: `server RSS at rest after ${memory.signIns.requests.toLocaleString('en')} sign-ins`,
     measured: memory.signIns.rest.serverMb + memory.signIns.rest.childrenMb,
     unit: 'MB',
-    floorName: '(with its hashing process)',
+    floorName: '(with its child processes)',
     goal: { kind: 'atMost', limit: 300, unit: 'MB' },
   },
   {
     what: `server RSS at rest after ${memory.posts.requests.toLocaleString('en')} posts`,
     measured: memory.posts.rest.serverMb + memory.posts.rest.childrenMb,
     unit: 'MB',
-    floorName: '(with its hashing process)',
+    floorName: '(with its child processes)',
     goal: { kind: 'atMost', limit: 300, unit: 'MB' },
   },
   {

@@ -1,5 +1,6 @@
 // The reference server's memory with its default settings: its resident set (RSS, from /proc), with
-// that of its password hashing process beside it while that runs, when it has started, at its highest
+// that of its child processes beside it (the password hashing process while it runs, and the
+// TypeScript loader's esbuild), when it has started, at its highest
 // and at rest after many sign-ins, and at its highest and at rest after 5,000 attendance posts with a
 // 40 KB photo. The server runs in a process of its own on 127.0.0.1; the
 // load is bounded in count and comes 16 requests at once over keep-alive connections.
@@ -54,7 +55,7 @@ function children(pid: number): number[] {
 export interface Rss {
   /** The server's own process. */
   serverMb: number;
-  /** Its child processes (the password hashing), 0 when none runs. */
+  /** Its child processes: the password hashing while it runs, the TypeScript loader's esbuild. */
   childrenMb: number;
 }
 
@@ -67,7 +68,7 @@ const total = (r: Rss) => r.serverMb + r.childrenMb;
 export interface MemoryPhase {
   requests: number;
   failed: number;
-  /** The highest sample of server and hashing process together. */
+  /** The highest sample of the server and its child processes together. */
   peak: Rss;
   rest: Rss;
 }
@@ -183,8 +184,8 @@ export function formatServerMemory(f: ServerMemoryFigures): string {
   const row = (what: string, peak: string, rest: Rss, failed = 0) =>
     `  ${what.padEnd(32)}${peak.padEnd(18)}${mb(rest)}${failed > 0 ? `  (${failed} refused)` : ''}`;
   return [
-    `reference server's resident set (RSS) with its default settings, MB: server + password hashing ` +
-      `process; ${AT_ONCE} requests at once; at rest = ${f.restSeconds} s after the last reply`,
+    `reference server's resident set (RSS) with its default settings, MB: server + its child processes ` +
+      `(password hashing, esbuild); ${AT_ONCE} requests at once; at rest = ${f.restSeconds} s after the last reply`,
     `  ${''.padEnd(32)}${'peak'.padEnd(18)}at rest`,
     row('started (new data folder)', '', f.started),
     row(
