@@ -112,33 +112,32 @@ describe('ScryptPool', () => {
     }
   };
 
-  it('hashes in a process of its own that hands each buffer back and ends when idle', async () => {
+  it('hashes in a process of its own, replaced by a fresh one once idle, which holds none of the buffers', async () => {
     const pool = new ScryptPool(4, { idleMs: 1_000 });
     try {
       await pool.hash('x', Buffer.from('s'), { N: 16, r: 1, p: 1, keylen: 16 });
-      const pid = pool.pid!;
-      const started = rssMb(pid);
+      const busy = pool.pid!;
+      const fresh = rssMb(busy);
+      // None of the server's environment (its settings, its secrets) reaches the hasher.
+      const env = fs.readFileSync(`/proc/${busy}/environ`, 'utf8').split('\0').filter(Boolean);
+      const names = env.map((e) => e.split('=')[0]!).filter((n) => !n.startsWith('NODE_CHANNEL_'));
+      expect(names).toEqual(['UV_THREADPOOL_SIZE']);
+
       const params = { N: 16384, r: 8, p: 1, keylen: 32 };
       for (let round = 0; round < 3; round++)
         await Promise.all(
           Array.from({ length: 8 }, (_, i) => pool.hash(`pw-${i}`, Buffer.from([i]), params)),
         );
-      // Each of the 4 threads held a 16 MiB buffer; none is kept once the hashes are done.
-      expect(rssMb(pid) - started).toBeLessThan(16);
-      // None of the server's environment (its settings, its secrets) reaches the hasher.
-      const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);
-      // (glibc splits its own tunables into entries of their own as it reads them: lower-case names.)
-      const names = env
-        .map((e) => e.split('=')[0]!)
-        .filter((n) => !n.startsWith('NODE_CHANNEL_') && !n.startsWith('glibc.'));
-      expect(names.sort()).toEqual(['GLIBC_TUNABLES', 'UV_THREADPOOL_SIZE']);
-
+      expect(pool.pid).toBe(busy);
       await new Promise((resolve) => setTimeout(resolve, 1_500));
-      expect(pool.pid).toBeUndefined();
-      expect(alive(pid)).toBe(false);
+      expect(alive(busy)).toBe(false);
+      const standby = pool.pid!;
+      expect(standby).not.toBe(busy);
+      // The 4 threads' 16 MiB buffers went with the busy process.
+      expect(rssMb(standby) - fresh).toBeLessThan(16);
       const key = await pool.hash('x', Buffer.from('s'), { N: 16, r: 1, p: 1, keylen: 16 });
       expect(key.equals(scryptSync('x', 's', 16, { N: 16, r: 1, p: 1 }))).toBe(true);
-      expect(pool.pid).not.toBe(pid);
+      expect(pool.pid).toBe(standby);
     } finally {
       await pool.close();
     }

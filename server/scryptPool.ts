@@ -1,9 +1,10 @@
 // Password hashing in a small process of its own, on as many threads as the pool's size. Each scrypt
-// hash needs a buffer of 128 · N · r bytes (16 MiB at the default cost) while it runs. Inside the
-// server, the C allocator keeps such a buffer for its thread once a few hashes have run (it raises its
-// own threshold for handing memory back), so every hashing thread held its 16 MiB for good. The
-// hashing process is started with that threshold fixed, so a buffer goes back to the system as soon as
-// its hash is done, and the process ends when it has had nothing to do for a while.
+// hash needs a buffer of 128 · N · r bytes (16 MiB at the default cost) while it runs, and once a few
+// hashes have run the C allocator keeps such a buffer for each thread that used it (it raises its own
+// threshold for handing memory back). In the server's process those buffers stayed for good; here a
+// process that has hashed and then had nothing to do for a while is ended, which hands everything back,
+// and a fresh one stands by for the next sign-in. Between the hashes of a busy spell the buffers are
+// kept, so no hash pays for mapping and zeroing its memory anew.
 // On libuv's pool inside the server, scrypt would share 4 threads with every file read, and that
 // pool's size can only be chosen before the process starts; in a process of its own both are free.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -61,20 +62,10 @@ export function defaultPoolSize(machine: {
 }
 
 /**
- * The hashing process ends after this long without work; the next hash starts it again, which costs
- * a few tens of milliseconds once.
+ * A process that hashed and then had nothing to do for this long is replaced by a fresh one, which
+ * holds none of the buffers of the busy spell.
  */
-export const DEFAULT_IDLE_MS = 60_000;
-
-/**
- * glibc's tunables for the hashing process: the allocator's threshold for mapping large buffers on their
- * own (and so unmapping them when freed) fixed at its start value, and those mappings on huge pages
- * where the system allows, so mapping a hash's buffer anew costs a few page faults instead of thousands.
- */
-function tunables(current: string | undefined): string {
-  const fixed = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.hugetlb=1';
-  return current ? `${current}:${fixed}` : fixed;
-}
+export const DEFAULT_IDLE_MS = 10_000;
 
 export class ScryptPool {
   private child: ChildProcess | undefined;
@@ -129,10 +120,7 @@ export class ScryptPool {
   private start(): ChildProcess {
     const child = spawn(process.execPath, ['-e', HASHER_SOURCE], {
       // Only what the hasher needs: none of the server's settings or secrets.
-      env: {
-        UV_THREADPOOL_SIZE: String(this.size),
-        GLIBC_TUNABLES: tunables(process.env.GLIBC_TUNABLES),
-      },
+      env: { UV_THREADPOOL_SIZE: String(this.size) },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       // Keys and salts cross as bytes.
       serialization: 'advanced',
@@ -163,12 +151,14 @@ export class ScryptPool {
     return child;
   }
 
-  /** No job is left: let the process go once it has had nothing to do for the idle time. */
+  /** No job is left: once nothing has come for the idle time, a fresh process takes this one's place. */
   private rest(child: ChildProcess): void {
     child.channel?.unref();
     clearTimeout(this.idle);
     this.idle = setTimeout(() => {
-      if (this.child === child && this.jobs.size === 0) void this.stop(child, new Error('idle'));
+      if (this.child !== child || this.jobs.size > 0) return;
+      void this.stop(child, new Error('idle'));
+      this.start();
     }, this.idleMs);
     this.idle.unref();
   }
