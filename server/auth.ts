@@ -1,10 +1,10 @@
 // Passwords and sessions. Passwords are kept as scrypt hashes with a random salt; session ids are random
 // and only their SHA-256 hash is stored, so a copy of the database does not sign anybody in.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
 import type { Database } from 'better-sqlite3';
 import { statement } from './db/statements.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
-import { availableParallelism, totalmem } from 'node:os';
 import { defaultPoolSize, ScryptPool, type ScryptParams } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
 
