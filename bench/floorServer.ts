@@ -7,7 +7,7 @@
 // POST /floor/addData   form field "data": parse, decode and check the photo, write it, one INSERT of the
 //                       event into the attendance table of a copy of the server's database
 //                       (DATA_DIR/absensi.sqlite: the same schema, indexes, references and rows)
-// POST /floor/login     form field "data": parse, one scrypt check on the pool sized to the cores
+// POST /floor/login     form field "data": parse, one scrypt check on the server's hashing pool
 // POST /floor/loginLibuv  the same scrypt on libuv's default pool of 4 threads (what the server had)
 import { scrypt, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';

@@ -5,12 +5,15 @@
 import { availableParallelism } from 'node:os';
 import { chromium } from '@playwright/test';
 import { FIRST_SCREEN_LIMIT } from '../scripts/first-screen-bytes.ts';
+import { formatDepthGuard, runDepthGuard } from './depthGuard.ts';
 import { formatDurableCommit, runDurableCommit } from './durableCommit.ts';
 import { formatHistoryListBench, runHistoryListBench } from './historyList.ts';
 import { formatInboxListBench, runInboxListBench } from './inboxList.ts';
 import { formatPhotoBench, runPhotoBench } from './photoPipeline.ts';
 import { formatPhotoStep, runPhotoStepBench } from './photoStepBench.ts';
 import { LEVELS, ROUNDS, runServerLoad, type RunFigures, type ServerLoadFigures } from './serverLoad.ts';
+import { formatServerMemory, runServerMemory } from './serverMemory.ts';
+import { formatSessionSweep, runSessionSweep } from './sessionSweep.ts';
 import { runSignInBench, signInProfileText, type SignInFigures } from './signInBench.ts';
 import { formatSummary, type SummaryRow } from './summary.ts';
 import { chromiumPath, machineText } from './support.ts';
@@ -40,6 +43,15 @@ const durable = await runDurableCommit({ seconds: 2, full: server });
 console.log(formatDurableCommit(durable));
 console.log();
 console.log(formatPhotoBench(await runPhotoBench()));
+console.log();
+const sessions = await runSessionSweep();
+console.log(formatSessionSweep(sessions));
+console.log();
+const memory = await runServerMemory();
+console.log(formatServerMemory(memory));
+console.log();
+const guard = runDepthGuard();
+console.log(formatDepthGuard(guard));
 console.log();
 
 // The list screens with 5,000 rows, each on a server of its own; their figures have no floor.
@@ -134,6 +146,44 @@ const rows: SummaryRow[] = [
     floorName: `(scrypt on ${server.poolThreads} threads)`,
     goal: c === 16 ? { kind: 'ratioAtLeast', ratio: 0.8 } : { kind: 'none' },
   })),
+  ...sessions.levels.slice(1).map((l): SummaryRow => ({
+    what: `sign-in beside ${l.liveSessions.toLocaleString('en')} live sessions`,
+    measured: l.signInMs,
+    unit: 'ms',
+    floor: sessions.levels[0]!.signInMs,
+    floorName: `(beside ${sessions.levels[0]!.liveSessions.toLocaleString('en')})`,
+    goal: { kind: 'ratioAtMost', ratio: 1.1 },
+  })),
+  {
+    what: `session start beside ${sessions.levels.at(-1)!.liveSessions.toLocaleString('en')} live sessions`,
+    measured: sessions.levels.at(-1)!.sessionStartMs,
+    unit: 'ms',
+    floor: sessions.levels[0]!.sessionStartMs,
+    floorName: `(beside ${sessions.levels[0]!.liveSessions.toLocaleString('en')})`,
+    goal: { kind: 'ratioAtMost', ratio: 2 },
+  },
+  {
+    what: `server RSS at rest after ${memory.signIns.requests.toLocaleString('en')} sign-ins`,
+    measured: memory.signIns.rest.serverMb + memory.signIns.rest.childrenMb,
+    unit: 'MB',
+    floorName: '(with its child processes)',
+    goal: { kind: 'atMost', limit: 300, unit: 'MB' },
+  },
+  {
+    what: `server RSS at rest after ${memory.posts.requests.toLocaleString('en')} posts`,
+    measured: memory.posts.rest.serverMb + memory.posts.rest.childrenMb,
+    unit: 'MB',
+    floorName: '(with its child processes)',
+    goal: { kind: 'atMost', limit: 300, unit: 'MB' },
+  },
+  {
+    what: '"data" depth guard, photo post',
+    measured: guard.guardMs,
+    unit: 'ms',
+    floor: guard.parseMs,
+    floorName: '(JSON.parse)',
+    goal: { kind: 'ratioAtMost', ratio: 1 },
+  },
 ];
 console.log(`Summary (${machineText()})`);
 console.log(formatSummary(rows));

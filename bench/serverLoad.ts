@@ -12,11 +12,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { REPO_ROOT } from '../server/app.ts';
-import { DEMO_EMPLOYEES } from '../server/settings.ts';
+import { hashThreads } from '../server/auth.ts';
+import { DEMO_EMPLOYEES, loadSettings } from '../server/settings.ts';
 import { formatTimestamp } from '../src/domain/timestamp.ts';
 import { cameraLikePhoto } from './photoPipeline.ts';
 import { isMain, median, percentile } from './support.ts';
@@ -24,17 +25,17 @@ import { encodeJpeg, processPhoto } from '../src/screen/absen/script/script_imag
 
 export const LEVELS = [1, 16, 64] as const;
 /** Employees who post, so that no two requests at once are for the same employee's day. */
-const POSTERS = 192;
-const SEED_EMPLOYEES = DEMO_EMPLOYEES + POSTERS;
+export const POSTERS = 192;
+export const SEED_EMPLOYEES = DEMO_EMPLOYEES + POSTERS;
 
-interface Target {
+export interface Target {
   name: string;
   url: string;
   child: ChildProcess;
 }
 
 /** Starts a server script in its own process; resolves once it prints its URL. */
-async function start(
+export async function start(
   name: string,
   script: string,
   env: Record<string, string>,
@@ -71,7 +72,7 @@ async function start(
   return { name, url, child };
 }
 
-async function stop(target: Target | undefined): Promise<void> {
+export async function stop(target: Target | undefined): Promise<void> {
   const child = target?.child;
   if (!child || child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -81,12 +82,12 @@ async function stop(target: Target | undefined): Promise<void> {
   clearTimeout(timer);
 }
 
-interface Reply {
+export interface Reply {
   ok: boolean;
   ms: number;
 }
 
-function post(agent: http.Agent, url: URL, body: Buffer): Promise<Reply> {
+export function post(agent: http.Agent, url: URL, body: Buffer): Promise<Reply> {
   const started = performance.now();
   return new Promise((resolve) => {
     const request = http.request(
@@ -168,7 +169,7 @@ async function load(
   return { concurrency, perSecond: latencies.length / elapsed, latencies, failed };
 }
 
-interface Poster {
+export interface Poster {
   id: string;
   jadwalId: string;
   cabangId: string;
@@ -195,7 +196,7 @@ function deviceTime(): string {
 }
 
 /** The attendance post of the app: one form field "data" with the JSON payload, the session beside it. */
-function attendanceBody(poster: Poster, photoField: string): Buffer {
+export function attendanceBody(poster: Poster, photoField: string): Buffer {
   // The photo is percent-encoded once; the rest of the payload changes with every post.
   const head = `{"karyawan_id":${JSON.stringify(poster.id)},"jadwal_id":${JSON.stringify(poster.jadwalId)},"karyawan_foto":"`;
   const tail =
@@ -208,7 +209,7 @@ function attendanceBody(poster: Poster, photoField: string): Buffer {
   ]);
 }
 
-function loginBody(id: string): Buffer {
+export function loginBody(id: string): Buffer {
   return form({
     data: JSON.stringify({
       jenis: 'id',
@@ -221,6 +222,65 @@ function loginBody(id: string): Buffer {
       token: '',
     }),
   });
+}
+
+/** Who posts, from the seeded data: employees beyond the demo accounts, at their own branch. */
+export function readPosters(seeded: Database.Database): Poster[] {
+  return (
+    seeded
+      .prepare(
+        `SELECT k.id, k.jadwal_id, k.cabang_id, c.latitude, c.longitude FROM karyawan k JOIN cabang c ON c.id = k.cabang_id
+          WHERE k.aktif = 1 ORDER BY k.id DESC LIMIT ?`,
+      )
+      .all(POSTERS) as {
+      id: number;
+      jadwal_id: number;
+      cabang_id: number;
+      latitude: number;
+      longitude: number;
+    }[]
+  ).map((r) => ({
+    id: String(r.id),
+    jadwalId: String(r.jadwal_id),
+    cabangId: String(r.cabang_id),
+    latitude: r.latitude,
+    longitude: r.longitude,
+    next: 'CLOCK IN',
+  }));
+}
+
+/** A session for each poster, through the sign-in itself. */
+export async function signInPosters(serverUrl: string, posters: Poster[]): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  try {
+    await Promise.all(
+      posters.map(async (p) => {
+        const reply = await new Promise<string>((resolve, reject) => {
+          const body = loginBody(p.id);
+          const req = http.request(
+            new URL('/Mobile_Login/login', serverUrl),
+            {
+              method: 'POST',
+              agent,
+              headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
+            },
+            (res) => {
+              let text = '';
+              res.on('data', (c: Buffer) => (text += c.toString()));
+              res.on('end', () => resolve(text));
+            },
+          );
+          req.on('error', reject);
+          req.end(body);
+        });
+        const envelope = JSON.parse(reply) as { status: string; data: string; message: string };
+        if (envelope.status !== '1') throw new Error(`sign-in of ${p.id} refused: ${envelope.message}`);
+        p.session = (JSON.parse(envelope.data) as { php_session_id: string }[])[0]!.php_session_id;
+      }),
+    );
+  } finally {
+    agent.destroy();
+  }
 }
 
 export interface ServerLoadFigures {
@@ -313,29 +373,8 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
       /^floor: (http:\/\/\S+)$/m,
       preload,
     );
-    // Who posts, from the seeded data: employees beyond the demo accounts, at their own branch.
     const seeded = new Database(join(serverDir, 'absensi.sqlite'), { readonly: true });
-    const posters: Poster[] = (
-      seeded
-        .prepare(
-          `SELECT k.id, k.jadwal_id, k.cabang_id, c.latitude, c.longitude FROM karyawan k JOIN cabang c ON c.id = k.cabang_id
-            WHERE k.aktif = 1 ORDER BY k.id DESC LIMIT ?`,
-        )
-        .all(POSTERS) as {
-        id: number;
-        jadwal_id: number;
-        cabang_id: number;
-        latitude: number;
-        longitude: number;
-      }[]
-    ).map((r) => ({
-      id: String(r.id),
-      jadwalId: String(r.jadwal_id),
-      cabangId: String(r.cabang_id),
-      latitude: r.latitude,
-      longitude: r.longitude,
-      next: 'CLOCK IN',
-    }));
+    const posters = readPosters(seeded);
     const firstEvent = (
       seeded.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM absensi').get() as { n: number }
     ).n;
@@ -344,34 +383,7 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
     const photo = processPhoto(encodeJpeg(cameraLikePhoto(), 40), 'Jl. Raya Darmo No. 12, Darmo, Jawa Timur');
     const photoField = encodeURIComponent(photo.base64);
 
-    // A session for each poster, through the sign-in itself.
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
-    await Promise.all(
-      posters.map(async (p) => {
-        const reply = await new Promise<string>((resolve, reject) => {
-          const body = loginBody(p.id);
-          const req = http.request(
-            new URL('/Mobile_Login/login', server!.url),
-            {
-              method: 'POST',
-              agent,
-              headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
-            },
-            (res) => {
-              let text = '';
-              res.on('data', (c: Buffer) => (text += c.toString()));
-              res.on('end', () => resolve(text));
-            },
-          );
-          req.on('error', reject);
-          req.end(body);
-        });
-        const envelope = JSON.parse(reply) as { status: string; data: string; message: string };
-        if (envelope.status !== '1') throw new Error(`sign-in of ${p.id} refused: ${envelope.message}`);
-        p.session = (JSON.parse(envelope.data) as { php_session_id: string }[])[0]!.php_session_id;
-      }),
-    );
-    agent.destroy();
+    await signInPosters(server.url, posters);
 
     let acknowledgedServer = 0;
     let acknowledgedFloor = 0;
@@ -453,7 +465,7 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
       libuvSignIns: { concurrency: libuvSignIns.concurrency, perSecond: libuvSignIns.perSecond },
       acknowledged: { server: acknowledgedServer, floor: acknowledgedFloor },
       stored,
-      poolThreads: availableParallelism(),
+      poolThreads: loadSettings(process.env).hashThreads ?? hashThreads(),
     };
   } finally {
     await Promise.all([stop(server), stop(floor)]);

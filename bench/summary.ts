@@ -14,7 +14,7 @@ export interface SummaryRow {
   what: string;
   measured: number;
   /** How to show a value of this row (the measured one and the floor). */
-  unit: 'ms' | 'bytes' | '/s' | 'lost';
+  unit: 'ms' | 'bytes' | '/s' | 'lost' | 'MB';
   floor?: number;
   /** What the floor is, in a few words. */
   floorName?: string;
@@ -57,13 +57,17 @@ export function goalText(goal: Goal): string {
 export function valueText(value: number, unit: SummaryRow['unit']): string {
   switch (unit) {
     case 'ms':
-      return value >= 100 ? `${Math.round(value).toLocaleString('en')} ms` : `${value.toFixed(1)} ms`;
+      if (value >= 100) return `${Math.round(value).toLocaleString('en')} ms`;
+      // Below a millisecond one decimal would read as nothing.
+      return value >= 1 ? `${value.toFixed(1)} ms` : `${value.toFixed(4)} ms`;
     case 'bytes':
       return `${Math.round(value).toLocaleString('en')} B`;
     case '/s':
       return `${Math.round(value).toLocaleString('en')}/s`;
     case 'lost':
       return `${value} lost`;
+    case 'MB':
+      return `${Math.round(value).toLocaleString('en')} MB`;
   }
 }
 

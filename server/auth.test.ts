@@ -1,8 +1,20 @@
-import { scryptSync } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword, setScryptCost, verifyPassword } from './auth.ts';
-import { ScryptPool } from './scryptPool.ts';
+import { randomBytes, scryptSync } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  createSession,
+  hashPassword,
+  onSessionsEnded,
+  setScryptCost,
+  SWEEP_BATCH,
+  SWEEP_SQL,
+  verifyPassword,
+} from './auth.ts';
+import { defaultPoolSize, ScryptPool } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
+import { BUDI, SITI, removeTempDirs, startServer } from './test/helpers.ts';
 
 afterEach(() => setScryptCost(DEFAULT_SCRYPT_COST));
 
@@ -76,6 +88,61 @@ describe('ScryptPool', () => {
     }
   });
 
+  const GiB = 1024 ** 3;
+  it.each([
+    ['a large machine: one per core', 15, 24 * GiB, 16384, 15],
+    ['few cores, much memory: the cores', 4, 24 * GiB, 16384, 4],
+    ['a 2 GiB machine: what a 16th of its memory holds', 15, 2 * GiB, 16384, 8],
+    ['a 1 GiB machine', 15, 1 * GiB, 16384, 4],
+    ['a high cost: what 256 MiB holds', 15, 24 * GiB, 131072, 2],
+    ['a cost beyond the budget: still one', 15, 24 * GiB, 1 << 20, 1],
+    ['a tiny machine: still one', 1, 512 * 1024 ** 2, 16384, 1],
+  ])('sizes itself by cores and memory: %s', (_what, cores, memoryBytes, N, threads) => {
+    expect(defaultPoolSize({ cores, memoryBytes, N, r: 8 })).toBe(threads);
+  });
+
+  const rssMb = (pid: number) =>
+    Number(/^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('hashes in a process of its own, replaced by a fresh one once idle, which holds none of the buffers', async () => {
+    const pool = new ScryptPool(4, { idleMs: 1_000 });
+    try {
+      await pool.hash('x', Buffer.from('s'), { N: 16, r: 1, p: 1, keylen: 16 });
+      const busy = pool.pid!;
+      const fresh = rssMb(busy);
+      // None of the server's environment (its settings, its secrets) reaches the hasher.
+      const env = fs.readFileSync(`/proc/${busy}/environ`, 'utf8').split('\0').filter(Boolean);
+      const names = env.map((e) => e.split('=')[0]!).filter((n) => !n.startsWith('NODE_CHANNEL_'));
+      expect(names).toEqual(['UV_THREADPOOL_SIZE']);
+
+      const params = { N: 16384, r: 8, p: 1, keylen: 32 };
+      for (let round = 0; round < 3; round++)
+        await Promise.all(
+          Array.from({ length: 8 }, (_, i) => pool.hash(`pw-${i}`, Buffer.from([i]), params)),
+        );
+      expect(pool.pid).toBe(busy);
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(alive(busy)).toBe(false);
+      const standby = pool.pid!;
+      expect(standby).not.toBe(busy);
+      // The 4 threads' 16 MiB buffers went with the busy process.
+      expect(rssMb(standby) - fresh).toBeLessThan(16);
+      const key = await pool.hash('x', Buffer.from('s'), { N: 16, r: 1, p: 1, keylen: 16 });
+      expect(key.equals(scryptSync('x', 's', 16, { N: 16, r: 1, p: 1 }))).toBe(true);
+      expect(pool.pid).toBe(standby);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('refuses a job that scrypt refuses and goes on with the next', async () => {
     const pool = new ScryptPool(1);
     try {
@@ -84,6 +151,72 @@ describe('ScryptPool', () => {
       expect(key.equals(scryptSync('x', 's', 16, { N: 16, r: 1, p: 1 }))).toBe(true);
     } finally {
       await pool.close();
+    }
+  });
+});
+
+describe('the sweep of expired sessions at sign-in', () => {
+  afterAll(removeTempDirs);
+
+  /** A second connection to the database of a fresh, seeded server. */
+  async function seededDb(): Promise<Database.Database> {
+    const s = await startServer();
+    await s.close();
+    return new Database(path.join(s.dataDir, 'absensi.sqlite'));
+  }
+
+  it('finds expired sessions on an index, without reading the live ones', async () => {
+    const db = await seededDb();
+    try {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${SWEEP_SQL}`).all(0) as { detail: string }[]).map(
+        (r) => r.detail,
+      );
+      expect(plan.some((d) => /USING (COVERING )?INDEX \S+ \(expires_at<\?\)/.test(d))).toBe(true);
+      expect(plan.filter((d) => /^SCAN session\b/.test(d))).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('works off a backlog over the next sign-ins, telling of each ended session once', async () => {
+    const db = await seededDb();
+    try {
+      const now = Date.UTC(2031, 0, 1);
+      const insert = db.prepare(
+        'INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      const expired: string[] = [];
+      const live: string[] = [];
+      for (let i = 0; i < SWEEP_BATCH * 2 + 50; i++) {
+        const hash = randomBytes(32).toString('hex');
+        expired.push(hash);
+        // Some expire at the very moment of the sign-in: a session is live only before its end.
+        insert.run(hash, Number(SITI.id), now - 1e9, i % 10 === 0 ? now : now - i, now - 1e9);
+      }
+      for (let i = 0; i < 5; i++) {
+        const hash = randomBytes(32).toString('hex');
+        live.push(hash);
+        insert.run(hash, Number(SITI.id), now - 1e9, now + 1 + i, now - 1e9);
+      }
+      const told: string[] = [];
+      onSessionsEnded(db, (hashes) => told.push(...hashes));
+      const remaining = () =>
+        (
+          db.prepare('SELECT token_hash FROM session WHERE karyawan_id = ?').all(Number(SITI.id)) as {
+            token_hash: string;
+          }[]
+        ).map((r) => r.token_hash);
+
+      const signIn = () =>
+        createSession(db, Number(BUDI.id), new Date(now), 720, { deviceId: '', token: '' }, 5);
+      signIn();
+      expect(told).toHaveLength(SWEEP_BATCH);
+      signIn();
+      signIn();
+      expect([...told].sort()).toEqual([...expired].sort());
+      expect(remaining().sort()).toEqual([...live].sort());
+    } finally {
+      db.close();
     }
   });
 });

@@ -1,10 +1,11 @@
 // Passwords and sessions. Passwords are kept as scrypt hashes with a random salt; session ids are random
 // and only their SHA-256 hash is stored, so a copy of the database does not sign anybody in.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
 import type { Database } from 'better-sqlite3';
 import { statement } from './db/statements.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
-import { ScryptPool, type ScryptParams } from './scryptPool.ts';
+import { defaultPoolSize, ScryptPool, type ScryptParams } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
 
 const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
@@ -17,6 +18,8 @@ const MAX_KEYLEN = 128;
 // scrypt's cost N for new hashes; every stored hash carries its own, so a change keeps them working.
 let scryptCost = DEFAULT_SCRYPT_COST;
 let pool: ScryptPool | undefined;
+/** Threads of the hashing pool; undefined: derived from the cores and memory when the pool starts. */
+let poolThreads: number | undefined;
 
 /** Sets the cost of hashes made from now on (the SCRYPT_COST setting; checked there). */
 export function setScryptCost(cost: number): void {
@@ -28,8 +31,33 @@ function isPowerOfTwo(n: number): boolean {
   return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0;
 }
 
+/**
+ * Sets the threads of the hashing pool (the PASSWORD_HASH_THREADS setting; checked there), or leaves
+ * them to the machine; read when the first hash is made.
+ */
+export function setHashThreads(threads: number | undefined): void {
+  if (threads !== undefined && !(Number.isInteger(threads) && threads >= 1)) {
+    throw new RangeError(`hash threads ${threads}`);
+  }
+  poolThreads = threads;
+}
+
+/** The threads the hashing pool has or will have. */
+export function hashThreads(): number {
+  return (
+    pool?.size ??
+    poolThreads ??
+    defaultPoolSize({
+      cores: availableParallelism(),
+      memoryBytes: totalmem(),
+      N: scryptCost,
+      r: SCRYPT.r,
+    })
+  );
+}
+
 function hashPool(): ScryptPool {
-  return (pool ??= new ScryptPool());
+  return (pool ??= new ScryptPool(hashThreads()));
 }
 
 let hashesComputed = 0;
@@ -126,6 +154,23 @@ function ended(db: Database, rows: readonly unknown[]): number {
   return hashes.length;
 }
 
+/**
+ * Expired sessions one sign-in ends at most. Each sign-in adds one session, so the sweep keeps up; a
+ * backlog (a server that stood still past the sessions' lifetime) is worked off over the next sign-ins,
+ * and an expired session is refused when used either way.
+ */
+export const SWEEP_BATCH = 100;
+
+/** The sweep, on the expiry index: its cost follows the expired sessions, never the live ones. */
+export const SWEEP_SQL = `DELETE FROM session WHERE token_hash IN (
+  SELECT token_hash FROM session WHERE expires_at <= ? ORDER BY expires_at LIMIT ${SWEEP_BATCH})
+  RETURNING token_hash`;
+
+/** Ends up to `SWEEP_BATCH` sessions expired at `nowMs`, telling the ended-session listeners. */
+export function sweepExpiredSessions(db: Database, nowMs: number): number {
+  return ended(db, statement(db, SWEEP_SQL).all(nowMs));
+}
+
 export interface SessionRow {
   token_hash: string;
   karyawan_id: number;
@@ -153,8 +198,7 @@ export function createSession(
 ): string {
   const id = newSessionId();
   const created = now.getTime();
-  // Sign-ins are rare enough to sweep ended sessions here.
-  ended(db, statement(db, 'DELETE FROM session WHERE expires_at <= ? RETURNING token_hash').all(created));
+  sweepExpiredSessions(db, created);
   statement(
     db,
     `INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at, device_id, push_token)

@@ -11,8 +11,52 @@ describe('jsonDepth', () => {
     ['an escaped quote inside a string', '{"a":"\\"[[[","b":[1]}', 2],
     ['an escaped backslash before the closing quote', '{"a":"\\\\","b":[[1]]}', 3],
     ['a list of objects', '[{"a":[1]},{"b":2}]', 3],
+    ['brackets in a key', '{"[[{":{"}}]]":1}', 2],
+    ['closing brackets inside a string do not end the nesting', '[["]]]]"', 2],
+    ['several escaped quotes in one string', '{"a":"\\"[\\"[\\"[","b":[[1]]}', 3],
+    ['an escaped backslash, then an escaped quote', '{"a":"\\\\\\"[[","b":[1]}', 2],
+    ['three backslashes: the quote is escaped', '["\\\\\\"]]]"]', 1],
+    ['four backslashes: the quote closes', '["\\\\\\\\",[[1]]]', 3],
+    ['an escaped quote right after the opening one', '["\\"",[1]]', 2],
+    ['an empty string beside brackets', '[[""],[[""]]]', 3],
+    ['a string that never ends', '[["[[[[[[', 2],
+    ['a string that ends in a backslash', '[["\\', 2],
+    ['a long string holding brackets and quotes', `{"f":"${'[{\\"'.repeat(10_000)}","g":[[1]]}`, 3],
   ])('%s', (_n, text, depth) => {
     expect(jsonDepth(text, 10)).toBe(depth);
+  });
+
+  // The plain reading, one character at a time, that the guard must agree with on any text.
+  function depthByCharacter(text: string, limit: number): number {
+    let depth = 0;
+    let deepest = 0;
+    let inString = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i];
+      if (inString) {
+        if (c === '\\') i++;
+        else if (c === '"') inString = false;
+      } else if (c === '"') inString = true;
+      else if (c === '{' || c === '[') {
+        deepest = Math.max(deepest, ++depth);
+        if (deepest > limit) return deepest;
+      } else if (c === '}' || c === ']') depth--;
+    }
+    return deepest;
+  }
+
+  it('agrees with a reading character by character on random texts of brackets, quotes and backslashes', () => {
+    let seed = 7;
+    const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const alphabet = ['"', '\\', '[', ']', '{', '}', 'a', ':', ','];
+    for (let n = 0; n < 20_000; n++) {
+      const text = Array.from(
+        { length: 1 + Math.floor(random() * 30) },
+        () => alphabet[Math.floor(random() * alphabet.length)],
+      ).join('');
+      for (const limit of [2, 4])
+        expect([text, jsonDepth(text, limit)]).toEqual([text, depthByCharacter(text, limit)]);
+    }
   });
 
   it('stops counting past its limit', () => {

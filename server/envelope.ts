@@ -80,20 +80,26 @@ export const DATA_MAX_DEPTH = 4;
 
 /**
  * How deeply arrays and objects nest in a JSON text, without parsing it; stops counting past `limit`.
- * Brackets inside strings do not count.
+ * Brackets inside strings do not count. A string's contents are skipped from quote to quote with
+ * indexOf (a photo is one long string), so the guard costs less than the parse it guards.
  */
 export function jsonDepth(text: string, limit: number): number {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
+  const end = text.length;
+  for (let i = 0; i < end; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // backslash: the next character is escaped
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
+    if (c === 0x22) {
+      // A quote ends the string unless an odd run of backslashes stands before it.
+      const open = i;
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return deepest; // unterminated: the rest is inside the string
+        let b = i - 1;
+        while (b > open && text.charCodeAt(b) === 0x5c) b--;
+        if ((i - 1 - b) % 2 === 0) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
       depth++;
       if (depth > deepest) {
         deepest = depth;

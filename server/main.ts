@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parseEnv } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
-import { setScryptCost } from './auth.ts';
+import { setHashThreads, setScryptCost } from './auth.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     throw err;
   }
   setScryptCost(settings.scryptCost);
+  setHashThreads(settings.hashThreads);
   const app = await buildServer({
     dataDir: settings.dataDir,
     demoPassword: settings.demoPassword,

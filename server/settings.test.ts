@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       tls: undefined,
       csp: DEFAULT_CSP,
       scryptCost: 16384,
+      hashThreads: undefined,
     });
   });
 
@@ -62,6 +63,7 @@ describe('loadSettings', () => {
         VITE_REVERSE_GEOCODER_URL: 'https://geo.example.co.id/reverse',
         VITE_SERVER_ORIGIN: 'https://absensi.example.co.id:96',
         SCRYPT_COST: '65536',
+        PASSWORD_HASH_THREADS: '3',
       },
       '/srv/app',
     );
@@ -102,6 +104,7 @@ describe('loadSettings', () => {
         connectOrigins: ['https://geo.example.co.id', 'https://absensi.example.co.id:96'],
       },
       scryptCost: 65536,
+      hashThreads: 3,
     });
   });
 
@@ -156,6 +159,10 @@ describe('loadSettings', () => {
     ['SCRYPT_COST', '20000'],
     ['SCRYPT_COST', '16384.0'],
     ['SCRYPT_COST', '2^14'],
+    ['PASSWORD_HASH_THREADS', '0'],
+    ['PASSWORD_HASH_THREADS', '257'],
+    ['PASSWORD_HASH_THREADS', '1.5'],
+    ['PASSWORD_HASH_THREADS', 'auto'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {

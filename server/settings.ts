@@ -27,6 +27,8 @@ export interface Settings {
   csp: CspSources;
   /** scrypt's cost N for passwords hashed from now on; stored hashes keep their own. */
   scryptCost: number;
+  /** Threads that hash passwords; undefined leaves it to the cores and memory of the machine. */
+  hashThreads: number | undefined;
 }
 
 /** The throttles and caps the server enforces; each has a setting of its own. */
@@ -257,6 +259,21 @@ function parseScryptCost(value: string | undefined): number {
   return n;
 }
 
+/** More threads than this would only wait for the cores. */
+export const MAX_HASH_THREADS = 256;
+
+function parseHashThreads(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > MAX_HASH_THREADS) {
+    throw new SettingsError(
+      'PASSWORD_HASH_THREADS',
+      `"${value}" is not a whole number of threads from 1 to ${MAX_HASH_THREADS} (unset: from the cores and memory)`,
+    );
+  }
+  return n;
+}
+
 export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
 
 /**
@@ -429,5 +446,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     tls: parseTls(env),
     csp: parseCsp(env),
     scryptCost: parseScryptCost(raw(env, 'SCRYPT_COST')),
+    hashThreads: parseHashThreads(raw(env, 'PASSWORD_HASH_THREADS')),
   };
 }

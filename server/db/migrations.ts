@@ -449,6 +449,14 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE session ADD COLUMN password_failures INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 8,
+    name: 'expired sessions found by their expiry',
+    sql: `
+      -- Sign-ins sweep the sessions that have expired; without this they read every live one.
+      CREATE INDEX session_expires ON session(expires_at);
+    `,
+  },
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   BUDI,
+  SITI,
   SUPERVISOR,
   clockInOutside,
   readDb,
@@ -172,6 +173,14 @@ describe('a stream ends with its session', () => {
     ['logout', {}, (s, sid) => s.post('/Mobile_Login/logout', { session_id: sid })],
     ['a password change on another session', {}, async (s) => changePassword(s, await s.login(BUDI))],
     ['the session cap, by a newer sign-in', { sessionsPerEmployee: 1 }, (s) => s.login(BUDI)],
+    [
+      'expiry, swept by the next sign-in of anybody',
+      {},
+      async (s) => {
+        s.advance(721 * 3_600_000);
+        await s.login(SITI);
+      },
+    ],
     [
       'expiry, at the next message',
       {},
