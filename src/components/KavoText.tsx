@@ -1,4 +1,4 @@
-import { Typography } from '@mui/material';
+import Typography from '@mui/material/Typography';
 import type { CSSProperties } from 'react';
 import { colors } from '@/palette';
 import { ACCENT } from '@/theme';

@@ -1,4 +1,6 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useContrastMode } from '@/components/contrastMode';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, paletteVariables } from '@/palette';

@@ -1,4 +1,9 @@
-import { Box, Divider, Link, Stack, Typography, type SxProps, type Theme } from '@mui/material';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { KavoButton } from '@/components/KavoButton';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';

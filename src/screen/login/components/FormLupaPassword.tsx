@@ -1,4 +1,5 @@
-import { Divider, Typography } from '@mui/material';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoFormDialog } from '@/components/KavoFormDialog';
