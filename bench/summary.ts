@@ -14,7 +14,7 @@ export interface SummaryRow {
   what: string;
   measured: number;
   /** How to show a value of this row (the measured one and the floor). */
-  unit: 'ms' | 'bytes' | '/s' | 'lost';
+  unit: 'ms' | 'bytes' | '/s' | 'lost' | 'requests';
   floor?: number;
   /** What the floor is, in a few words. */
   floorName?: string;
@@ -64,6 +64,8 @@ export function valueText(value: number, unit: SummaryRow['unit']): string {
       return `${Math.round(value).toLocaleString('en')}/s`;
     case 'lost':
       return `${value} lost`;
+    case 'requests':
+      return `${value} requests`;
   }
 }
 
