@@ -18,6 +18,8 @@ export function rem(px: number): string {
  * theme provider puts its rule on the page once.
  */
 export const BODY_TEXT_CLASS = 'kavo-body1';
+/** The same for the theme's title text (the app bars' titles). */
+export const TITLE_TEXT_CLASS = 'kavo-h6';
 
 function createKavoTheme(palette: Palette, highContrast: boolean): Theme {
   return createTheme({

@@ -4,7 +4,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useContrastMode } from '@/components/contrastMode';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE, paletteVariables, type Palette } from '@/palette';
-import { BODY_TEXT_CLASS, highContrastTheme, theme } from '@/theme';
+import { BODY_TEXT_CLASS, highContrastTheme, theme, TITLE_TEXT_CLASS } from '@/theme';
 
 /**
  * What stays the same while a palette is in use, resolved once per palette instead of per element: the
@@ -15,6 +15,7 @@ function globalStyles(t: Theme, palette: Palette) {
   return {
     ':root': paletteVariables(palette),
     [`.${BODY_TEXT_CLASS}`]: { margin: 0, ...t.typography.body1 },
+    [`.${TITLE_TEXT_CLASS}`]: { margin: 0, ...t.typography.h6 },
   };
 }
 const DEFAULT_STYLES = <GlobalStyles styles={globalStyles(theme, DEFAULT_PALETTE)} />;
