@@ -2,8 +2,9 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineCssPlugin } from './scripts/inlineCss.ts';
 import { precompress } from './scripts/precompress.ts';
-import { startupLinksPlugin } from './scripts/startupLinks.ts';
+import { firstScreenGroup, startupLinksPlugin } from './scripts/startupLinks.ts';
 import { devProxyTarget, settingProblems } from './src/configRules.ts';
 import { DEFAULT_PALETTE } from './src/palette.ts';
 import { PREFETCH_GROUPS } from './src/screenPrefetchGroups.ts';
@@ -11,6 +12,8 @@ import { PREFETCH_GROUPS } from './src/screenPrefetchGroups.ts';
 // What start-up imports before the first screen in the browser, besides the entry's own imports (the
 // shell's runtime is loaded only inside the shell).
 const STARTUP_IMPORTS = [/[\\/]src[\\/]platform[\\/]web[\\/]index\.ts$/];
+// The first screen's code and styles, in one file each; the styles go into index.html.
+const FIRST_SCREEN_CSS = /(^|\/)start-[^/]*\.css$/;
 
 export default defineConfig(({ command, mode }) => {
   // Fail the build, not the phone: every VITE_ setting goes through the rule the app applies at start.
@@ -20,6 +23,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       startupLinksPlugin({ startup: STARTUP_IMPORTS, groups: PREFETCH_GROUPS }),
+      inlineCssPlugin((file) => FIRST_SCREEN_CSS.test(file)),
       // The browser build installs to a phone's home screen and starts without network; the shell has
       // the files on the phone already.
       ...(mode === 'native' ? [] : [webApp()]),
@@ -34,17 +38,30 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       // Maps would publish the sources; `npm run dev` still has them.
       sourcemap: false,
+      // Every browser the app supports preloads modules itself. The first screen's styles are in the page
+      // already, so what comes later does not fetch them again.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (_file, deps) => deps.filter((d) => !FIRST_SCREEN_CSS.test(d)),
+      },
+      // Fonts stay files: inlined, every subset's fallback format would weigh on the first download,
+      // though the browser fetches only the subsets and the format it uses.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
       rolldownOptions: {
         output: {
           codeSplitting: {
-            // React changes less often than the app, so it is cached apart. Only packages every screen
-            // needs belong here: a group of all node_modules would pull the map into the first screen.
+            // Everything the sign-in screen runs is one file (React included): on a slow link each further
+            // file of the first screen waited for a connection of its own. Later screens keep their own
+            // chunks; the first screen imports components by path, so the library's index brings no
+            // other screen's components in.
             groups: [
-              {
-                name: 'react',
-                test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
-                priority: 2,
-              },
+              firstScreenGroup({
+                name: 'start',
+                entry: fileURLToPath(new URL('./src/main.tsx', import.meta.url)),
+                startup: STARTUP_IMPORTS,
+                barrels: [/[\\/]@mui[\\/](material|icons-material)[\\/]esm[\\/]index\.js$/],
+                priority: 1,
+              }),
             ],
           },
         },

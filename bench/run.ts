@@ -14,6 +14,7 @@ import { formatPhotoStep, runPhotoStepBench } from './photoStepBench.ts';
 import { LEVELS, ROUNDS, runServerLoad, type RunFigures, type ServerLoadFigures } from './serverLoad.ts';
 import { formatServerMemory, runServerMemory } from './serverMemory.ts';
 import { formatSessionSweep, runSessionSweep } from './sessionSweep.ts';
+import { formatScreenChange, runScreenChangeBench, type ScreenChangeFigures } from './screenChange.ts';
 import { runSignInBench, signInProfileText, type SignInFigures } from './signInBench.ts';
 import { formatSummary, type SummaryRow } from './summary.ts';
 import { chromiumPath, machineText } from './support.ts';
@@ -24,6 +25,7 @@ console.log(`machine: ${machineText()}`);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 let signIn: SignInFigures;
 let photo: Awaited<ReturnType<typeof runPhotoStepBench>>;
+let screens: ScreenChangeFigures;
 try {
   console.log(`browser: Chromium ${browser.version()}\n`);
   signIn = await runSignInBench({ loads: 5, browser });
@@ -31,6 +33,9 @@ try {
   console.log();
   photo = await runPhotoStepBench({ browser });
   console.log(formatPhotoStep(photo));
+  console.log();
+  screens = await runScreenChangeBench({ browser, pairs: 7 });
+  console.log(formatScreenChange(screens));
   console.log();
 } finally {
   await browser.close();
@@ -54,8 +59,10 @@ const guard = runDepthGuard();
 console.log(formatDepthGuard(guard));
 console.log();
 
-// The list screens with 5,000 rows, each on a server of its own; their figures have no floor.
-console.log(formatHistoryListBench(await runHistoryListBench()));
+// The list screens with 5,000 rows, each on a server of its own; their figures have no floor. The history
+// is scrolled at CPU 4×, as a low-end phone would.
+const historyList = await runHistoryListBench({ cpuSlowdown: 4 });
+console.log(formatHistoryListBench(historyList));
 console.log();
 console.log(formatInboxListBench(await runInboxListBench()));
 console.log();
@@ -68,7 +75,15 @@ const rows: SummaryRow[] = [
     unit: 'ms',
     floor: signIn.floor.usableMs,
     floorName: '(floor page)',
-    goal: { kind: 'ratioAtMost', ratio: 1.3 },
+    goal: { kind: 'ratioAtMost', ratio: 1.15 },
+  },
+  {
+    what: 'requests before the sign-in form is usable',
+    measured: signIn.app.requestsBeforeUsable,
+    unit: 'requests',
+    floor: signIn.floor.requestsBeforeUsable,
+    floorName: '(floor page)',
+    goal: { kind: 'atMost', limit: 4, unit: 'requests' },
   },
   {
     what: 'first-screen JavaScript, gzip',
@@ -76,7 +91,7 @@ const rows: SummaryRow[] = [
     unit: 'bytes',
     floor: signIn.floor.scriptGzipBytes,
     floorName: '(floor page)',
-    goal: { kind: 'ratioAtMost', ratio: 1.25 },
+    goal: { kind: 'ratioAtMost', ratio: 1.1 },
   },
   {
     what: 'sign-in page on the wire before usable',
@@ -85,6 +100,20 @@ const rows: SummaryRow[] = [
     floor: signIn.floor.wireBytes,
     floorName: '(floor page)',
     goal: { kind: 'none' },
+  },
+  ...screens.screens.map((s): SummaryRow => ({
+    what: `tap → ${s.name} shown, CPU 4×`,
+    measured: s.appMs,
+    unit: 'ms',
+    floor: s.floorMs,
+    floorName: '(fetch + plain rows)',
+    goal: { kind: 'ratioAtMost', ratio: 3 },
+  })),
+  {
+    what: 'longest task scrolling 5,000 cards, CPU 4×',
+    measured: historyList.scroll.longestTaskMs,
+    unit: 'ms',
+    goal: { kind: 'atMost', limit: 50, unit: 'ms' },
   },
   {
     what: 'photo step, fast path (Chromium, worker)',

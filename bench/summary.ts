@@ -14,7 +14,7 @@ export interface SummaryRow {
   what: string;
   measured: number;
   /** How to show a value of this row (the measured one and the floor). */
-  unit: 'ms' | 'bytes' | '/s' | 'lost' | 'MB';
+  unit: 'ms' | 'bytes' | '/s' | 'lost' | 'MB' | 'requests';
   floor?: number;
   /** What the floor is, in a few words. */
   floorName?: string;
@@ -68,6 +68,8 @@ export function valueText(value: number, unit: SummaryRow['unit']): string {
       return `${value} lost`;
     case 'MB':
       return `${Math.round(value).toLocaleString('en')} MB`;
+    case 'requests':
+      return `${value} requests`;
   }
 }
 

@@ -12,8 +12,8 @@ import { chromium } from '@playwright/test';
 import { beforeUsable, buildAndServe, visitOnce, type FetchedFile } from '../bench/signInPage.ts';
 import { chromiumPath, isMain } from '../bench/support.ts';
 
-/** What the sign-in screen may download on a first visit, in gzip bytes (185 kB). */
-export const FIRST_SCREEN_LIMIT = 185_000;
+/** What the sign-in screen may download on a first visit, in gzip bytes (150 kB). */
+export const FIRST_SCREEN_LIMIT = 150_000;
 
 export interface ScriptFile {
   path: string;

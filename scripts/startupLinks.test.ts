@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { startupLinks } from './startupLinks.ts';
+import { firstScreenGroup, startupLinks } from './startupLinks.ts';
 
 const ROOT = '/app';
 
@@ -86,5 +86,56 @@ describe('startupLinks', () => {
       'assets/icons.js',
       'assets/photoWorker.js',
     ]);
+  });
+});
+
+describe('firstScreenGroup', () => {
+  // entry → login → (Button by path, the library's index); the index re-exports Button and Tooltip;
+  // start-up imports the platform dynamically, and a screen on demand.
+  const graph = {
+    modules: {
+      '/app/src/main.tsx': {
+        importedIds: ['/app/src/login.tsx'],
+        dynamicallyImportedIds: ['/app/src/platform/web/index.ts', '/app/src/screen/Home.tsx'],
+      },
+      '/app/src/login.tsx': {
+        importedIds: ['/nm/@mui/material/esm/Button/Button.js', '/nm/@mui/material/esm/index.js'],
+        dynamicallyImportedIds: [],
+      },
+      '/nm/@mui/material/esm/index.js': {
+        importedIds: ['/nm/@mui/material/esm/Button/Button.js', '/nm/@mui/material/esm/Tooltip/Tooltip.js'],
+        dynamicallyImportedIds: [],
+      },
+      '/app/src/platform/web/index.ts': {
+        importedIds: ['/app/src/platform/web/camera.ts'],
+        dynamicallyImportedIds: [],
+      },
+      '/app/src/screen/Home.tsx': {
+        importedIds: ['/nm/@mui/material/esm/Tooltip/Tooltip.js'],
+        dynamicallyImportedIds: [],
+      },
+    } as Record<string, { importedIds: string[]; dynamicallyImportedIds: string[] }>,
+    getModuleInfo(id: string) {
+      return this.modules[id] ?? { importedIds: [], dynamicallyImportedIds: [] };
+    },
+  };
+  const group = firstScreenGroup({
+    name: 'start',
+    entry: '/app/src/main.tsx',
+    startup: [/platform[\\/]web[\\/]index\.ts$/],
+    barrels: [/@mui[\\/]material[\\/]esm[\\/]index\.js$/],
+  });
+
+  it.each([
+    ['/app/src/main.tsx', 'start'],
+    ['/app/src/login.tsx', 'start'],
+    ['/nm/@mui/material/esm/Button/Button.js', 'start'],
+    ['/app/src/platform/web/index.ts', 'start'],
+    ['/app/src/platform/web/camera.ts', 'start'],
+    // Reached only through the index, or only by a screen on demand.
+    ['/nm/@mui/material/esm/Tooltip/Tooltip.js', null],
+    ['/app/src/screen/Home.tsx', null],
+  ])('%s goes to %s', (id, name) => {
+    expect(group.name(id, graph)).toBe(name);
   });
 });

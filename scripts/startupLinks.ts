@@ -136,7 +136,13 @@ export function firstScreenGroup(options: {
   entry: string;
   startup: readonly RegExp[];
   priority?: number;
+  /**
+   * Modules that re-export a whole library (an index of every component): followed, they would bring
+   * every component any screen uses into the first file. The first screen imports what it needs by path.
+   */
+  barrels?: readonly RegExp[];
 }) {
+  const barrels = options.barrels ?? [];
   const reachable = new WeakMap<object, Set<string>>();
   const walk = (graph: ModuleGraph, roots: string[]): Set<string> => {
     const seen = new Set<string>();
@@ -146,7 +152,7 @@ export function firstScreenGroup(options: {
       if (seen.has(id)) continue;
       seen.add(id);
       const info = graph.getModuleInfo(id);
-      if (!info) continue;
+      if (!info || barrels.some((re) => re.test(id))) continue;
       queue.push(...info.importedIds);
       queue.push(...info.dynamicallyImportedIds.filter((d) => options.startup.some((re) => re.test(d))));
     }

@@ -13,6 +13,14 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/**
+ * The class of plain text elements drawn in the theme's body text, as MUI's Typography draws it; the
+ * theme provider puts its rule on the page once.
+ */
+export const BODY_TEXT_CLASS = 'kavo-body1';
+/** The same for the theme's title text (the app bars' titles). */
+export const TITLE_TEXT_CLASS = 'kavo-h6';
+
 function createKavoTheme(palette: Palette, highContrast: boolean): Theme {
   return createTheme({
     // The page around the phone-wide column on wide screens; screens paint their own white.
@@ -39,5 +47,8 @@ function createKavoTheme(palette: Palette, highContrast: boolean): Theme {
 
 /** The seed's look. */
 export const theme = createKavoTheme(DEFAULT_PALETTE, false);
-/** "Kontras tinggi". */
-export const highContrastTheme = createKavoTheme(HIGH_CONTRAST_PALETTE, true);
+let highContrast: Theme | undefined;
+/** "Kontras tinggi", made when first switched on: start-up then builds one theme, not two. */
+export function highContrastTheme(): Theme {
+  return (highContrast ??= createKavoTheme(HIGH_CONTRAST_PALETTE, true));
+}

@@ -50,6 +50,37 @@ function labelSize(rem: number): string {
   return `max(${LABEL_FLOOR_PX}px, min(${rem}rem, calc(${rem} * 100cqi / ${WIDEST_LABEL_EM})))`;
 }
 
+// The items' look, given once on the bar for all four (one set of styles to resolve, not four).
+const ITEM_STYLE = {
+  color: BAR_COLOR,
+  minWidth: 0,
+  px: 0.5,
+  py: 0.5,
+  // The labels size themselves by the item's width.
+  containerType: 'inline-size',
+  '& .MuiBottomNavigationAction-label': {
+    fontSize: labelSize(0.875),
+    color: BAR_COLOR,
+    lineHeight: 1.2,
+    width: '100%',
+    textAlign: 'center',
+    // Only a word that does not fit even at the smallest size is broken.
+    overflowWrap: 'break-word',
+  },
+  '&.Mui-selected': { color: BAR_COLOR },
+  '&.Mui-selected .MuiBottomNavigationAction-label': {
+    fontSize: labelSize(1),
+    fontWeight: 'bold',
+  },
+  '&.Mui-selected > svg, &.Mui-selected .MuiBadge-root > svg': { color: '#fff', filter: GLOW },
+} as const;
+const BAR_STYLE = {
+  bgcolor: '#fff',
+  height: 'auto',
+  minHeight: 64,
+  '& .MuiBottomNavigationAction-root': ITEM_STYLE,
+} as const;
+
 interface Item {
   label: string;
   icon: (total: number) => ReactNode;
@@ -112,7 +143,7 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
       sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: '#fff' }}
       aria-label="Navigasi utama"
     >
-      <BottomNavigation showLabels value={selected} sx={{ bgcolor: '#fff', height: 'auto', minHeight: 64 }}>
+      <BottomNavigation showLabels value={selected} sx={BAR_STYLE}>
         {ITEMS.map((item, n) => (
           <BottomNavigationAction
             key={item.label}
@@ -125,29 +156,6 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
             aria-label={
               item.route === '/inbox' && total > 0 ? `${item.label}, ${total} belum dibaca` : undefined
             }
-            sx={{
-              color: BAR_COLOR,
-              minWidth: 0,
-              px: 0.5,
-              py: 0.5,
-              // The labels size themselves by the item's width.
-              containerType: 'inline-size',
-              '& .MuiBottomNavigationAction-label': {
-                fontSize: labelSize(0.875),
-                color: BAR_COLOR,
-                lineHeight: 1.2,
-                width: '100%',
-                textAlign: 'center',
-                // Only a word that does not fit even at the smallest size is broken.
-                overflowWrap: 'break-word',
-              },
-              '&.Mui-selected': { color: BAR_COLOR },
-              '&.Mui-selected .MuiBottomNavigationAction-label': {
-                fontSize: labelSize(1),
-                fontWeight: 'bold',
-              },
-              '&.Mui-selected > svg, &.Mui-selected .MuiBadge-root > svg': { color: '#fff', filter: GLOW },
-            }}
           />
         ))}
       </BottomNavigation>

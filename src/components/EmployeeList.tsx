@@ -1,31 +1,26 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import type { ComponentProps } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useCallback, useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { circleAvatar } from '@/components/circleAvatar';
 import type { EmployeeRow } from '@/components/employeeRecord';
+import { BODY_TEXT_CLASS } from '@/theme';
+import './EmployeeList.css';
 
 /** Rows drawn before the list has measured itself: a screenful, and what renders without layout. */
 const FIRST_ROWS = 20;
 
-function Row({ row, onOpen }: { row: EmployeeRow; onOpen: (row: EmployeeRow) => void }) {
+// Drawn again only when its own row changes: scrolling mounts the rows coming into view, not all of them.
+const Row = memo(function Row({ row, onOpen }: { row: EmployeeRow; onOpen: (row: EmployeeRow) => void }) {
   return (
-    <ButtonBase
-      onClick={() => onOpen(row)}
-      data-testid="employee-row"
-      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', px: 1, py: 0.5 }}
-    >
+    <ButtonBase onClick={() => onOpen(row)} data-testid="employee-row" className="employee-row">
       {circleAvatar(row.foto, `Foto ${row.nama}`)}
-      <Box sx={{ ml: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Typography sx={{ fontWeight: 'bold', fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
-          {row.nama}
-        </Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: '0.75rem', overflowWrap: 'anywhere' }}>
-          {row.jabatan}
-        </Typography>
-      </Box>
+      <div className="employee-row__text">
+        <p className={`${BODY_TEXT_CLASS} employee-row__name`}>{row.nama}</p>
+        <p className={`${BODY_TEXT_CLASS} employee-row__position`}>{row.jabatan}</p>
+      </div>
     </ButtonBase>
   );
-}
+});
 
 // Only the rows in view are in the page, so each says where it stands among them all.
 interface ListContext {
@@ -54,6 +49,12 @@ export function EmployeeList({
   rows: readonly EmployeeRow[];
   onOpen: (row: EmployeeRow) => void;
 }) {
+  // The screen's latest handler, behind one callback that stays the same, so rows need not redraw for it.
+  const latest = useRef(onOpen);
+  useLayoutEffect(() => {
+    latest.current = onOpen;
+  });
+  const open = useCallback((row: EmployeeRow) => latest.current(row), []);
   return (
     <Virtuoso<EmployeeRow, ListContext>
       style={{ flex: 1, minHeight: 0 }}
@@ -61,7 +62,7 @@ export function EmployeeList({
       context={{ total: rows.length }}
       components={listComponents}
       initialItemCount={Math.min(rows.length, FIRST_ROWS)}
-      itemContent={(_, row) => <Row row={row} onOpen={onOpen} />}
+      itemContent={(_, row) => <Row row={row} onOpen={open} />}
     />
   );
 }

@@ -1,8 +1,11 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { ACCENT } from '@/theme';
+import { ACCENT, TITLE_TEXT_CLASS } from '@/theme';
+import './KavoAppBar.css';
 
 export interface KavoAppBarProps {
   /** Centred on the bar, not beside the arrow. */
@@ -18,24 +21,17 @@ export interface KavoAppBarProps {
 }
 
 const TONES = {
-  accent: { bgcolor: ACCENT, color: '#fff' },
-  light: { bgcolor: 'rgba(158, 158, 158, 0.2)', color: 'grey.700' },
+  accent: { bgcolor: ACCENT, color: '#fff', flex: 'none' },
+  light: { bgcolor: 'rgba(158, 158, 158, 0.2)', color: 'grey.700', flex: 'none' },
 } as const;
 
 /** The screens' app bar: back arrow, centred title, optional actions at the end. */
 export function KavoAppBar({ title, back = true, onBack, actions, tone = 'accent' }: KavoAppBarProps) {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={0} sx={{ ...TONES[tone], flex: 'none' }}>
-      {/* Equal side columns keep the title centred on the bar whatever stands beside it. */}
-      <Toolbar
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
-          alignItems: 'center',
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+    <AppBar position="static" elevation={0} sx={TONES[tone]}>
+      <Toolbar className="kavo-app-bar__row">
+        <div className="kavo-app-bar__start">
           {back && (
             <IconButton
               edge="start"
@@ -46,19 +42,9 @@ export function KavoAppBar({ title, back = true, onBack, actions, tone = 'accent
               <ArrowBackIcon />
             </IconButton>
           )}
-        </Box>
-        {title ? (
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}
-          >
-            {title}
-          </Typography>
-        ) : (
-          <Box />
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+        </div>
+        {title ? <h1 className={`${TITLE_TEXT_CLASS} kavo-app-bar__title`}>{title}</h1> : <div />}
+        <div className="kavo-app-bar__end">{actions}</div>
       </Toolbar>
     </AppBar>
   );

@@ -1,4 +1,4 @@
-import { Button } from '@mui/material';
+import Button from '@mui/material/Button';
 import type { Ref } from 'react';
 import { colors } from '@/palette';
 import { ACCENT } from '@/theme';

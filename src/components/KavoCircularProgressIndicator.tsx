@@ -1,4 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 
 /** The busy indicator screens show in place of content while they load. */
 export function KavoCircularProgressIndicator({ size, padded }: { size: number; padded: boolean }) {

@@ -1,4 +1,4 @@
-import { Typography } from '@mui/material';
+import Typography from '@mui/material/Typography';
 import { ACCENT } from '@/theme';
 
 export const FOOTER_TEXT = '© Zoru Absensi — dibuat oleh tim Zoru';

@@ -1,8 +1,14 @@
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import {
   createRef,
+  useId,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
@@ -237,23 +243,39 @@ export function KavoInputText({ controller: c }: { controller: KavoInputTextCont
     <InputAdornment position="end">{c.suffixIcon}</InputAdornment>
   ) : undefined;
 
+  // The outlined field as MUI's TextField puts it together (the same elements, classes and ids), without
+  // the TextField itself: that brings its select list, menus and popovers into every screen with a field,
+  // the sign-in screen's first download among them.
+  const id = useId();
+  const helperTextId = error ? `${id}-helper-text` : undefined;
+  const labelId = c.label ? `${id}-label` : undefined;
   return (
-    <TextField
-      label={c.label}
-      value={c.text}
-      onChange={(e) => c.edit(e.target.value)}
+    <FormControl
+      className="MuiTextField-root"
       onKeyDown={onKeyDown}
       disabled={!c.enabled}
-      type={c.obscureText ? 'password' : 'text'}
       error={error !== undefined}
-      helperText={error}
       size="small"
       fullWidth
-      inputRef={c.inputRef}
+      variant="outlined"
       sx={fieldSx}
-      slotProps={{
-        input: { endAdornment: eye },
-        htmlInput: {
+    >
+      {c.label && (
+        <InputLabel htmlFor={id} id={labelId}>
+          {c.label}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        aria-describedby={helperTextId}
+        fullWidth
+        type={c.obscureText ? 'password' : 'text'}
+        value={c.text}
+        id={id}
+        inputRef={c.inputRef}
+        onChange={(e) => c.edit(e.target.value)}
+        label={c.label}
+        endAdornment={eye}
+        inputProps={{
           inputMode: INPUT_MODE[c.keyboardType],
           ...(c.keyboardType === 'number' ? { pattern: '[0-9]*' } : {}),
           autoComplete: c.autoComplete ?? 'off',
@@ -261,8 +283,9 @@ export function KavoInputText({ controller: c }: { controller: KavoInputTextCont
           spellCheck: false,
           onFocus,
           onBlur: () => c.setFocus(false),
-        },
-      }}
-    />
+        }}
+      />
+      {error && <FormHelperText id={helperTextId}>{error}</FormHelperText>}
+    </FormControl>
   );
 }

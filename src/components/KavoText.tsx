@@ -1,7 +1,6 @@
-import { Typography } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { colors } from '@/palette';
-import { ACCENT } from '@/theme';
+import { ACCENT, BODY_TEXT_CLASS } from '@/theme';
 
 const BLACK_65 = 'rgba(0, 0, 0, 0.65)';
 
@@ -21,10 +20,15 @@ export function kavoTextStyle(style: string): CSSProperties {
   return Object.hasOwn(KAVO_TEXT_STYLES, style) ? KAVO_TEXT_STYLES[style]! : {};
 }
 
+/** A line of text in one of the named styles: a plain element in the theme's body text. */
 export function KavoText({ text, style, className }: { text: string; style: string; className?: string }) {
   return (
-    <Typography component="span" className={className} data-kavo-style={style} style={kavoTextStyle(style)}>
+    <span
+      className={className ? `${BODY_TEXT_CLASS} ${className}` : BODY_TEXT_CLASS}
+      data-kavo-style={style}
+      style={kavoTextStyle(style)}
+    >
       {text}
-    </Typography>
+    </span>
   );
 }

@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
 import { imageAddress } from '@/providers/ApiProvider';
+import './circleAvatar.css';
 
 export const PERSON_ICON = '/assets/images/person_icon.png';
 
@@ -12,20 +12,8 @@ export function avatarSource(path: string): string {
 /** A person's photo in a white circular frame with a thin shadow. */
 export function CircleAvatar({ path, alt = '' }: { path: string; alt?: string }) {
   return (
-    <Box
-      sx={{
-        m: '5px',
-        borderRadius: '50%',
-        bgcolor: '#fff',
-        boxShadow: '0 0 1px 1px rgba(0, 0, 0, 1)',
-        width: 60,
-        height: 60,
-        flex: 'none',
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        component="img"
+    <div className="circle-avatar">
+      <img
         src={avatarSource(path)}
         alt={alt}
         onError={(e) => {
@@ -33,9 +21,8 @@ export function CircleAvatar({ path, alt = '' }: { path: string; alt?: string })
           const img = e.currentTarget;
           if (!img.src.endsWith(PERSON_ICON)) img.src = PERSON_ICON;
         }}
-        sx={{ width: 60, height: 60, objectFit: 'cover', display: 'block', bgcolor: '#fff' }}
       />
-    </Box>
+    </div>
   );
 }
 

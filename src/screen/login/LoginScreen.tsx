@@ -1,7 +1,11 @@
-import { Box, Divider, Link, Stack, Typography, type SxProps, type Theme } from '@mui/material';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { KavoButton } from '@/components/KavoButton';
-import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoFooter } from '@/components/KavoFooter';
 import { digitsOnly, KavoInputText, useKavoInputText } from '@/components/KavoInputText';
 import { KavoText } from '@/components/KavoText';
@@ -11,13 +15,17 @@ import { containerBoxDecoration, containerPadding } from '@/components/container
 import { hariIni } from '@/dates';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
-import { showFormLupaPassword, useFormLupaPassword } from '@/screen/login/components/FormLupaPassword';
+import { useFormLupaPassword } from '@/screen/login/components/lupaPasswordForm';
 import { buildLoginPayload, MODE_BUTTON_LABEL, otherModes, type LoginMode } from '@/screen/login/loginRules';
-import { resetSessionOnOpening, signIn, writeRefusedSignIn } from '@/screen/login/signIn';
 import { ACCENT } from '@/theme';
+import { logger } from '@/logger';
 import { APP_VERSION } from '@/version';
 
 const sxList = (sx: SxProps<Theme>) => (Array.isArray(sx) ? sx : [sx]);
+
+// What the form does once used (the request, the dialogs) is not needed to draw it: its code comes
+// right after the first frame, in a file of its own, while the user types.
+const actions = () => import('@/screen/login/loginActions');
 
 // Keep in sync with APP_TITLE in router.tsx (not imported: the router imports this screen).
 const APP_TITLE = 'Zoru Absensi';
@@ -51,7 +59,10 @@ export function LoginScreen() {
   const lupaPassword = useFormLupaPassword();
 
   useEffect(() => {
-    sessionReset.current = resetSessionOnOpening();
+    // Like the reset itself, never throws: a sign-in waits on it.
+    sessionReset.current = actions()
+      .then((a) => a.resetSessionOnOpening())
+      .catch((error: unknown) => logger.warn('login code not loaded', error));
   }, []);
 
   // The login screen is never closed by back; the app goes behind the others and stays here.
@@ -64,6 +75,7 @@ export function LoginScreen() {
     try {
       // A sign-in write must not be overtaken by the opening reset still in flight.
       await sessionReset.current;
+      const { signIn, showMyDialogMessage, writeRefusedSignIn } = await actions();
       const payload = buildLoginPayload(
         {
           email: fields.email.text,
@@ -138,7 +150,7 @@ export function LoginScreen() {
                 component="button"
                 type="button"
                 underline="always"
-                onClick={() => void showFormLupaPassword(navigator, lupaPassword)}
+                onClick={() => void actions().then((a) => a.showFormLupaPassword(navigator, lupaPassword))}
                 sx={{ color: ACCENT, fontSize: '0.875rem' }}
               >
                 Lupa Password

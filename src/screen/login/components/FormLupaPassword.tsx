@@ -1,28 +1,22 @@
-import { Divider, Typography } from '@mui/material';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoFormDialog } from '@/components/KavoFormDialog';
-import { KavoInputText, KavoInputTextController } from '@/components/KavoInputText';
+import { KavoInputText } from '@/components/KavoInputText';
 import type { Navigator } from '@/navigation/Navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { postSendPasswordMail } from '@/api/client';
 import { failureText } from '@/providers/replyMessage';
+import {
+  FormLupaPasswordForm,
+  MSG_HARUS_DIISI,
+  useFormLupaPassword,
+} from '@/screen/login/components/lupaPasswordForm';
 
-export const MSG_HARUS_DIISI = 'Harus diisi';
-
-/** The form the login screen keeps for its life; each showing starts from an empty field. */
-export class FormLupaPasswordForm {
-  readonly email = new KavoInputTextController({
-    label: 'Email',
-    keyboardType: 'email',
-    autoComplete: 'email',
-  });
-}
-
-export function useFormLupaPassword(): FormLupaPasswordForm {
-  const [form] = useState(() => new FormLupaPasswordForm());
-  return form;
-}
+// The form's state lives apart, so that the login screen can hold it without this code (the dialog,
+// the request) in its first download.
+export { FormLupaPasswordForm, MSG_HARUS_DIISI, useFormLupaPassword };
 
 /** Shows the form in a dialog that a tap outside closes; resolves when it is closed. */
 export async function showFormLupaPassword(navigator: Navigator, form: FormLupaPasswordForm): Promise<void> {
