@@ -7,11 +7,11 @@ import { logger } from '@/logger';
  *   const shown = useStillShown();
  *   const { busy, reload } = useLoad(
  *     async (load) => {
- *       const general = await callApi('/Mobile_Inbox/getListData', { ...fields, jenis: '0' });
- *       load.apply(() => setGeneral(readGeneral(general)));
+ *       const general = await getInbox({ ...fields, jenis: '0' });
+ *       load.apply(() => setGeneral(general));
  *       // The second call starts once the first has answered: the two never overlap.
- *       const approval = await callApi('/Mobile_Inbox/getListData', { ...fields, jenis: '1' });
- *       load.apply(() => setApproval(readApproval(approval)));
+ *       const approval = await getInbox({ ...fields, jenis: '1' });
+ *       load.apply(() => setApproval(approval));
  *     },
  *     { shown },
  *   );
