@@ -2,9 +2,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status, type Fields } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { DaftarAbsenScreen } from '@/screen/daftar_absen/DaftarAbsenScreen';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+import { failedReplies } from '@/test/failedReplies';
 
 const LOG = '/Mobile_Absensi/getLogAbsensi';
 const DETAIL = '/Mobile_Absensi/getDetilLogAbsensi';
@@ -134,28 +134,20 @@ describe('DaftarAbsenScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, () => Status | Response, string]>([
-    ['a refusal', () => refused('Periode terlalu panjang.'), 'Periode terlalu panjang.'],
-    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
-    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
-    [
-      'an HTML page',
-      () =>
-        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
-      SERVER_FAILURE_TEXT,
-    ],
-    ['a reply that is not a list', () => ok('Data ditemukan.'), SERVER_FAILURE_TEXT],
-  ])('says what happened after %s, and "Coba lagi" loads again', async (_case, reply, text) => {
-    let calls = 0;
-    const app = renderHistory({ [LOG]: () => (++calls === 1 ? reply() : ok(day('2026-12-14', 20))) });
-    await loaded();
-    const alert = await history().findByRole('alert');
-    expect(alert).toHaveTextContent(text);
-    expect(titleLines()).toEqual([]);
-    await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
-    await waitFor(() => expect(titleLines()).toHaveLength(1));
-    expect(history().queryByRole('alert')).toBeNull();
-  });
+  it.each(failedReplies('Periode terlalu panjang.', 'Data ditemukan.'))(
+    'says what happened after %s, and "Coba lagi" loads again',
+    async (_case, reply, text) => {
+      let calls = 0;
+      const app = renderHistory({ [LOG]: () => (++calls === 1 ? reply() : ok(day('2026-12-14', 20))) });
+      await loaded();
+      const alert = await history().findByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      expect(titleLines()).toEqual([]);
+      await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+      await waitFor(() => expect(titleLines()).toHaveLength(1));
+      expect(history().queryByRole('alert')).toBeNull();
+    },
+  );
 
   it("an ended session leads to the login screen with the server's message, in place of every screen", async () => {
     const ended = 'Sesi Anda telah berakhir. Silakan login kembali.';

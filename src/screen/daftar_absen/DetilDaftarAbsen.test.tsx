@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
-import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+import { ok, renderApp, type ApiStub } from '@/test/renderApp';
+import { failedReplies } from '@/test/failedReplies';
 
 const DETAIL = '/Mobile_Absensi/getDetilLogAbsensi';
 const IMAGE = 'https://absensi.test:96/Mobile_Karyawan/getImage?path=';
@@ -136,18 +136,7 @@ describe('DetilDaftarAbsen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, () => Status | Response, string]>([
-    ['a refusal', () => refused('Data absensi tidak ditemukan.'), 'Data absensi tidak ditemukan.'],
-    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
-    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
-    [
-      'an HTML page',
-      () =>
-        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
-      SERVER_FAILURE_TEXT,
-    ],
-    ['a reply that is not a list', () => ok('{}'), SERVER_FAILURE_TEXT],
-  ])(
+  it.each(failedReplies('Data absensi tidak ditemukan.'))(
     'says what happened after %s under the date header, and "Coba lagi" loads again',
     async (_case, reply, text) => {
       let calls = 0;

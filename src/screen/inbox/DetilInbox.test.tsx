@@ -3,12 +3,13 @@ import { createElement, type ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Status, imageAddress, type Fields } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
+import { CONNECTION_FAILURE_TEXT } from '@/providers/replyMessage';
 import { DetilApprovalInbox } from '@/screen/inbox/DetilApprovalInbox';
 import { DetilGeneralInbox } from '@/screen/inbox/DetilGeneralInbox';
 import { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { LABEL_GREEN, LABEL_RED } from '@/screen/inbox/inboxReplies';
 import { ok, refused, renderApp, type RenderedApp, type StubReply } from '@/test/renderApp';
+import { failedReplies } from '@/test/failedReplies';
 
 // jsdom lays nothing out, so the virtual list is told the sizes it would measure.
 vi.mock('react-virtuoso', async (importOriginal) => {
@@ -113,18 +114,7 @@ describe('opening a message', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  const FAILURES: [string, () => Status | Response, string][] = [
-    ['a refusal', () => refused('Pesan tidak ditemukan.'), 'Pesan tidak ditemukan.'],
-    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : offline'), CONNECTION_FAILURE_TEXT],
-    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
-    [
-      'an HTML page',
-      () =>
-        new Response('<html><body>Login Wi-Fi</body></html>', { headers: { 'content-type': 'text/html' } }),
-      SERVER_FAILURE_TEXT,
-    ],
-    ['a reply that is not a list', () => ok('Pesan ditandai sudah dibaca.'), SERVER_FAILURE_TEXT],
-  ];
+  const FAILURES = failedReplies('Pesan tidak ditemukan.', 'Pesan ditandai sudah dibaca.');
   const CASES = (['approval', 'general'] as const).flatMap((kind) =>
     FAILURES.map(([name, reply, text]) => [kind, name, reply, text] as const),
   );

@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { LABEL_BLUE, LABEL_GREEN, LABEL_RED } from '@/screen/inbox/inboxReplies';
 import { ok, refused, renderApp, type RenderedApp, type StubReply } from '@/test/renderApp';
+import { failedReplies } from '@/test/failedReplies';
 
 // jsdom lays nothing out, so the virtual list is told the sizes it would measure.
 vi.mock('react-virtuoso', async (importOriginal) => {
@@ -207,18 +207,7 @@ describe('InboxScreen loading', () => {
 });
 
 describe('InboxScreen when a list fails', () => {
-  const FAILURES: [string, () => Status | Response, string][] = [
-    ['a refusal', () => refused('Periode tidak valid.'), 'Periode tidak valid.'],
-    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
-    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
-    [
-      'an HTML page',
-      () =>
-        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
-      SERVER_FAILURE_TEXT,
-    ],
-    ['a reply that is not a list', () => ok('Data ditemukan.'), SERVER_FAILURE_TEXT],
-  ];
+  const FAILURES = failedReplies('Periode tidak valid.', 'Data ditemukan.');
   // Which list fails, the pages it fills, and the page the other list fills.
   const SIDES = [
     { list: 'general', jenis: '0', failing: [/Notifikasi/], other: /Butuh Persetujuan/ },

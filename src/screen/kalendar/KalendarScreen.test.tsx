@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+import { failedReplies } from '@/test/failedReplies';
 import { KalendarScreen } from '@/screen/kalendar/KalendarScreen';
 import { resetKalendarForTests } from '@/screen/kalendar/utils';
 import { shownColor } from '@/test/shownColor';
@@ -213,18 +212,7 @@ describe('KalendarScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, () => Status | Response, string]>([
-    ['a refusal', () => refused('Kalender belum diatur.'), 'Kalender belum diatur.'],
-    ['a channel failure', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
-    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
-    [
-      'an HTML page',
-      () =>
-        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
-      SERVER_FAILURE_TEXT,
-    ],
-    ['a reply that is not a list', () => ok('{}'), SERVER_FAILURE_TEXT],
-  ])(
+  it.each(failedReplies('Kalender belum diatur.'))(
     'a failed first load after %s shows the calendar, says what happened, and "Coba lagi" loads the holidays',
     async (_case, reply, text) => {
       let calls = 0;

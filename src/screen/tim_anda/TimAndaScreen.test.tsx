@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { NO_RECORD_TEXT } from '@/components/EmployeeRecordPage';
 import { Status } from '@/providers/ApiProvider';
-import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
+import { SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { PREF_KARYAWAN_ID } from '@/session/keys';
 import { createFakePlatform } from '@/platform/fake';
-import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
+import { ok, renderApp, type ApiStub } from '@/test/renderApp';
+import { failedReplies } from '@/test/failedReplies';
 
 const TEAM = '/Mobile_Karyawan/getMyTeam';
 const DETIL = '/Mobile_Karyawan/getDetilKaryawan';
@@ -97,29 +98,21 @@ describe('TimAndaScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, () => Status | Response, string]>([
-    ['a refusal', () => refused('Tim tidak dapat dimuat.'), 'Tim tidak dapat dimuat.'],
-    ['a failed channel', () => new Status('-1', '', 'CALL API ERROR : timeout'), CONNECTION_FAILURE_TEXT],
-    ['an HTTP 500', () => new Response('oops', { status: 500 }), SERVER_FAILURE_TEXT],
-    [
-      'an HTML page',
-      () =>
-        new Response('<html><body>Bad gateway</body></html>', { headers: { 'content-type': 'text/html' } }),
-      SERVER_FAILURE_TEXT,
-    ],
-    ['data that is no list', () => ok('"x"'), SERVER_FAILURE_TEXT],
-  ])('says what happened after %s, and "Coba lagi" loads again', async (_name, reply, text) => {
-    let call = 0;
-    // Home's strip and the retry are answered; the list's first request gets the reply under test.
-    const app = await openTeam({ [TEAM]: () => (++call === 2 ? reply() : ok(MEMBERS)) });
-    const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent(text);
-    expect(names()).toEqual([]);
-    await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
-    await waitFor(() => expect(names()).toEqual(['Putri Maharani', 'Agus Setiawan']));
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(teamRequests(app).map((f) => f.jenis)).toEqual(['limit', 'all', 'all']);
-  });
+  it.each(failedReplies('Tim tidak dapat dimuat.', '"x"'))(
+    'says what happened after %s, and "Coba lagi" loads again',
+    async (_name, reply, text) => {
+      let call = 0;
+      // Home's strip and the retry are answered; the list's first request gets the reply under test.
+      const app = await openTeam({ [TEAM]: () => (++call === 2 ? reply() : ok(MEMBERS)) });
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      expect(names()).toEqual([]);
+      await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+      await waitFor(() => expect(names()).toEqual(['Putri Maharani', 'Agus Setiawan']));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(teamRequests(app).map((f) => f.jenis)).toEqual(['limit', 'all', 'all']);
+    },
+  );
 
   it('leaves the bar alone: back returns to home with "Home" still selected', async () => {
     const app = await openTeam();
