@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { findChromium } from '../scripts/chromium';
 import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
-import { clockInUpToSend, withDb } from './support/attendanceSteps';
+import { clockInUpToSend, SELFIE, withDb } from './support/attendanceSteps';
 import { OFFICE, placeDevice } from './support/device';
 import { stopProcess } from './support/globalSetup';
 import { BUDI, homeReady, signIn } from './support/signIn';
@@ -245,6 +245,54 @@ test('signed in, the app opens with no network from its icon, shows the saved cl
   await offline.waitForTimeout(300);
   expect(posts).toHaveLength(1);
   expect(eventsAfter(before)).toHaveLength(1);
+});
+
+test('opened with no network, the app clocks in from the branches and record kept at the last load, and the event goes once', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, OFFICE);
+  await signIn(page);
+  await controlled(page);
+  // Loaded once with the network: the step's branch list and record are kept on the phone.
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  await expect(topScreen(page).getByRole('button', { name: 'Lanjut Clock In' })).toBeEnabled();
+  const before = newestId();
+
+  await context.setOffline(true);
+  await page.close();
+  const offline = await context.newPage();
+  await offline.goto('/');
+  await expectRoute(offline, '/main');
+  await closeNoConnection(offline);
+  await homeReady(offline);
+  // The step checks the session as home does, and says the same; the user closes it and goes on.
+  await topScreen(offline).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(offline, '/clock_in_location');
+  await closeNoConnection(offline);
+  const location = topScreen(offline);
+  await expect(location.getByRole('combobox')).toHaveValue('Kantor Pusat Surabaya');
+  await expect(location.getByText('Anda di dalam jangkauan !')).toBeVisible();
+  // The markers and the radius circle, drawn without a single tile.
+  await expect(location.getByAltText('Kantor')).toBeVisible();
+  await expect(location.getByAltText('Posisi Anda')).toBeVisible();
+  await expect(location.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+  await location.getByRole('button', { name: 'Lanjut Clock In' }).click();
+  const step = topScreen(offline);
+  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
+  const chooser = offline.waitForEvent('filechooser');
+  await step.getByRole('button', { name: 'Ambil foto' }).click();
+  await (await chooser).setFiles(SELFIE);
+  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
+  await saveForLater(offline, step);
+  expect(eventsAfter(before)).toEqual([]);
+
+  await context.setOffline(false);
+  await offline.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(topScreen(offline).getByTestId('pending-event')).toHaveCount(0);
+  await expect(topScreen(offline).getByTestId('today-event')).toHaveCount(1);
+  expect(eventsAfter(before)).toEqual([{ status: 'CLOCK IN', tertunda: 1 }]);
 });
 
 /** A map tile of one colour, for a tile server that is not there. */
