@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { findChromium } from '../scripts/chromium';
 import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
-import { clockInUpToSend, withDb } from './support/attendanceSteps';
+import { clockInUpToSend, SELFIE, withDb } from './support/attendanceSteps';
 import { OFFICE, placeDevice } from './support/device';
 import { stopProcess } from './support/globalSetup';
 import { BUDI, homeReady, signIn } from './support/signIn';
@@ -247,6 +247,54 @@ test('signed in, the app opens with no network from its icon, shows the saved cl
   expect(eventsAfter(before)).toHaveLength(1);
 });
 
+test('opened with no network, the app clocks in from the branches and record kept at the last load, and the event goes once', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, OFFICE);
+  await signIn(page);
+  await controlled(page);
+  // Loaded once with the network: the step's branch list and record are kept on the phone.
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  await expect(topScreen(page).getByRole('button', { name: 'Lanjut Clock In' })).toBeEnabled();
+  const before = newestId();
+
+  await context.setOffline(true);
+  await page.close();
+  const offline = await context.newPage();
+  await offline.goto('/');
+  await expectRoute(offline, '/main');
+  await closeNoConnection(offline);
+  await homeReady(offline);
+  // The step checks the session as home does, and says the same; the user closes it and goes on.
+  await topScreen(offline).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(offline, '/clock_in_location');
+  await closeNoConnection(offline);
+  const location = topScreen(offline);
+  await expect(location.getByRole('combobox')).toHaveValue('Kantor Pusat Surabaya');
+  await expect(location.getByText('Anda di dalam jangkauan !')).toBeVisible();
+  // The markers and the radius circle, drawn without a single tile.
+  await expect(location.getByAltText('Kantor')).toBeVisible();
+  await expect(location.getByAltText('Posisi Anda')).toBeVisible();
+  await expect(location.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+  await location.getByRole('button', { name: 'Lanjut Clock In' }).click();
+  const step = topScreen(offline);
+  await expect(step.getByRole('heading', { name: 'Clock In' })).toBeVisible();
+  const chooser = offline.waitForEvent('filechooser');
+  await step.getByRole('button', { name: 'Ambil foto' }).click();
+  await (await chooser).setFiles(SELFIE);
+  await expect(step.getByRole('img', { name: 'Foto selfie' })).toBeVisible();
+  await saveForLater(offline, step);
+  expect(eventsAfter(before)).toEqual([]);
+
+  await context.setOffline(false);
+  await offline.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(topScreen(offline).getByTestId('pending-event')).toHaveCount(0);
+  await expect(topScreen(offline).getByTestId('today-event')).toHaveCount(1);
+  expect(eventsAfter(before)).toEqual([{ status: 'CLOCK IN', tertunda: 1 }]);
+});
+
 /** A map tile of one colour, for a tile server that is not there. */
 const TILE = PNG.sync.write(
   (() => {
@@ -356,45 +404,83 @@ test.describe('a new version of the app', () => {
     await homeReady(page);
   }
 
-  test('waits through a clock-in and is offered once the step is over, never loaded by itself', async ({
-    page,
-    context,
-  }) => {
-    await signInHere(page, context);
-    await controlled(page);
-    const build = () =>
-      page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? null);
-    expect(await build()).toBeNull();
-    // Marks this document: a reload starts a new one without the mark.
-    await page.evaluate(() => ((window as unknown as { firstLoad: boolean }).firstLoad = true));
-    const sameDocument = () =>
-      page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad === true);
-    const prompt = page.getByText('Versi baru tersedia');
+  test('waits through a clock-in, is offered once the step is over, and loads on request with the saved event kept', async () => {
+    // A browser of its own where the tile server's name does not resolve: a real failing tile server.
+    // Intercepting the worker's own tile requests in the browser under test (as the other tests do)
+    // leaves Chromium unable to finish the next worker's activation, which no phone ever sees.
+    const browser = await chromium.launch({
+      executablePath: findChromium()!.path,
+      args: ['--host-resolver-rules=MAP tile.openstreetmap.org ~NOTFOUND'],
+    });
+    try {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        serviceWorkers: 'allow',
+        locale: 'id-ID',
+        timezoneId: 'Asia/Jakarta',
+        reducedMotion: 'reduce',
+      });
+      const page = await context.newPage();
+      await signInHere(page, context);
+      await context.unroute(/tile\.openstreetmap\.org/);
+      await controlled(page);
+      const before = newestId(dataDir);
+      const build = () =>
+        page
+          .evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? null)
+          .catch(() => 'reloading');
+      expect(await build()).toBeNull();
+      // Marks this document: a reload starts a new one without the mark.
+      await page.evaluate(() => ((window as unknown as { firstLoad: boolean }).firstLoad = true));
+      const sameDocument = () =>
+        page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad === true);
+      const prompt = page.getByText('Versi baru tersedia');
 
-    await openHub(page);
-    const step = await clockInUpToSend(page);
-    // The new version is published and the browser finds it (as it does when the app is opened).
-    publishVersion(2);
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect
-      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
-      .toBe(true);
-    // Nothing is offered over the step, and nothing reloads under it.
-    await page.waitForTimeout(500);
-    await expect(prompt).toHaveCount(0);
-    expect(await sameDocument()).toBe(true);
+      await openHub(page);
+      const step = await clockInUpToSend(page);
+      // The new version is published and the browser finds it (as it does when the app is opened).
+      publishVersion(2);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+        .toBe(true);
+      // Nothing is offered over the step, and nothing reloads under it.
+      await page.waitForTimeout(500);
+      await expect(prompt).toHaveCount(0);
+      expect(await sameDocument()).toBe(true);
 
-    // The event is sent and the step is over: now the new version is offered.
-    await step.getByRole('button', { name: 'Kirim' }).click();
-    const done = page.getByRole('dialog');
-    await expect(done).toContainText('berhasil disimpan', { timeout: 8000 });
-    await done.getByRole('button', { name: 'Tutup' }).click();
-    await expect(prompt).toBeVisible();
-    await shot(page, 'update-prompt');
-    // Offered, never loaded by itself.
-    await page.waitForTimeout(1000);
-    expect(await sameDocument()).toBe(true);
-    expect(await build()).toBeNull();
+      // The signal goes before the post: the event is kept on the phone and the step is over.
+      await context.setOffline(true);
+      await saveForLater(page, step);
+      await expect(prompt).toBeVisible();
+      await shot(page, 'update-prompt');
+      // Offered, never loaded by itself.
+      await page.waitForTimeout(1000);
+      expect(await sameDocument()).toBe(true);
+      expect(await build()).toBeNull();
+
+      // Loaded on request, still without network: the new version's files are already kept.
+      await page.getByRole('button', { name: 'Muat ulang' }).click();
+      await expect.poll(build).toBe('2');
+      expect(await sameDocument()).toBe(false);
+      await closeNoConnection(page);
+      await expect(prompt).toHaveCount(0);
+      await openHub(page);
+      await closeNoConnection(page);
+      await expect(topScreen(page).getByTestId('pending-event')).toHaveCount(1);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+      ).toBe('activated');
+
+      // The network is back: the kept event goes, once.
+      await context.setOffline(false);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect(topScreen(page).getByTestId('pending-event')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('today-event')).toHaveCount(1);
+      expect(eventsAfter(before, dataDir)).toEqual([{ status: 'CLOCK IN', tertunda: 1 }]);
+    } finally {
+      await browser.close();
+    }
   });
 
   test('"Muat ulang" loads the new version, still signed in', async ({ page, context }) => {

@@ -20,6 +20,7 @@ import { hariIni } from '@/dates';
 import { BLANK_ROUTE, renderApp, ok, refused, type ApiStub } from '@/test/renderApp';
 import { Status } from '@/providers/ApiProvider';
 import { PREF_GLOBALVARIABLE, PREF_KARYAWAN_ID, PREF_NOTIF_COUNTER, PREF_SESSION_ID } from '@/session/keys';
+import { readPlaces, storePlaces } from '@/screen/absen/storedPlaces';
 import { UserSession } from '@/session/userSession';
 
 const record = (over: Record<string, string> = {}) => [
@@ -262,10 +263,15 @@ describe('logout', () => {
       storedWhenCalled = app.platform.secrets.get(PREF_GLOBALVARIABLE);
       return ok('');
     });
+    await storePlaces(app.platform.preferences, 'branches', '1002', [{ id: '1' }]);
+    await storePlaces(app.platform.preferences, 'record', '1002', [{ id: '1002' }]);
     await act(() => logout(app.navigator));
     expect(app.requests).toEqual([{ path: '/Mobile_Login/logout', fields: { session_id: 's' } }]);
     expect(storedWhenCalled).toBe(stored);
     expect(app.platform.secrets.get(PREF_GLOBALVARIABLE)).toBe('');
+    // The places kept for a clock-in without network go with the sign-in.
+    expect(await readPlaces(app.platform.preferences, 'branches', '1002')).toBeUndefined();
+    expect(await readPlaces(app.platform.preferences, 'record', '1002')).toBeUndefined();
     expect(app.navigator.routeNames).toEqual(['/login']);
   });
 

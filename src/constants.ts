@@ -5,6 +5,9 @@ import { hariIni } from '@/dates';
 import { logger } from '@/logger';
 import type { Navigator } from '@/navigation/Navigator';
 import { getOutbox } from '@/outbox';
+import { getPlatform } from '@/platform';
+import { deviceCall } from '@/platform/deviceCall';
+import { forgetPlaces } from '@/screen/absen/storedPlaces';
 import { postLogout, postUpdateLoginData } from '@/api/client';
 import { isMissingOperation, type Failure } from '@/contract/reply';
 import { CONNECTION_FAILURE_TEXT, failureText } from '@/providers/replyMessage';
@@ -151,6 +154,8 @@ export function logout(navigator: Navigator): Promise<void> {
         }
       }
       await commitSession(logOut);
+      // The branches and record kept for a clock-in without network are the signed-in employee's.
+      await deviceCall('forgetting the kept places', () => forgetPlaces(getPlatform().preferences));
       navigator.replaceNamed('/login');
     } finally {
       loggingOut.delete(navigator);

@@ -23,6 +23,9 @@ import { UserSession, useUserSession } from '@/session/userSession';
 import { logger } from '@/logger';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { getDetilKaryawan as getEmployeeRecord, getListCabang, replyObjects } from '@/api/client';
+import type { Reply } from '@/contract/reply';
+import { deviceCall } from '@/platform/deviceCall';
+import { readPlaces, storePlaces, type StoredKind } from '@/screen/absen/storedPlaces';
 import { useUpdateHold } from '@/pwa/holds';
 import { formatTanggal, shiftLine } from '@/dates';
 import { KavoAppBar } from '@/components/KavoAppBar';
@@ -65,6 +68,28 @@ export interface LocationStepProps {
    * checks the session, offers the branches and refuses mocked positions.
    */
   restEnd?: RestEndArgs;
+}
+
+type Records = Record<string, unknown>[];
+
+/**
+ * A good reply is kept on the device; a reply that never came (no network) is answered with the kept
+ * one, so a clock-in started offline has its branches and approval line. A refusal, a server error or
+ * an ended session is the server's answer and stands.
+ */
+async function orStored(
+  kind: StoredKind,
+  karyawanId: string,
+  reply: Reply<Records>,
+): Promise<Reply<Records>> {
+  const prefs = getPlatform().preferences;
+  if (reply.ok) {
+    void deviceCall(`keeping the ${kind}`, () => storePlaces(prefs, kind, karyawanId, reply.value));
+    return reply;
+  }
+  if (reply.failure.kind !== 'unreachable') return reply;
+  const kept = await deviceCall(`reading the kept ${kind}`, () => readPlaces(prefs, kind, karyawanId));
+  return kept ? { ok: true, value: kept, message: '' } : reply;
 }
 
 /** What the distance is measured against. */
@@ -244,7 +269,8 @@ export function LocationStep({
 
   /** The branch list; true when the load is still current. */
   const getDataCabang = async (load: Load): Promise<boolean> => {
-    const reply = await getListCabang(karyawanId(), readBranchRecords);
+    const id = karyawanId();
+    const reply = await orStored('branches', id, await getListCabang(id, readBranchRecords));
     return load.apply(() => {
       const s = UserSession.get();
       const choice = reply.ok ? chooseBranch(reply.value, s.cabangId, s.multiLocation) : undefined;
@@ -261,7 +287,8 @@ export function LocationStep({
 
   /** The employee record, for its approval line; true when the load is still current. */
   const getDetilKaryawan = async (load: Load): Promise<boolean> => {
-    const reply = await getEmployeeRecord(karyawanId(), replyObjects);
+    const id = karyawanId();
+    const reply = await orStored('record', id, await getEmployeeRecord(id, replyObjects));
     return load.apply(() => {
       const record = reply.ok ? approvalLineOf(reply.value) : undefined;
       recordRead.current = record !== undefined;
