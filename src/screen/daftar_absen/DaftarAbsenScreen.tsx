@@ -219,8 +219,8 @@ export function DaftarAbsenScreen() {
               context={{ total: state.cards.length }}
               components={listComponents}
               computeItemKey={(_i, card) => card.position}
-              // A closed card's height, so the first layout of new rows needs no correction.
-              defaultItemHeight={60}
+              // A closed card with the gap above it (4 + 52 px), so new rows need no correction.
+              defaultItemHeight={56}
               itemContent={(_i, card) => (
                 <DayCardTile
                   card={card}
