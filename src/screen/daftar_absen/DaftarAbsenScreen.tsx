@@ -1,5 +1,13 @@
-import { Box, Tab, Tabs } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import Tab from '@mui/material/Tab';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
@@ -14,11 +22,14 @@ import { getLogAbsensi } from '@/api/client';
 import { UserSession } from '@/session/userSession';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
 import { buildCards, entriesOf, shiftText, type DayCard } from '@/screen/daftar_absen/historyCards';
-import { ACCENT } from '@/theme';
 import './DaftarAbsenScreen.css';
 
 export const TAB_RIWAYAT = 'Riwayat Absen';
-const SIDE = '10px';
+
+// A tab drawn without a tab strip to measure it: these are the props the strip would hand it.
+const LoneTab = Tab as ComponentType<
+  ComponentProps<typeof Tab> & { selected: boolean; fullWidth: boolean; textColor: 'primary' }
+>;
 
 // The day cards are plain elements styled by one stylesheet: a long period mounts many of them while it
 // scrolls, and each must cost as little as possible (no styling work per card).
@@ -167,56 +178,35 @@ export function DaftarAbsenScreen() {
   );
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        // The unfocus wrapper's own box takes the screen's height, so the list can fill what is left.
-        '& > div': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-      }}
-    >
+    <div className="riwayat-screen">
       <KavoUnfocusGlobal>
         <KavoAppBar title="Daftar Absensi" />
-        <Box sx={{ px: SIDE, pt: '15px', pb: '15px', flex: 'none' }}>
+        <div className="riwayat-filter">
           <PeriodFilter filter={filter} />
-        </Box>
-        <Tabs
-          value={0}
-          variant="fullWidth"
-          sx={{
-            mx: SIDE,
-            flex: 'none',
-            minHeight: 40,
-            '& .MuiTabs-indicator': { backgroundColor: ACCENT },
-          }}
-        >
-          <Tab
-            label={TAB_RIWAYAT}
-            id="tab-riwayat"
-            aria-controls="tabpanel-riwayat"
-            sx={{
-              fontFamily: '"Varela", sans-serif',
-              fontSize: '0.75rem',
-              minHeight: 40,
-              textTransform: 'none',
-              '&.Mui-selected': { color: ACCENT },
-            }}
-          />
-        </Tabs>
-        <Box
+        </div>
+        {/* One tab only: its underline is drawn by the stylesheet, with nothing to measure or move. */}
+        <div className="riwayat-tabs MuiTabs-root">
+          <div className="riwayat-tabs__scroller MuiTabs-scroller MuiTabs-fixed">
+            <div role="tablist" className="riwayat-tabs__list MuiTabs-list MuiTabs-flexContainer">
+              <LoneTab
+                label={TAB_RIWAYAT}
+                id="tab-riwayat"
+                aria-controls="tabpanel-riwayat"
+                className="riwayat-tab"
+                selected
+                fullWidth
+                textColor="primary"
+              />
+            </div>
+            <span className="riwayat-tabs__indicator MuiTabs-indicator" />
+          </div>
+        </div>
+        <div
           role="tabpanel"
           id="tabpanel-riwayat"
           aria-labelledby="tab-riwayat"
           aria-busy={busy}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            px: SIDE,
-            display: 'flex',
-            flexDirection: 'column',
-            '--riwayat-accent': ACCENT,
-          }}
+          className="riwayat-panel"
         >
           {busy ? (
             <KavoCircularProgressIndicator size={70} padded />
@@ -229,8 +219,8 @@ export function DaftarAbsenScreen() {
               context={{ total: state.cards.length }}
               components={listComponents}
               computeItemKey={(_i, card) => card.position}
-              // A closed card's height, so the first layout of new rows needs no correction.
-              defaultItemHeight={60}
+              // A closed card with the gap above it (4 + 52 px), so new rows need no correction.
+              defaultItemHeight={56}
               itemContent={(_i, card) => (
                 <DayCardTile
                   card={card}
@@ -241,8 +231,8 @@ export function DaftarAbsenScreen() {
               )}
             />
           )}
-        </Box>
+        </div>
       </KavoUnfocusGlobal>
-    </Box>
+    </div>
   );
 }

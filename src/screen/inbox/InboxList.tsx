@@ -1,72 +1,18 @@
-import { GlobalStyles, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { memo, useCallback, type SyntheticEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { avatarSource, PERSON_ICON } from '@/components/circleAvatar';
 import { lateTimesOf, MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import type { InboxMessage } from '@/screen/inbox/inboxMessage';
-import { approveLabel, LABEL_RED } from '@/screen/inbox/inboxReplies';
+import { approveLabel } from '@/screen/inbox/inboxReplies';
 import { timestampTexts } from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
-import { colors } from '@/palette';
+import './InboxList.css';
 
 export const NO_DATA = 'Tidak ada data';
 
-// A fling through thousands of messages mounts dozens of rows a frame, so a row is plain elements with
-// classes set up once here, not styled components; only its weight and label colour are inline.
 /** A row's height at the default text size; larger text makes rows taller, and the list measures them. */
 export const ROW_HEIGHT = 84;
-
-const ROW_STYLES = {
-  '.inbox-row': {
-    display: 'flex',
-    alignItems: 'center',
-    boxSizing: 'border-box',
-    width: '100%',
-    minHeight: ROW_HEIGHT,
-    padding: '4px 0',
-    margin: 0,
-    border: 0,
-    borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
-    background: 'none',
-    font: 'inherit',
-    color: 'rgba(0, 0, 0, 0.87)',
-    textAlign: 'left',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-  },
-  '.inbox-row:active': { background: 'rgba(0, 0, 0, 0.06)' },
-  '.inbox-row:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: -2 },
-  // The shared circular photo: a white frame with a thin shadow.
-  '.inbox-row__avatar': {
-    flex: 'none',
-    width: 60,
-    height: 60,
-    margin: 5,
-    borderRadius: '50%',
-    background: '#fff',
-    boxShadow: '0 0 1px 1px rgba(0, 0, 0, 1)',
-    overflow: 'hidden',
-  },
-  '.inbox-row__avatar > img': { display: 'block', width: 60, height: 60, objectFit: 'cover' },
-  '.inbox-row__text': { flex: 1, minWidth: 0, marginLeft: 10 },
-  '.inbox-row__text > span': { display: 'block', fontSize: '0.75rem', lineHeight: 1.5 },
-  '.inbox-row__text > .inbox-row__name': { fontSize: '0.875rem' },
-  '.inbox-row__one-line': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '.inbox-row__content': { color: colors.muted },
-  '.inbox-row__gap': { display: 'inline-block', width: 10 },
-  '.inbox-row__late': { color: colors.muted },
-  '.inbox-row__doubtful': { color: LABEL_RED, fontWeight: 700 },
-  // A forward chevron.
-  '.inbox-row__arrow': {
-    flex: 'none',
-    width: 9,
-    height: 9,
-    margin: '0 14px 0 10px',
-    borderTop: '2px solid #757575',
-    borderRight: '2px solid #757575',
-    transform: 'rotate(45deg)',
-  },
-} as const;
 
 /** A page of messages; only the rows in view are drawn, so thousands stay quick. */
 export function MessageList({
@@ -84,16 +30,13 @@ export function MessageList({
     return <Typography sx={{ mt: '10px', textAlign: 'center' }}>{NO_DATA}</Typography>;
   }
   return (
-    <>
-      <GlobalStyles styles={ROW_STYLES} />
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={messages}
-        defaultItemHeight={ROW_HEIGHT}
-        computeItemKey={(i, m) => `${m.text('id')}-${i}`}
-        itemContent={itemContent}
-      />
-    </>
+    <Virtuoso
+      style={{ height: '100%' }}
+      data={messages}
+      defaultItemHeight={ROW_HEIGHT}
+      computeItemKey={(i, m) => `${m.text('id')}-${i}`}
+      itemContent={itemContent}
+    />
   );
 }
 

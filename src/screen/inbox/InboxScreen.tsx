@@ -1,4 +1,4 @@
-import { Box, Tab, Tabs } from '@mui/material';
+import { Tab, Tabs, useTheme } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_INBOX, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
@@ -105,50 +105,27 @@ export function InboxScreen() {
   const failure = failureOf(lists, page);
   return (
     <KavoUnfocusGlobal>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="inbox-screen">
         <KavoAppBar title="Inbox" back={false} />
-        <Box sx={{ mx: '10px', mt: '10px', flex: 'none' }}>
+        <div className="inbox-fields">
           <KavoInputSearch controller={search} />
-          <Box sx={{ height: 15 }} />
+          <div className="inbox-gap" />
           <PeriodFilter filter={filter} />
-          <Box sx={{ height: 15 }} />
-        </Box>
+          <div className="inbox-gap" />
+        </div>
         <Tabs
           value={tab}
           onChange={(_e, next: number) => setTab(next)}
           // Large text makes the labels wider than the screen: they scroll rather than overlap.
           variant="scrollable"
           scrollButtons={false}
-          sx={{
-            // Each tab as wide as its label plus an equal share of the rest, so "Butuh Persetujuan" and
-            // its badge keep to one line on a phone.
-            '& .MuiTabs-flexContainer > .MuiTab-root': { flex: '1 0 auto', maxWidth: 'none' },
-            flex: 'none',
-            mx: '10px',
-            minHeight: 44,
-            borderBottom: 1,
-            borderColor: 'divider',
-            '& .MuiTab-root': {
-              fontFamily: 'Varela, sans-serif',
-              fontSize: '0.75rem',
-              textTransform: 'none',
-              minHeight: 44,
-              px: 0.5,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-            },
-          }}
+          className="inbox-tabs"
         >
           <Tab label={<TabLabel text="Notifikasi" count={lists.generalCounter} />} />
           <Tab label={<TabLabel text="Butuh Persetujuan" count={lists.approvalCounter} />} />
           <Tab label={<TabLabel text="Disetujui" count={0} />} />
         </Tabs>
-        <Box
-          role="tabpanel"
-          aria-busy={busy}
-          data-testid={`inbox-page-${page}`}
-          sx={{ flex: 1, minHeight: 0, mx: '10px' }}
-        >
+        <div role="tabpanel" aria-busy={busy} data-testid={`inbox-page-${page}`} className="inbox-panel">
           {busy ? (
             <KavoCircularProgressIndicator size={70} padded />
           ) : failure ? (
@@ -161,9 +138,9 @@ export function InboxScreen() {
               onOpen={(m) => void open(m, page)}
             />
           )}
-        </Box>
+        </div>
         <BottomBar index={barIndex} total={total} />
-      </Box>
+      </div>
     </KavoUnfocusGlobal>
   );
 }
@@ -174,32 +151,16 @@ const failureOf = (lists: InboxLists, page: Page) =>
 
 /** A tab's label and, when its counter is not 0, the counter in a red badge beside it. */
 function TabLabel({ text, count }: { text: string; count: number }) {
+  // The theme's error red, which the high-contrast theme darkens.
+  const red = useTheme().palette.error.main;
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+    <span className="inbox-tab-label">
       {text}
       {count !== 0 && (
-        <Box
-          component="span"
-          data-testid="tab-badge"
-          sx={{
-            bgcolor: 'error.main',
-            color: '#fff',
-            fontWeight: 'bold',
-            fontSize: '0.625rem',
-            lineHeight: 1,
-            borderRadius: '999px',
-            minWidth: 18,
-            minHeight: 18,
-            px: '5px',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxSizing: 'border-box',
-          }}
-        >
+        <span data-testid="tab-badge" className="inbox-tab-badge" style={{ backgroundColor: red }}>
           {count}
-        </Box>
+        </span>
       )}
-    </Box>
+    </span>
   );
 }

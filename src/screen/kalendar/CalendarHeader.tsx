@@ -2,7 +2,8 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
-import { Box, IconButton, Typography } from '@mui/material';
+import { IconButton, Typography } from '@mui/material';
+import './KalendarScreen.css';
 
 // The month is named in English ("Dec 2026") while the weekday labels are Indonesian.
 const monthFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short' });
@@ -26,10 +27,9 @@ export interface CalendarHeaderProps {
 /** The month, today, clear and the page arrows above the calendar. */
 export function CalendarHeader(props: CalendarHeaderProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', py: '8px', flex: 'none' }}>
-      <Box sx={{ width: 16, flex: 'none' }} />
-      {/* 120 wide at the default text size; larger text widens it instead of running under the icons. */}
-      <Box sx={{ minWidth: 120, flex: 'none' }}>
+    <div className="kalendar-header">
+      <div className="kalendar-header__lead" />
+      <div className="kalendar-header__month">
         <Typography
           component="h2"
           data-testid="calendar-month"
@@ -37,7 +37,7 @@ export function CalendarHeader(props: CalendarHeaderProps) {
         >
           {monthTitle(props.focusedDay)}
         </Typography>
-      </Box>
+      </div>
       <IconButton size="small" aria-label="Hari ini" onClick={props.onToday}>
         <CalendarTodayIcon sx={{ fontSize: 20 }} />
       </IconButton>
@@ -46,13 +46,13 @@ export function CalendarHeader(props: CalendarHeaderProps) {
           <ClearIcon sx={{ fontSize: 20 }} />
         </IconButton>
       )}
-      <Box sx={{ flex: 1 }} />
+      <div className="kalendar-header__space" />
       <IconButton aria-label="Sebelumnya" disabled={!props.canGoBack} onClick={props.onLeft}>
         <ChevronLeftIcon />
       </IconButton>
       <IconButton aria-label="Berikutnya" disabled={!props.canGoForward} onClick={props.onRight}>
         <ChevronRightIcon />
       </IconButton>
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoAppBar } from '@/components/KavoAppBar';
@@ -18,32 +18,20 @@ import {
   refreshEvents,
   type Gesture,
 } from '@/screen/kalendar/selection';
+import './KalendarScreen.css';
 import { kEvents, kFirstDay, kLastDay, startOfDay, useKEvents, type Event } from '@/screen/kalendar/utils';
 
 const eventsFor = (day: Date) => kEvents.get(day);
 
 function EventList({ events }: { events: readonly Event[] }) {
   return (
-    <Box component="ul" aria-label="Hari libur" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0 }}>
+    <ul aria-label="Hari libur" className="kalendar-events">
       {events.map((event, i) => (
-        <Box
-          component="li"
-          key={i}
-          data-testid="holiday-row"
-          sx={{
-            listStyle: 'none',
-            mx: '12px',
-            my: '4px',
-            px: 2,
-            py: 1.5,
-            border: '1px solid rgba(0, 0, 0, 0.23)',
-            borderRadius: '12px',
-          }}
-        >
+        <li key={i} data-testid="holiday-row" className="kalendar-event">
           <Typography sx={{ fontSize: '1rem' }}>{event.toString()}</Typography>
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }
 
@@ -82,7 +70,7 @@ export function KalendarScreen() {
   const next = turnPage(layout, focusedDay, 1, span);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="kalendar-screen">
       <KavoAppBar title="Kalendar" />
       {!opened ? (
         <KavoCircularProgressIndicator size={70} padded />
@@ -109,20 +97,20 @@ export function KalendarScreen() {
             onPageChanged={setFocusedDay}
             onLayoutChanged={setLayout}
           />
-          <Box sx={{ height: 8, flex: 'none' }} />
+          <div className="kalendar-gap" />
           {/* Where the holidays are listed: a failed load must not read as a day without holidays. */}
           {busy ? (
             <KavoCircularProgressIndicator size={40} padded={false} />
           ) : (
             failure && (
-              <Box sx={{ flex: 'none', mx: '12px', mb: '4px' }}>
+              <div className="kalendar-failure">
                 <LoadFailure compact failure={failure} onRetry={() => void reload()} />
-              </Box>
+              </div>
             )
           )}
           <EventList events={selection.selectedEvents} />
         </>
       )}
-    </Box>
+    </div>
   );
 }

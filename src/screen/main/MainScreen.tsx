@@ -5,7 +5,7 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Box, ButtonBase, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { ButtonBase, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_HOME, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
@@ -45,6 +45,7 @@ import { readNotifCounter } from '@/session/persist';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT } from '@/theme';
 import { APP_VERSION } from '@/version';
+import './MainScreen.css';
 
 /** The home dashboard: greeting, today's shift, Clock In / Clock Out, menu, the team strip. */
 export function MainScreen() {
@@ -112,24 +113,24 @@ export function MainScreen() {
 
   return (
     <KavoUnfocusGlobal>
-      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-        <Box component="header" sx={{ bgcolor: ACCENT, minHeight: 260, px: 2, pt: 1, pb: 2, color: '#fff' }}>
+      <div className="home-screen">
+        <header className="home-header">
           <Typography sx={{ fontSize: '0.5625rem' }}>{APP_VERSION}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <div className="home-person">
             {circleAvatar(session.foto, 'Foto Anda')}
-            <Box sx={{ flex: 1, minWidth: 0, ml: 1, display: 'flex', flexDirection: 'column' }}>
+            <div className="home-person__text">
               <KavoText text={greeting(new Date().getHours())} style="LIST TITLE LIGHT" />
-              <Box data-testid="home-nama" sx={{ overflowWrap: 'anywhere' }}>
+              <div data-testid="home-nama" className="home-person__name">
                 <KavoText text={namaKapital(session.nama)} style="LIST TITLE LIGHT" />
-              </Box>
+              </div>
               <KavoText text={jabatanDivisi(session.jabatan, session.divisi)} style="GENERAL INFO" />
-            </Box>
+            </div>
             <Tooltip title="Logout">
               <IconButton aria-label="Logout" onClick={() => void logout(navigator)} sx={{ color: '#fff' }}>
                 <LogoutIcon />
               </IconButton>
             </Tooltip>
-          </Box>
+          </div>
           <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.5)', my: 1 }} />
           <KavoText text="Jangan lupa absen hari ini!" style="LIST TITLE LIGHT" />
           <Paper
@@ -138,16 +139,16 @@ export function MainScreen() {
             sx={{ mt: 1, borderRadius: '16px', px: 2, py: 1.5, color: 'text.primary' }}
           >
             <Typography sx={{ fontSize: '0.625rem', color: 'grey.600' }}>{session.namaShift}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 0.5 }}>
+            <div className="home-shift-line">
               <CalendarTodayIcon sx={{ fontSize: 18, color: ACCENT }} aria-hidden />
               <Typography data-testid="shift-line" sx={{ fontWeight: 'bold', fontSize: '0.875rem' }}>
                 {shiftLine(tanggal, session.jamMasuk, session.jamPulang)}
               </Typography>
-            </Box>
+            </div>
             {loading ? (
               <KavoCircularProgressIndicator size={45} padded={false} />
             ) : (
-              <Box sx={{ display: 'flex', gap: 1 }}>
+              <div className="home-clock">
                 <ClockHalf label="Clock In" icon={<LoginIcon />} onPress={() => void clock(decideClockIn)} />
                 <Divider orientation="vertical" flexItem />
                 <ClockHalf
@@ -155,19 +156,17 @@ export function MainScreen() {
                   icon={<LogoutIcon />}
                   onPress={() => void clock(decideClockOut)}
                 />
-              </Box>
+              </div>
             )}
           </Paper>
-        </Box>
+        </header>
 
-        <Box component="main" sx={{ flex: 1, px: 2, py: 2 }}>
+        <main className="home-main">
           {loading ? (
             <KavoCircularProgressIndicator size={70} padded />
           ) : (
             <>
-              <Box
-                sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: 3, mb: 2 }}
-              >
+              <div className="home-menu">
                 <MenuTile
                   label="Daftar Absensi"
                   icon={<ListAltIcon sx={{ fontSize: 40, color: 'orange' }} />}
@@ -183,9 +182,9 @@ export function MainScreen() {
                   icon={<LocationOnIcon sx={{ fontSize: 40, color: 'success.main' }} />}
                   onPress={() => void navigator.pushNamed('/absen')}
                 />
-              </Box>
+              </div>
               <Paper elevation={2} sx={{ borderRadius: '16px', p: 2 }} data-testid="team-card">
-                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <div className="home-team-head">
                   <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
                   <ButtonBase
                     onClick={() => void pushScreen(navigator, 'TimAndaScreen')}
@@ -193,46 +192,37 @@ export function MainScreen() {
                   >
                     Lihat Semua
                   </ButtonBase>
-                </Box>
+                </div>
                 {teamRetry.busy ? (
-                  <Box sx={{ height: 80, mt: 1, display: 'flex', alignItems: 'center' }}>
+                  <div className="home-team-busy">
                     <KavoCircularProgressIndicator size={45} padded={false} />
-                  </Box>
+                  </div>
                 ) : team.failure ? (
-                  <Box
-                    data-testid="team-strip-failure"
-                    sx={{
-                      minHeight: 80,
-                      mt: 1,
-                      display: 'flex',
-                      flexDirection: 'column',
-                      justifyContent: 'center',
-                    }}
-                  >
+                  <div data-testid="team-strip-failure" className="home-team-failure">
                     <LoadFailure compact failure={team.failure} onRetry={() => void teamRetry.reload()} />
-                  </Box>
+                  </div>
                 ) : (
-                  <Box
+                  <div
                     data-testid="team-strip"
                     // It scrolls sideways: reachable and named for keyboard and screen-reader users.
                     role="region"
                     aria-label="Anggota tim Anda"
                     tabIndex={0}
-                    sx={{ display: 'flex', overflowX: 'auto', height: 80, alignItems: 'center', mt: 1 }}
+                    className="home-team-strip"
                   >
                     {team.photos.map((foto, i) => (
                       // Members carry no key of their own here; the list is replaced whole on each load.
-                      <Box key={i}>{circleAvatar(foto, 'Anggota tim')}</Box>
+                      <div key={i}>{circleAvatar(foto, 'Anggota tim')}</div>
                     ))}
-                  </Box>
+                  </div>
                 )}
               </Paper>
             </>
           )}
-        </Box>
+        </main>
 
         <BottomBar index={barIndex} total={counter} />
-      </Box>
+      </div>
     </KavoUnfocusGlobal>
   );
 }
@@ -251,10 +241,10 @@ function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; o
         gap: 1,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <div className="home-clock__label">
         {icon}
         <Typography sx={{ color: ACCENT, fontWeight: 'bold', fontSize: '0.875rem' }}>{label}</Typography>
-      </Box>
+      </div>
       <ArrowForwardIosIcon sx={{ fontSize: 14 }} aria-hidden />
     </ButtonBase>
   );
