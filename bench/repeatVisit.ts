@@ -79,12 +79,16 @@ async function slowDown(cdp: CDPSession): Promise<void> {
  * can be answered from its cache. A worker controls the pages opened after it, so the page is reloaded.
  */
 async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active), null, {
-    timeout: 120_000,
-    polling: 200,
-  });
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.getRegistration().then((r) => !!r?.active),
+    null,
+    {
+      timeout: 120_000,
+      polling: 200,
+    },
+  );
   if (await page.evaluate(() => navigator.serviceWorker.controller === null)) await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
 }
 
 /** Forgets the worker and every cache of the origin, keeping the stored sign-in. */
@@ -151,7 +155,7 @@ async function measureScreen(
       await first.waitForFunction(
         () => (window as unknown as { usableAt: Record<string, number> }).usableAt.home !== undefined,
         null,
-        { timeout: 60_000 },
+        { timeout: 120_000 },
       );
     }
     await workerInControl(first);

@@ -15,6 +15,7 @@ import { LEVELS, ROUNDS, runServerLoad, type RunFigures, type ServerLoadFigures 
 import { formatServerMemory, runServerMemory } from './serverMemory.ts';
 import { formatSessionSweep, runSessionSweep } from './sessionSweep.ts';
 import { formatScreenChange, runScreenChangeBench, type ScreenChangeFigures } from './screenChange.ts';
+import { formatRepeatVisit, runRepeatVisitBench, type RepeatVisitFigures } from './repeatVisit.ts';
 import { runSignInBench, signInProfileText, type SignInFigures } from './signInBench.ts';
 import { formatSummary, type SummaryRow } from './summary.ts';
 import { chromiumPath, machineText } from './support.ts';
@@ -26,6 +27,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 let signIn: SignInFigures;
 let photo: Awaited<ReturnType<typeof runPhotoStepBench>>;
 let screens: ScreenChangeFigures;
+let repeat: RepeatVisitFigures;
 try {
   console.log(`browser: Chromium ${browser.version()}\n`);
   signIn = await runSignInBench({ loads: 5, browser });
@@ -36,6 +38,9 @@ try {
   console.log();
   screens = await runScreenChangeBench({ browser, pairs: 7 });
   console.log(formatScreenChange(screens));
+  console.log();
+  repeat = await runRepeatVisitBench({ browser, loads: 5 });
+  console.log(formatRepeatVisit(repeat));
   console.log();
 } finally {
   await browser.close();
@@ -69,6 +74,13 @@ console.log();
 
 const at = (figures: RunFigures[], c: number) => figures[LEVELS.indexOf(c as (typeof LEVELS)[number])]!;
 const rows: SummaryRow[] = [
+  ...(['sign-in', 'home'] as const).map((name): SummaryRow => ({
+    what: `${name} usable on a repeat visit, slow profile`,
+    measured: repeat.screens[name].repeat.ms,
+    unit: 'ms',
+    floor: repeat.screens[name].cold.ms,
+    floorName: '(the same, cold)',
+  })),
   {
     what: 'sign-in form usable, slow profile',
     measured: signIn.app.usableMs,
