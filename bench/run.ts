@@ -80,6 +80,7 @@ const rows: SummaryRow[] = [
     unit: 'ms',
     floor: repeat.screens[name].cold.ms,
     floorName: '(the same, cold)',
+    goal: { kind: 'none' },
   })),
   {
     what: 'sign-in form usable, slow profile',
