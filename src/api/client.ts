@@ -14,7 +14,7 @@ import {
 } from '@/contract/operations';
 import { jsonList, readReply, type ReadOptions, type Reply } from '@/contract/reply';
 import { callApi, type Fields, type Status } from '@/providers/ApiProvider';
-import { leaveForLogin } from '@/session/sessionEnded';
+import { leaveForLogin, requestOrigin } from '@/session/sessionEnded';
 
 /** Posts a flat operation: its keys, in order, as form fields. */
 function postFlat<N extends OperationName>(name: N, values: Partial<RequestOf<N>>): Promise<Status> {
@@ -40,9 +40,10 @@ async function read<T>(
   decode: (data: string) => T | undefined,
   options: ClientReadOptions = {},
 ): Promise<Reply<T>> {
+  const askedBy = requestOrigin();
   const reply = readReply(await sent, decode, options);
   if (!reply.ok && reply.failure.kind === 'sessionEnded' && !options.ownSessionEnd)
-    leaveForLogin(reply.failure.message);
+    leaveForLogin(reply.failure.message, askedBy);
   return reply;
 }
 

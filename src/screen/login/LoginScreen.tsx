@@ -59,10 +59,16 @@ export function LoginScreen() {
   const lupaPassword = useFormLupaPassword();
 
   useEffect(() => {
+    // The reset comes with the login code, a moment after the first frame: only while this screen is
+    // still shown, so a screen already replaced (a sign-in that went on elsewhere) signs nobody out.
+    let shown = true;
     // Like the reset itself, never throws: a sign-in waits on it.
     sessionReset.current = actions()
-      .then((a) => a.resetSessionOnOpening())
+      .then((a) => (shown ? a.resetSessionOnOpening() : undefined))
       .catch((error: unknown) => logger.warn('login code not loaded', error));
+    return () => {
+      shown = false;
+    };
   }, []);
 
   // The login screen is never closed by back; the app goes behind the others and stays here.
