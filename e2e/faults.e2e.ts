@@ -187,12 +187,19 @@ test('session check, branch list and employee record under each fault: the scree
   for (const kind of FAULT_KINDS) {
     await test.step(`employee record: ${kind}`, async () => {
       await underFault(page, proxy, PATH.record, kind, openClockIn);
-      await expect(failure).toContainText(RECORD_FAILED);
-      await expect(failure).toContainText(TEXT_OF[kind]);
       const panel = step.getByTestId('action-panel');
       await expect(panel).toContainText('Anda diluar jangkauan !');
       await expect(panel.getByRole('button', { name: 'Refresh' })).toBeVisible();
-      await expect(panel.getByRole('button', { name: 'Ajukan absen diluar area' })).toHaveCount(0);
+      if (TEXT_OF[kind] === CONNECTION_FAILURE_TEXT) {
+        // No reply at all: the step goes on with the record it received last (loaded above), as it does
+        // offline, so the request outside the area can still be made.
+        await expect(panel.getByRole('button', { name: 'Ajukan absen diluar area' })).toBeVisible();
+        await expect(failure).toHaveCount(0);
+      } else {
+        await expect(failure).toContainText(RECORD_FAILED);
+        await expect(failure).toContainText(TEXT_OF[kind]);
+        await expect(panel.getByRole('button', { name: 'Ajukan absen diluar area' })).toHaveCount(0);
+      }
       await idle();
       if (kind !== FAULT_KINDS.at(-1)) await back(page);
     });
