@@ -5,10 +5,10 @@
 //
 //   node --import tsx bench/repeatVisit.ts [loads]
 
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { chromiumPath, isMain, median } from './support.ts';
-import { buildAndServe, SLOW_PROFILE, type BuiltPage } from './signInPage.ts';
+import { applySlowProfile, buildAndServe, SLOW_PROFILE, type BuiltPage } from './signInPage.ts';
 
 export type Screen = 'sign-in' | 'home';
 
@@ -62,18 +62,6 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function slowDown(cdp: CDPSession): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PROFILE.cpuSlowdown });
-  await cdp.send('Network.enable');
-  const bytesPerSecond = (SLOW_PROFILE.kbitPerSecond * 1000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: SLOW_PROFILE.rttMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
-  });
-}
-
 /**
  * Waits until the worker is installed (its cache filled) and controls the page, so that the next visit
  * can be answered from its cache. A worker controls the pages opened after it, so the page is reloaded.
@@ -108,7 +96,7 @@ async function timedVisit(
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    await slowDown(cdp);
+    await applySlowProfile(cdp);
     const starts: number[] = [];
     const began = Date.now();
     // Requests the network saw, answered by the worker's cache or not: only those that went out count.

@@ -334,6 +334,24 @@ export interface ServerLoadOptions {
   postsOnly?: boolean;
 }
 
+/** The reference server's settings for a load run: its defaults, on a data folder of its own. */
+export function serverEnv(dataDir: string): Record<string, string> {
+  return {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: 'demo',
+    SEED_EMPLOYEES: String(SEED_EMPLOYEES),
+    // Each poster posts hundreds of events in one run; the daily cap would refuse them.
+    MAX_EVENTS_PER_DAY: '10000',
+    LOG_LEVEL: 'silent',
+    TZ: 'Asia/Jakarta',
+  };
+}
+
+/** The line the server prints once it listens, with its address. */
+export const SERVER_READY = /^Zoru Absensi server: (http:\/\/\S+)$/m;
+
 export async function runServerLoad(options: ServerLoadOptions = {}): Promise<ServerLoadFigures> {
   const seconds = options.seconds ?? 2;
   const preload =
@@ -344,23 +362,7 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
   let server: Target | undefined;
   let floor: Target | undefined;
   try {
-    server = await start(
-      'server',
-      'server/main.ts',
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: serverDir,
-        DEMO_PASSWORD: 'demo',
-        SEED_EMPLOYEES: String(SEED_EMPLOYEES),
-        // Each poster posts hundreds of events in one run; the daily cap would refuse them.
-        MAX_EVENTS_PER_DAY: '10000',
-        LOG_LEVEL: 'silent',
-        TZ: 'Asia/Jakarta',
-      },
-      /^Zoru Absensi server: (http:\/\/\S+)$/m,
-      preload,
-    );
+    server = await start('server', 'server/main.ts', serverEnv(serverDir), SERVER_READY, preload);
     // The floor writes into a copy of the seeded database: the same table, indexes and references.
     mkdirSync(floorDir, { recursive: true });
     const source = new Database(join(serverDir, 'absensi.sqlite'), { readonly: true });

@@ -20,7 +20,8 @@ import {
   loginBody,
   post,
   readPosters,
-  SEED_EMPLOYEES,
+  serverEnv,
+  SERVER_READY,
   signInPosters,
   start,
   stop,
@@ -123,22 +124,7 @@ export async function runServerMemory(options: { restSeconds?: number } = {}): P
   const work = mkdtempSync(join(tmpdir(), 'zoru-memory-'));
   let server: Target | undefined;
   try {
-    server = await start(
-      'server',
-      'server/main.ts',
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: work,
-        DEMO_PASSWORD: 'demo',
-        SEED_EMPLOYEES: String(SEED_EMPLOYEES),
-        // Each poster posts dozens of events on one day; the daily cap would refuse them.
-        MAX_EVENTS_PER_DAY: '10000',
-        LOG_LEVEL: 'silent',
-        TZ: 'Asia/Jakarta',
-      },
-      /^Zoru Absensi server: (http:\/\/\S+)$/m,
-    );
+    server = await start('server', 'server/main.ts', serverEnv(work), SERVER_READY);
     const pid = server.child.pid!;
     const seeded = new Database(join(work, 'absensi.sqlite'), { readonly: true });
     const posters = readPosters(seeded);

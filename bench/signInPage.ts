@@ -7,13 +7,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer, REPO_ROOT } from '../server/app.ts';
 import { precompress } from '../scripts/precompress.ts';
 
 /** A slow phone: CPU 4× slower, 400 kbit/s each way, 400 ms round trip, 390 × 844. */
 export const SLOW_PROFILE = { cpuSlowdown: 4, kbitPerSecond: 400, rttMs: 400, width: 390, height: 844 };
+
+/** Puts the page of this DevTools session on the slow phone's CPU and network. */
+export async function applySlowProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PROFILE.cpuSlowdown });
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (SLOW_PROFILE.kbitPerSecond * 1000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_PROFILE.rttMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
 
 export type PageKind = 'app' | 'floor';
 
@@ -107,18 +120,7 @@ export async function visitOnce(
   });
   try {
     const tab = await context.newPage();
-    if (options.slow) {
-      const cdp = await context.newCDPSession(tab);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PROFILE.cpuSlowdown });
-      await cdp.send('Network.enable');
-      const bytesPerSecond = (SLOW_PROFILE.kbitPerSecond * 1000) / 8;
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: SLOW_PROFILE.rttMs,
-        downloadThroughput: bytesPerSecond,
-        uploadThroughput: bytesPerSecond,
-      });
-    }
+    if (options.slow) await applySlowProfile(await context.newCDPSession(tab));
     // The page's own clock notes the frame in which the form is first complete. (No named functions in
     // here: the TypeScript loader would wrap them in a helper the page does not have.)
     await tab.addInitScript((selectors: string[]) => {

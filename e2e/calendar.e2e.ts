@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
+import { showMonth } from './support/calendar';
 import { homeReady, signIn } from './support/signIn';
 
 // The reference server's calendar: national holidays such as 17 August, 25 August (Maulid, 2026) and
@@ -10,22 +11,6 @@ const SUNDAY_RED = 'rgb(211, 47, 47)';
 
 const day = (page: Page, date: string): Locator => topScreen(page).locator(`[data-day="${date}"]`);
 const listed = (page: Page) => topScreen(page).getByTestId('holiday-row');
-const monthTitle = (page: Page) => topScreen(page).getByTestId('calendar-month');
-
-/** Turns the pages with the header's arrows until the month is shown ("Aug 2026"). */
-async function showMonth(page: Page, title: string): Promise<void> {
-  const wanted = new Date(`${title} 1`).getTime();
-  for (let turns = 0; turns < 36; turns++) {
-    const before = (await monthTitle(page).textContent())!;
-    const shown = new Date(`${before} 1`).getTime();
-    if (shown === wanted) return;
-    await topScreen(page)
-      .getByRole('button', { name: shown < wanted ? 'Berikutnya' : 'Sebelumnya' })
-      .click();
-    await expect(monthTitle(page)).not.toHaveText(before);
-  }
-  await expect(monthTitle(page)).toHaveText(title);
-}
 
 /** A finger held on the day until the calendar answers, then lifted. */
 async function longPress(page: Page, target: Locator, answer: () => Promise<void>): Promise<void> {

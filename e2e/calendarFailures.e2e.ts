@@ -1,8 +1,8 @@
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
+import { withDb } from './support/attendanceSteps';
 import { endSessions, failNext, FAULT_TEXT, REPLY_FAULTS, SESSION_ENDED_TEXT } from './support/replyFaults';
+import { showMonth } from './support/calendar';
 import { homeReady, signIn } from './support/signIn';
 
 // What the calendar shows when its holidays cannot be loaded, against the real server: a company without
@@ -24,22 +24,6 @@ const calendar = (page: Page) => topScreen(page);
 const day = (page: Page, date: string): Locator => calendar(page).locator(`[data-day="${date}"]`);
 const markers = (page: Page) => calendar(page).getByTestId('event-marker');
 const listed = (page: Page) => calendar(page).getByTestId('holiday-row');
-const monthTitle = (page: Page) => calendar(page).getByTestId('calendar-month');
-
-/** Turns the pages with the header's arrows until the month is shown ("Dec 2026"). */
-async function showMonth(page: Page, title: string): Promise<void> {
-  const wanted = new Date(`${title} 1`).getTime();
-  for (let turns = 0; turns < 36; turns++) {
-    const before = (await monthTitle(page).textContent())!;
-    const shown = new Date(`${before} 1`).getTime();
-    if (shown === wanted) return;
-    await calendar(page)
-      .getByRole('button', { name: shown < wanted ? 'Berikutnya' : 'Sebelumnya' })
-      .click();
-    await expect(monthTitle(page)).not.toHaveText(before);
-  }
-  await expect(monthTitle(page)).toHaveText(title);
-}
 
 async function openCalendar(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Kalendar' }).click();
@@ -58,12 +42,7 @@ async function expectChristmas(page: Page): Promise<void> {
 
 /** Removes every holiday on the server: a company that has not set its calendar up. */
 function deleteHolidays(): void {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'));
-  try {
-    db.prepare('DELETE FROM holiday').run();
-  } finally {
-    db.close();
-  }
+  withDb((db) => db.prepare('DELETE FROM holiday').run(), { write: true });
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,21 +1,9 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { formatHariTanggal, formatTanggal, formatTanggalBulan } from '../src/dates';
-import { expect, expectRoute, shot, test, topScreen } from './support/app';
+import { expect, expectRoute, shot, test, todayInJakarta, topScreen } from './support/app';
 import { homeReady, signIn } from './support/signIn';
 
 type LogRow = Record<string, string>;
-
-/** Today where the server and the browser live (the tests' own process may run in another zone). */
-function todayInJakarta(): Date {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-  const [y, m, d] = parts.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-}
 
 const dayOf = (tgl: string) => {
   const [y, m, d] = tgl.split('-').map(Number) as [number, number, number];

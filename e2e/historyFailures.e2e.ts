@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { Locator, Page, Response } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { formatHariTanggal } from '../src/dates';
-import { expect, expectRoute, shot, test, topScreen } from './support/app';
+import { expect, expectRoute, shot, test, todayInJakarta, topScreen } from './support/app';
+import { withDb } from './support/attendanceSteps';
 import { endSessions, failNext, FAULT_TEXT, REPLY_FAULTS, SESSION_ENDED_TEXT } from './support/replyFaults';
 import { homeReady, signIn } from './support/signIn';
 
@@ -21,18 +20,6 @@ type LogRow = Record<string, string>;
 
 // The phone the screens are drawn for.
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Today where the server and the browser live (the tests' own process may run in another zone). */
-function todayInJakarta(): Date {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-  const [y, m, d] = parts.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-}
 
 const isLogReply = (r: Response) => r.url().endsWith(`/${LOG}`);
 const cards = (page: Page) => topScreen(page).getByTestId('day-card');
@@ -89,13 +76,13 @@ async function expectLoginWithSessionEnded(page: Page): Promise<void> {
 
 /** Removes an attendance on the server, as an administrator deleting a wrong entry would. */
 function deleteAttendance(absensiId: string): void {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'));
-  try {
-    db.pragma('foreign_keys = ON');
-    db.prepare('DELETE FROM absensi WHERE id = ?').run(Number(absensiId));
-  } finally {
-    db.close();
-  }
+  withDb(
+    (db) => {
+      db.pragma('foreign_keys = ON');
+      db.prepare('DELETE FROM absensi WHERE id = ?').run(Number(absensiId));
+    },
+    { write: true },
+  );
 }
 
 test.beforeEach(async ({ page, context }) => {

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { NO_EMERGENCY_CONTACT, WITHHELD_TEXT } from '../src/components/employeeRecord';
 import { expect, expectRoute, shot, test, topScreen } from './support/app';
+import { withDb } from './support/attendanceSteps';
 import { endSessions, failNext, FAULT_TEXT, REPLY_FAULTS, SESSION_ENDED_TEXT } from './support/replyFaults';
 import { BUDI, homeReady, signIn, type Account } from './support/signIn';
 
@@ -66,12 +65,9 @@ async function expectLoginWithSessionEnded(page: Page): Promise<void> {
 
 /** The employee leaves the company on the server, as HR ending a contract would. */
 function deactivate(karyawanId: string): void {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'));
-  try {
-    db.prepare('UPDATE karyawan SET aktif = 0 WHERE id = ?').run(Number(karyawanId));
-  } finally {
-    db.close();
-  }
+  withDb((db) => db.prepare('UPDATE karyawan SET aktif = 0 WHERE id = ?').run(Number(karyawanId)), {
+    write: true,
+  });
 }
 
 test.describe('the directory', () => {

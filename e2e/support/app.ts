@@ -43,3 +43,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
+
+/** Today where the server and the browser live (the tests' own process may run in another zone). */
+export function todayInJakarta(): Date {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Jakarta',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  const [y, m, d] = parts.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d);
+}

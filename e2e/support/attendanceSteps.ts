@@ -9,8 +9,10 @@ import { expect, expectRoute, topScreen } from './app';
 export const ADD_DATA = '**/Mobile_Absensi/addData';
 
 /** Reads the run's database (read-only) while the server runs. */
-export function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), { readonly: true });
+export function withDb<T>(fn: (db: Database.Database) => T, options: { write?: boolean } = {}): T {
+  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), {
+    readonly: !options.write,
+  });
   try {
     return fn(db);
   } finally {

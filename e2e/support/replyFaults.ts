@@ -1,6 +1,5 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { withDb } from './attendanceSteps';
 import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '../../src/providers/replyMessage.ts';
 
 /**
@@ -58,10 +57,5 @@ export const SESSION_ENDED_TEXT = 'Sesi Anda telah berakhir. Silakan login kemba
 
 /** Ends every session of the employee on the server, as an expiry or a sign-out elsewhere would. */
 export function endSessions(karyawanId: string): void {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'));
-  try {
-    db.prepare('DELETE FROM session WHERE karyawan_id = ?').run(karyawanId);
-  } finally {
-    db.close();
-  }
+  withDb((db) => db.prepare('DELETE FROM session WHERE karyawan_id = ?').run(karyawanId), { write: true });
 }

@@ -51,13 +51,10 @@ export interface LoadFailure {
 }
 
 /**
- * Why a load of the step failed, from its reply: the server's words for a refusal; the connection text
- * for any failure without words of the server's. An accepted reply without what the step needs gives no
+ * Why a load of the step failed, from its reply: the shared failure text (the server's words for a
+ * refusal, even none; otherwise what broke). An accepted reply without what the step needs gives no
  * reason.
  */
 export function loadFailure(what: string, reply: Reply<unknown>): LoadFailure {
-  if (reply.ok) return { what, reason: '' };
-  const failure = reply.failure;
-  // A refusal says what the server said, even nothing; every other failure says what broke.
-  return { what, reason: failure.kind === 'refused' ? failure.message : failureText(failure) };
+  return { what, reason: reply.ok ? '' : failureText(reply.failure) };
 }
