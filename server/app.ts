@@ -15,6 +15,7 @@ import Fastify, {
 import type { AppContext, Throttles } from './context.ts';
 import { isSeeded, openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
+import { sqliteSql } from './db/sql.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
 import { acceptedEncodings, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
@@ -28,6 +29,7 @@ import { inboxRoutes } from './routes/inbox.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
 import { loginRoutes } from './routes/login.ts';
 import { pushRoutes } from './routes/push.ts';
+import { repositoriesOn } from './repositories/index.ts';
 import type { PushOptions } from './push/settings.ts';
 import { testResetRoutes } from './routes/testReset.ts';
 import {
@@ -100,6 +102,14 @@ export interface RegisteredRoute {
 }
 
 const registered = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+const contexts = new WeakMap<FastifyInstance, AppContext>();
+
+/** What the routes of a server built by `buildServer` share: its database, repositories and settings. */
+export function serverContext(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('This server was not built by buildServer.');
+  return ctx;
+}
 
 /** Every route of a server built by `buildServer`, as registered (HEAD copies of GET routes included). */
 export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
@@ -113,8 +123,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(dataDir, { recursive: true });
   const now = opts.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const db = openDatabase(path.join(dataDir, 'absensi.sqlite'));
+  const sql = sqliteSql(db);
   const ctx: AppContext = {
-    db: openDatabase(path.join(dataDir, 'absensi.sqlite')),
+    db,
+    sql,
+    repos: repositoriesOn(sql),
     dataDir,
     photosRoot: photosRoot(dataDir),
     outboxDir: path.join(dataDir, 'outbox'),
@@ -180,6 +194,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Kept so a test can hold every route to the session rule, including routes added later.
   const routes: RegisteredRoute[] = [];
   registered.set(app, routes);
+  contexts.set(app, ctx);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });

@@ -3,6 +3,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { availableParallelism, totalmem } from 'node:os';
 import type { Database } from 'better-sqlite3';
+import type { AppContext } from './context.ts';
 import { statement } from './db/statements.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
 import { defaultPoolSize, ScryptPool, type ScryptParams } from './scryptPool.ts';
@@ -269,6 +270,14 @@ export function requireSession(db: Database, fields: Fields, now: Date): Session
   const row = findSession(db, id, now);
   if (!row) throw refuse(MSG_SESSION_ENDED);
   return { id, karyawanId: row.karyawan_id };
+}
+
+/**
+ * The session named by the form field "session_id", through the repositories; refuses a missing,
+ * unknown or expired one.
+ */
+export async function requireSessionOf(ctx: AppContext, fields: Fields, now: Date): Promise<Session> {
+  return requireSession(ctx.db, fields, now);
 }
 
 /** Keeps an active session alive for another full period and remembers the device it is used on. */

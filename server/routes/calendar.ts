@@ -2,7 +2,7 @@
 // app's calendar shows.
 import type { HolidayRecord } from '../../src/contract/operations.ts';
 import type { FastifyInstance } from 'fastify';
-import { requireSession } from '../auth.ts';
+import { requireSessionOf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { formFields, sendOk } from '../envelope.ts';
 import { localDate } from '../time.ts';
@@ -19,16 +19,9 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/Mobile_Calendar/getHoliday', async (request, reply) => {
     const fields = formFields(request);
     const now = ctx.now();
-    requireSession(ctx.db, fields, now);
+    await requireSessionOf(ctx, fields, now);
     const { from, to } = calendarSpan(now);
-    // Within a day, the order the entries were written in (the app lists the names in reply order).
-    const rows = ctx.db
-      .prepare(
-        `SELECT tanggal, nama, nasional, tanggal_ditulis FROM holiday
-          WHERE tanggal BETWEEN ? AND ?
-          ORDER BY tanggal, rowid`,
-      )
-      .all(from, to) as { tanggal: string; nama: string; nasional: number; tanggal_ditulis: string }[];
+    const rows = await ctx.repos.holidays.between(from, to);
     const holidays: HolidayRow[] = rows.map((r) => ({
       holiday_date: r.tanggal_ditulis !== '' ? r.tanggal_ditulis : r.tanggal,
       is_national_holiday: r.nasional === 1,

@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import jpeg from 'jpeg-js';
 import { inject } from 'vitest';
-import { buildServer, type ServerOptions } from '../app.ts';
+import { buildServer, serverContext, type ServerOptions } from '../app.ts';
+import type { Sql } from '../db/sql.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../db/seed.ts';
 import { PHOTO_MIN_SIDE } from '../photos.ts';
 
@@ -24,6 +25,11 @@ export interface Reply {
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /**
+   * The server's own database handle, for what no operation tells (read marks of others, deciders) and
+   * for setting up a case; the same on either database.
+   */
+  sql: Sql;
   post(url: string, fields?: Record<string, string | string[]>): Promise<Reply>;
   postWrapped(url: string, payload: unknown, sessionId?: string): Promise<Reply>;
   login(account: DemoAccount, password?: string): Promise<string>;
@@ -106,6 +112,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   return {
     app,
     dataDir,
+    sql: serverContext(app).sql,
     post,
     postWrapped,
     async login(account, password = opts.demoPassword ?? 'demo') {
