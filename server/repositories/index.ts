@@ -8,6 +8,7 @@ import { RepositoryEvents } from './events.ts';
 import { HolidayRepository } from './holidays.ts';
 import { InboxRepository } from './inbox.ts';
 import { PlaceRepository } from './places.ts';
+import { PushHoldRepository } from './pushHold.ts';
 import { PushTokenRepository } from './pushTokens.ts';
 import { SessionRepository } from './sessions.ts';
 import { ThrottleRepository } from './throttles.ts';
@@ -24,6 +25,7 @@ export interface Repositories {
   readonly inbox: InboxRepository;
   readonly places: PlaceRepository;
   readonly pushTokens: PushTokenRepository;
+  readonly pushHold: PushHoldRepository;
   readonly holidays: HolidayRepository;
 }
 
@@ -39,6 +41,7 @@ export function repositoriesOn(sql: Sql, events = new RepositoryEvents()): Repos
     inbox: new InboxRepository(sql, events),
     places: new PlaceRepository(sql, events),
     pushTokens: new PushTokenRepository(sql, events),
+    pushHold: new PushHoldRepository(sql),
     holidays: new HolidayRepository(sql),
   };
 }
