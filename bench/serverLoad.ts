@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { REPO_ROOT } from '../server/app.ts';
+import { sqliteSql, type Sql } from '../server/db/sql.ts';
 import { hashThreads } from '../server/auth.ts';
 import { DEMO_EMPLOYEES, loadSettings } from '../server/settings.ts';
 import { formatTimestamp } from '../src/domain/timestamp.ts';
@@ -118,7 +119,7 @@ export function post(agent: http.Agent, url: URL, body: Buffer): Promise<Reply> 
 }
 
 /** One run: its rate and every acknowledged request's milliseconds. */
-interface Run {
+export interface Run {
   concurrency: number;
   perSecond: number;
   latencies: number[];
@@ -136,17 +137,18 @@ export interface RunFigures {
 
 /**
  * `concurrency` loops, each on its own keep-alive connection, post the bodies `next(slot)` makes until the
- * time is up, and hear of each reply through `replied`; only the acknowledged replies count.
+ * time is up (slot n to address n modulo their count), and hear of each reply through `replied`; only the acknowledged replies count.
  */
-async function load(
-  url: string,
+export async function load(
+  url: string | readonly string[],
   concurrency: number,
   seconds: number,
   next: (slot: number) => Buffer,
   replied: (slot: number, ok: boolean) => void = () => undefined,
 ): Promise<Run> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const target = new URL(url);
+  // Several addresses (instances of one server) take the slots in turn.
+  const targets = [url].flat().map((u) => new URL(u));
   const latencies: number[] = [];
   let failed = 0;
   const started = performance.now();
@@ -155,7 +157,7 @@ async function load(
     await Promise.all(
       Array.from({ length: concurrency }, async (_, slot) => {
         while (performance.now() < deadline) {
-          const reply = await post(agent, target, next(slot));
+          const reply = await post(agent, targets[slot % targets.length]!, next(slot));
           replied(slot, reply.ok);
           if (reply.ok) latencies.push(reply.ms);
           else failed++;
@@ -225,21 +227,19 @@ export function loginBody(id: string): Buffer {
 }
 
 /** Who posts, from the seeded data: employees beyond the demo accounts, at their own branch. */
-export function readPosters(seeded: Database.Database): Poster[] {
-  return (
-    seeded
-      .prepare(
-        `SELECT k.id, k.jadwal_id, k.cabang_id, c.latitude, c.longitude FROM karyawan k JOIN cabang c ON c.id = k.cabang_id
-          WHERE k.aktif = 1 ORDER BY k.id DESC LIMIT ?`,
-      )
-      .all(POSTERS) as {
-      id: number;
-      jadwal_id: number;
-      cabang_id: number;
-      latitude: number;
-      longitude: number;
-    }[]
-  ).map((r) => ({
+export async function readPosters(seeded: Sql): Promise<Poster[]> {
+  const rows = await seeded.query<{
+    id: number;
+    jadwal_id: number;
+    cabang_id: number;
+    latitude: number;
+    longitude: number;
+  }>(
+    `SELECT k.id, k.jadwal_id, k.cabang_id, c.latitude, c.longitude FROM karyawan k JOIN cabang c ON c.id = k.cabang_id
+      WHERE k.aktif = 1 ORDER BY k.id DESC LIMIT ?`,
+    [POSTERS],
+  );
+  return rows.map((r) => ({
     id: String(r.id),
     jadwalId: String(r.jadwal_id),
     cabangId: String(r.cabang_id),
@@ -376,7 +376,7 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
       preload,
     );
     const seeded = new Database(join(serverDir, 'absensi.sqlite'), { readonly: true });
-    const posters = readPosters(seeded);
+    const posters = await readPosters(sqliteSql(seeded));
     const firstEvent = (
       seeded.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM absensi').get() as { n: number }
     ).n;

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { sqliteSql } from '../server/db/sql.ts';
 import { encodeJpeg, processPhoto } from '../src/screen/absen/script/script_image.ts';
 import { cameraLikePhoto } from './photoPipeline.ts';
 import {
@@ -127,7 +128,7 @@ export async function runServerMemory(options: { restSeconds?: number } = {}): P
     server = await start('server', 'server/main.ts', serverEnv(work), SERVER_READY);
     const pid = server.child.pid!;
     const seeded = new Database(join(work, 'absensi.sqlite'), { readonly: true });
-    const posters = readPosters(seeded);
+    const posters = await readPosters(sqliteSql(seeded));
     seeded.close();
     await sleep(restSeconds * 1000);
     const started = rss(pid);
