@@ -43,6 +43,17 @@ export class Throttle {
     await this.store.add(this.kind, key, now, now - this.windowMs);
   }
 
+  /**
+   * Counts one event for the key unless that takes it past its limit: 0 when counted, else the wait.
+   * Callers check `blockedFor` first; this guards the moment in between, when another request (on any
+   * instance) may count too: of requests at once exactly as many as the limit allows get through.
+   */
+  async take(key: string): Promise<number> {
+    const now = this.now();
+    if (await this.store.addUnder(this.kind, key, now, now - this.windowMs, this.limit)) return 0;
+    return Math.max(1, await this.blockedFor(key));
+  }
+
   /** Takes back the latest event of the key (an attempt that turned out not to count). */
   async release(key: string): Promise<void> {
     await this.store.removeLatest(this.kind, key, this.now() - this.windowMs);

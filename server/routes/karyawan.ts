@@ -153,13 +153,9 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
       await ctx.repos.sessions.end(sessionHash);
       throw refuse(MSG_SESSION_ENDED);
     }
-    await throttle.hit(budget);
-    // Counted by another request (any instance) between the check and the count: never past the budget.
-    if (await throttle.over(budget)) {
-      const waitNow = await throttle.blockedFor(budget);
-      await throttle.release(budget);
-      throw refuse(msgPasswordChangeThrottled(waitNow));
-    }
+    // Counted by another request (any instance) between the check and here: never past the budget.
+    const late = await throttle.take(budget);
+    if (late > 0) throw refuse(msgPasswordChangeThrottled(late));
     const oldOk = oldpass.length <= PASSWORD_MAX && (await verifyPassword(oldpass, me.password_hash));
     if (!oldOk) {
       if (failures < maxFailures) return sendCorrect(reply, MSG_OLD_PASSWORD_WRONG);

@@ -147,11 +147,9 @@ async function countAttempt(
     const own = `${who}|d:${device}`;
     const wait = await t.loginIdentityClient.blockedFor(own);
     if (wait > 0) throw refuse(msgLoginThrottled(wait));
-    await t.loginIdentityClient.hit(own);
-    const counted: Counted = { keys: [{ throttle: t.loginIdentityClient, key: own, clear: false }] };
-    await refuseIfOver(counted, [counted.keys[0]!]);
-    counted.keys[0]!.clear = true;
-    return counted;
+    const late = await t.loginIdentityClient.take(own);
+    if (late > 0) throw refuse(msgLoginThrottled(late));
+    return { keys: [{ throttle: t.loginIdentityClient, key: own, clear: true }] };
   }
   const pair = `${who}|a:${client}`;
   const firstForClient = (await t.loginIdentityClient.count(pair)) === 0;
@@ -166,39 +164,24 @@ async function countAttempt(
     const left = last + slowdownMs(past, ctx.limits.loginSlowdownMaxSeconds * 1000) - ctx.now().getTime();
     if (left > 0) throw refuse(msgLoginSlowed(left));
   }
-  // Counted before the check, so parallel attempts cannot slip past the limits while being hashed.
-  await t.loginIdentityClient.hit(pair);
+  // Counted before the check, so parallel attempts cannot slip past the limits while being hashed; a
+  // take refuses what another request counted between the checks above and here.
+  const late = await t.loginIdentityClient.take(pair);
+  if (late > 0) throw refuse(msgLoginThrottled(late));
+  if (firstForClient) {
+    const lateClient = await t.loginClient.take(client);
+    if (lateClient > 0) {
+      await t.loginIdentityClient.release(pair);
+      throw refuse(msgLoginThrottled(lateClient));
+    }
+  }
   await t.loginIdentity.hit(who);
   const keys: Counted['keys'] = [
-    { throttle: t.loginIdentityClient, key: pair, clear: false },
+    { throttle: t.loginIdentityClient, key: pair, clear: true },
     { throttle: t.loginIdentity, key: who, clear: false },
   ];
-  if (firstForClient) {
-    await t.loginClient.hit(client);
-    keys.push({ throttle: t.loginClient, key: client, clear: false });
-  }
-  const counted = { keys };
-  await refuseIfOver(
-    counted,
-    keys.filter((k) => k.throttle !== t.loginIdentity),
-  );
-  // A success forgets the pair's failures altogether.
-  keys[0]!.clear = true;
-  return counted;
-}
-
-/**
- * The limits were checked before counting, but another request (on any instance) may have counted in
- * between: a limit found exceeded now takes this attempt back and refuses it. Never more than the limit
- * gets through; at worst two attempts at the very limit both wait.
- */
-async function refuseIfOver(counted: Counted, limited: Counted['keys']): Promise<void> {
-  for (const { throttle, key } of limited) {
-    if (!(await throttle.over(key))) continue;
-    const wait = await throttle.blockedFor(key);
-    await takeBack(counted);
-    throw refuse(msgLoginThrottled(wait));
-  }
+  if (firstForClient) keys.push({ throttle: t.loginClient, key: client, clear: false });
+  return { keys };
 }
 
 async function takeBack(counted: Counted): Promise<void> {
@@ -312,18 +295,13 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const client = request.ip;
     const wait = Math.max(await t.mailAddress.blockedFor(address), await t.mailClient.blockedFor(client));
     if (wait > 0) throw refuse(msgPasswordMailThrottled(wait));
-    await t.mailAddress.hit(address);
-    await t.mailClient.hit(client);
-    // Another request may have counted between the check and the count: never past the limit.
-    for (const [throttle, key] of [
-      [t.mailAddress, address],
-      [t.mailClient, client],
-    ] as const) {
-      if (!(await throttle.over(key))) continue;
-      const waitNow = await throttle.blockedFor(key);
+    // Another request may have counted between the check and here: never past either limit.
+    const late = await t.mailAddress.take(address);
+    if (late > 0) throw refuse(msgPasswordMailThrottled(late));
+    const lateClient = await t.mailClient.take(client);
+    if (lateClient > 0) {
       await t.mailAddress.release(address);
-      await t.mailClient.release(client);
-      throw refuse(msgPasswordMailThrottled(waitNow));
+      throw refuse(msgPasswordMailThrottled(lateClient));
     }
 
     const employee = await ctx.repos.employees.byEmail(email.trim());
