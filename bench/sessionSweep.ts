@@ -11,8 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
-import { createSession } from '../server/auth.ts';
+import { hashSessionId, newSessionId } from '../server/auth.ts';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { sqliteSql } from '../server/db/sql.ts';
+import { RepositoryEvents } from '../server/repositories/events.ts';
+import { SessionRepository } from '../server/repositories/sessions.ts';
 import { isMain, median } from './support.ts';
 
 export const SESSION_LEVELS = [1_000, 100_000, 250_000] as const;
@@ -42,6 +45,7 @@ export async function runSessionSweep(
   const app = await buildServer({ dataDir: work, staticDir: join(work, 'no-dist'), logger: false });
   const db = new Database(join(work, 'absensi.sqlite'));
   db.pragma('busy_timeout = 5000');
+  const sessions = new SessionRepository(sqliteSql(db), new RepositoryEvents());
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
@@ -94,7 +98,16 @@ export async function runSessionSweep(
       const starts: number[] = [];
       for (let i = 0; i < sessionStarts; i++) {
         const started = performance.now();
-        createSession(db, signerId, new Date(), 720, { deviceId: '', token: '' }, 5);
+        await sessions.create(
+          {
+            tokenHash: hashSessionId(newSessionId()),
+            karyawanId: signerId,
+            nowMs: Date.now(),
+            ttlHours: 720,
+            device: { deviceId: '', token: '' },
+          },
+          5,
+        );
         starts.push(performance.now() - started);
       }
       levels.push({ liveSessions: live, signInMs: median(http), sessionStartMs: median(starts) });

@@ -15,7 +15,7 @@ import Fastify, {
 import type { AppContext, Throttles } from './context.ts';
 import { isSeeded, openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
-import { sqliteSql } from './db/sql.ts';
+import { sqliteSql, type Sql } from './db/sql.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
 import { acceptedEncodings, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
@@ -47,6 +47,7 @@ import {
   type CspSources,
   type Limits,
 } from './settings.ts';
+import { ThrottleRepository } from './repositories/throttles.ts';
 import { Throttle } from './throttle.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,17 +83,27 @@ export interface ServerOptions {
   push?: PushOptions;
 }
 
-/** The throttles of one server, on its clock. */
-export function newThrottles(limits: Limits, now: () => Date): Throttles {
+/**
+ * The throttles of one server, on its clock. They count in the database, so every instance on it shares
+ * them.
+ */
+export function newThrottles(limits: Limits, now: () => Date, sql: Sql): Throttles {
   const clock = () => now().getTime();
   const login = limits.loginWindowMinutes * 60_000;
   const mail = limits.passwordMailWindowMinutes * 60_000;
+  const store = new ThrottleRepository(sql);
   return {
-    loginIdentityClient: new Throttle(limits.loginFailuresPerIdentityClient, login, clock),
-    loginIdentity: new Throttle(limits.loginFailuresPerIdentity, login, clock),
-    loginClient: new Throttle(limits.loginFailuresPerClient, login, clock),
-    mailAddress: new Throttle(limits.passwordMailsPerAddress, mail, clock),
-    mailClient: new Throttle(limits.passwordMailsPerClient, mail, clock),
+    loginIdentityClient: new Throttle(
+      'login-identity-client',
+      limits.loginFailuresPerIdentityClient,
+      login,
+      clock,
+      store,
+    ),
+    loginIdentity: new Throttle('login-identity', limits.loginFailuresPerIdentity, login, clock, store),
+    loginClient: new Throttle('login-client', limits.loginFailuresPerClient, login, clock, store),
+    mailAddress: new Throttle('mail-address', limits.passwordMailsPerAddress, mail, clock, store),
+    mailClient: new Throttle('mail-client', limits.passwordMailsPerClient, mail, clock, store),
   };
 }
 
@@ -137,7 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sessionTtlHours: opts.sessionTtlHours ?? 720,
     now,
     limits,
-    throttles: newThrottles(limits, now),
+    throttles: newThrottles(limits, now, sql),
   };
   fs.mkdirSync(ctx.photosRoot, { recursive: true });
   fs.mkdirSync(ctx.outboxDir, { recursive: true });

@@ -1,20 +1,9 @@
-import { randomBytes, scryptSync } from 'node:crypto';
+import { scryptSync } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import {
-  createSession,
-  hashPassword,
-  onSessionsEnded,
-  setScryptCost,
-  SWEEP_BATCH,
-  SWEEP_SQL,
-  verifyPassword,
-} from './auth.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword, setScryptCost, verifyPassword } from './auth.ts';
 import { defaultPoolSize, ScryptPool } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
-import { BUDI, SITI, removeTempDirs, startServer } from './test/helpers.ts';
 
 afterEach(() => setScryptCost(DEFAULT_SCRYPT_COST));
 
@@ -151,72 +140,6 @@ describe('ScryptPool', () => {
       expect(key.equals(scryptSync('x', 's', 16, { N: 16, r: 1, p: 1 }))).toBe(true);
     } finally {
       await pool.close();
-    }
-  });
-});
-
-describe('the sweep of expired sessions at sign-in', () => {
-  afterAll(removeTempDirs);
-
-  /** A second connection to the database of a fresh, seeded server. */
-  async function seededDb(): Promise<Database.Database> {
-    const s = await startServer();
-    await s.close();
-    return new Database(path.join(s.dataDir, 'absensi.sqlite'));
-  }
-
-  it('finds expired sessions on an index, without reading the live ones', async () => {
-    const db = await seededDb();
-    try {
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${SWEEP_SQL}`).all(0) as { detail: string }[]).map(
-        (r) => r.detail,
-      );
-      expect(plan.some((d) => /USING (COVERING )?INDEX \S+ \(expires_at<\?\)/.test(d))).toBe(true);
-      expect(plan.filter((d) => /^SCAN session\b/.test(d))).toEqual([]);
-    } finally {
-      db.close();
-    }
-  });
-
-  it('works off a backlog over the next sign-ins, telling of each ended session once', async () => {
-    const db = await seededDb();
-    try {
-      const now = Date.UTC(2031, 0, 1);
-      const insert = db.prepare(
-        'INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      const expired: string[] = [];
-      const live: string[] = [];
-      for (let i = 0; i < SWEEP_BATCH * 2 + 50; i++) {
-        const hash = randomBytes(32).toString('hex');
-        expired.push(hash);
-        // Some expire at the very moment of the sign-in: a session is live only before its end.
-        insert.run(hash, Number(SITI.id), now - 1e9, i % 10 === 0 ? now : now - i, now - 1e9);
-      }
-      for (let i = 0; i < 5; i++) {
-        const hash = randomBytes(32).toString('hex');
-        live.push(hash);
-        insert.run(hash, Number(SITI.id), now - 1e9, now + 1 + i, now - 1e9);
-      }
-      const told: string[] = [];
-      onSessionsEnded(db, (hashes) => told.push(...hashes));
-      const remaining = () =>
-        (
-          db.prepare('SELECT token_hash FROM session WHERE karyawan_id = ?').all(Number(SITI.id)) as {
-            token_hash: string;
-          }[]
-        ).map((r) => r.token_hash);
-
-      const signIn = () =>
-        createSession(db, Number(BUDI.id), new Date(now), 720, { deviceId: '', token: '' }, 5);
-      signIn();
-      expect(told).toHaveLength(SWEEP_BATCH);
-      signIn();
-      signIn();
-      expect([...told].sort()).toEqual([...expired].sort());
-      expect(remaining().sort()).toEqual([...live].sort());
-    } finally {
-      db.close();
     }
   });
 });

@@ -5,6 +5,8 @@ import { availableParallelism, totalmem } from 'node:os';
 import type { Database } from 'better-sqlite3';
 import type { AppContext } from './context.ts';
 import { statement } from './db/statements.ts';
+import type { Repositories } from './repositories/index.ts';
+import { SWEEP_BATCH, SWEEP_SQL, type SessionRow } from './repositories/sessions.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
 import { defaultPoolSize, ScryptPool, type ScryptParams } from './scryptPool.ts';
 import { DEFAULT_SCRYPT_COST } from './settings.ts';
@@ -138,7 +140,10 @@ export function newSessionId(): string {
 type EndedListener = (tokenHashes: readonly string[]) => void;
 const endedListeners = new WeakMap<Database, Set<EndedListener>>();
 
-/** Calls `listener` with the hashes of sessions as they end on this database; returns the unsubscribe. */
+/**
+ * Calls `listener` with the hashes of sessions as they end on this database; returns the unsubscribe.
+ * @deprecated moved to ctx.repos.events.onSessionsEnded; only the old synchronous session check tells it.
+ */
 export function onSessionsEnded(db: Database, listener: EndedListener): () => void {
   let set = endedListeners.get(db);
   if (!set) {
@@ -155,29 +160,7 @@ function ended(db: Database, rows: readonly unknown[]): number {
   return hashes.length;
 }
 
-/**
- * Expired sessions one sign-in ends at most. Each sign-in adds one session, so the sweep keeps up; a
- * backlog (a server that stood still past the sessions' lifetime) is worked off over the next sign-ins,
- * and an expired session is refused when used either way.
- */
-export const SWEEP_BATCH = 100;
-
-/** The sweep, on the expiry index: its cost follows the expired sessions, never the live ones. */
-export const SWEEP_SQL = `DELETE FROM session WHERE token_hash IN (
-  SELECT token_hash FROM session WHERE expires_at <= ? ORDER BY expires_at LIMIT ${SWEEP_BATCH})
-  RETURNING token_hash`;
-
-/** Ends up to `SWEEP_BATCH` sessions expired at `nowMs`, telling the ended-session listeners. */
-export function sweepExpiredSessions(db: Database, nowMs: number): number {
-  return ended(db, statement(db, SWEEP_SQL).all(nowMs));
-}
-
-export interface SessionRow {
-  token_hash: string;
-  karyawan_id: number;
-  created_at: number;
-  expires_at: number;
-}
+export { SWEEP_BATCH, SWEEP_SQL, type SessionRow };
 
 export interface Session {
   /** The id as the client holds it (never stored). */
@@ -185,69 +168,44 @@ export interface Session {
   karyawanId: number;
 }
 
+/** A raw session id as a client may send one; anything else names no session. */
+const plausibleId = (id: string): boolean => id !== '' && id.length <= 200;
+
 /**
- * Starts a session and returns its id. Beyond `maxSessions` live sessions of the employee, the ones
- * unused longest are ended, so sign-ins that are never logged out do not pile up.
+ * Starts a session and returns its id. Beyond the cap of sessions per employee, the ones unused longest
+ * are ended, so sign-ins that are never logged out do not pile up.
  */
-export function createSession(
-  db: Database,
+export async function startSession(
+  ctx: AppContext,
   karyawanId: number,
   now: Date,
-  ttlHours: number,
   device: { deviceId: string; token: string },
-  maxSessions = Infinity,
-): string {
+): Promise<string> {
   const id = newSessionId();
-  const created = now.getTime();
-  sweepExpiredSessions(db, created);
-  statement(
-    db,
-    `INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at, device_id, push_token)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashSessionId(id),
-    karyawanId,
-    created,
-    created + ttlHours * 3_600_000,
-    created,
-    device.deviceId,
-    device.token,
+  await ctx.repos.sessions.create(
+    { tokenHash: hashSessionId(id), karyawanId, nowMs: now.getTime(), ttlHours: ctx.sessionTtlHours, device },
+    ctx.limits.sessionsPerEmployee,
   );
-  if (Number.isFinite(maxSessions)) {
-    ended(
-      db,
-      statement(
-        db,
-        `DELETE FROM session WHERE karyawan_id = ? AND token_hash NOT IN (
-           SELECT token_hash FROM session WHERE karyawan_id = ?
-            ORDER BY last_seen_at DESC, created_at DESC, rowid DESC LIMIT ?)
-         RETURNING token_hash`,
-      ).all(karyawanId, karyawanId, maxSessions),
-    );
-  }
   return id;
 }
 
 /** Ends the session of a raw id; an unknown one is no error. */
-export function endSession(db: Database, id: string): void {
-  if (id === '' || id.length > 200) return;
-  ended(
-    db,
-    statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(hashSessionId(id)),
-  );
-}
-
-/** Ends every session of the employee (the password was replaced by a temporary one). */
-export function endAllSessions(db: Database, karyawanId: number): number {
-  return ended(
-    db,
-    statement(db, 'DELETE FROM session WHERE karyawan_id = ? RETURNING token_hash').all(karyawanId),
-  );
+export async function endSessionOf(repos: Repositories, id: string): Promise<void> {
+  if (plausibleId(id)) await repos.sessions.end(hashSessionId(id));
 }
 
 /** The live session of a raw id, or undefined when it is unknown or expired. */
+export function findSessionOf(repos: Repositories, id: string, now: Date): Promise<SessionRow | undefined> {
+  if (!plausibleId(id)) return Promise.resolve(undefined);
+  return repos.sessions.find(hashSessionId(id), now.getTime());
+}
+
+/**
+ * The live session of a raw id, or undefined when it is unknown or expired.
+ * @deprecated moved to findSessionOf (ctx.repos.sessions.find)
+ */
 export function findSession(db: Database, id: string, now: Date): SessionRow | undefined {
-  if (id === '' || id.length > 200) return undefined;
+  if (!plausibleId(id)) return undefined;
   const row = statement(
     db,
     'SELECT token_hash, karyawan_id, created_at, expires_at FROM session WHERE token_hash = ?',
@@ -263,7 +221,10 @@ export function findSession(db: Database, id: string, now: Date): SessionRow | u
   return row;
 }
 
-/** The session named by the form field "session_id"; refuses a missing, unknown or expired one. */
+/**
+ * The session named by the form field "session_id"; refuses a missing, unknown or expired one.
+ * @deprecated moved to requireSessionOf (ctx.repos.sessions)
+ */
 export function requireSession(db: Database, fields: Fields, now: Date): Session {
   const id = optionalFormText(fields, 'session_id') ?? '';
   if (id === '') throw refuse(MSG_NO_SESSION);
@@ -277,70 +238,24 @@ export function requireSession(db: Database, fields: Fields, now: Date): Session
  * unknown or expired one.
  */
 export async function requireSessionOf(ctx: AppContext, fields: Fields, now: Date): Promise<Session> {
-  return requireSession(ctx.db, fields, now);
+  const id = optionalFormText(fields, 'session_id') ?? '';
+  if (id === '') throw refuse(MSG_NO_SESSION);
+  const row = await findSessionOf(ctx.repos, id, now);
+  if (!row) throw refuse(MSG_SESSION_ENDED);
+  return { id, karyawanId: row.karyawan_id };
 }
 
-/** Keeps an active session alive for another full period and remembers the device it is used on. */
-export function touchSession(
-  db: Database,
-  id: string,
-  now: Date,
-  ttlHours: number,
-  device: { deviceId: string; token: string },
-): void {
-  statement(
-    db,
-    `UPDATE session SET expires_at = ?, last_seen_at = ?, device_id = ?, push_token = ? WHERE token_hash = ?`,
-  ).run(
-    now.getTime() + ttlHours * 3_600_000,
-    now.getTime(),
-    device.deviceId,
-    device.token,
-    hashSessionId(id),
-  );
-}
-
-/** Ends every session of the employee except the one in use (after a password change). */
-export function endOtherSessions(db: Database, karyawanId: number, keepId: string): number {
-  return ended(
-    db,
-    statement(db, 'DELETE FROM session WHERE karyawan_id = ? AND token_hash <> ? RETURNING token_hash').all(
-      karyawanId,
-      hashSessionId(keepId),
-    ),
-  );
-}
-
-/** Whether the session of this hash is still live (a stream checks its session with it). */
+/**
+ * Whether the session of this hash is still live (a stream checks its session with it).
+ * @deprecated moved to ctx.repos.sessions.live
+ */
 export function sessionLive(db: Database, tokenHash: string, now: Date): boolean {
   const row = statement(db, 'SELECT expires_at FROM session WHERE token_hash = ?').get(tokenHash) as
     { expires_at: number } | undefined;
   return row !== undefined && row.expires_at > now.getTime();
 }
 
-/**
- * Counts one more wrong old password on the session, before it is checked, and returns the count so
- * far; 0 when the session is gone. Counted in the database, so parallel requests cannot slip past it.
- */
-export function countPasswordFailure(db: Database, sessionId: string): number {
-  const row = statement(
-    db,
-    'UPDATE session SET password_failures = password_failures + 1 WHERE token_hash = ? RETURNING password_failures',
-  ).get(hashSessionId(sessionId)) as { password_failures: number } | undefined;
-  return row?.password_failures ?? 0;
-}
-
-/** The old password was right: the count of wrong ones in a row starts again. */
-export function clearPasswordFailures(db: Database, sessionId: string): void {
-  statement(db, 'UPDATE session SET password_failures = 0 WHERE token_hash = ?').run(
-    hashSessionId(sessionId),
-  );
-}
-
 // ---- known devices --------------------------------------------------------------------------------
-
-/** Devices remembered per employee; the one unused longest is forgotten first. */
-const KNOWN_DEVICES_PER_EMPLOYEE = 10;
 
 /**
  * A hash of employee and device id, also the key of the device's own sign-in budget: the raw id is not
@@ -351,27 +266,22 @@ export function knownDeviceKey(karyawanId: number, deviceId: string): string {
 }
 
 /** Whether the employee signed in on this device before. */
-export function isKnownDevice(db: Database, karyawanId: number, deviceId: string): boolean {
+export async function isKnownDevice(
+  repos: Repositories,
+  karyawanId: number,
+  deviceId: string,
+): Promise<boolean> {
   if (deviceId === '') return false;
-  return (
-    statement(db, 'SELECT 1 FROM known_device WHERE karyawan_id = ? AND device_hash = ?').get(
-      karyawanId,
-      knownDeviceKey(karyawanId, deviceId),
-    ) !== undefined
-  );
+  return repos.sessions.isKnownDevice(karyawanId, knownDeviceKey(karyawanId, deviceId));
 }
 
 /** Remembers a device the employee has a session on. */
-export function rememberDevice(db: Database, karyawanId: number, deviceId: string, now: Date): void {
+export async function rememberDevice(
+  repos: Repositories,
+  karyawanId: number,
+  deviceId: string,
+  now: Date,
+): Promise<void> {
   if (deviceId === '') return;
-  statement(
-    db,
-    `INSERT INTO known_device (karyawan_id, device_hash, last_seen_at) VALUES (?, ?, ?)
-       ON CONFLICT (karyawan_id, device_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-  ).run(karyawanId, knownDeviceKey(karyawanId, deviceId), now.getTime());
-  statement(
-    db,
-    `DELETE FROM known_device WHERE karyawan_id = ? AND device_hash NOT IN (
-       SELECT device_hash FROM known_device WHERE karyawan_id = ? ORDER BY last_seen_at DESC LIMIT ?)`,
-  ).run(karyawanId, karyawanId, KNOWN_DEVICES_PER_EMPLOYEE);
+  await repos.sessions.rememberDevice(karyawanId, knownDeviceKey(karyawanId, deviceId), now.getTime());
 }

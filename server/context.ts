@@ -4,7 +4,7 @@ import type { Repositories } from './repositories/index.ts';
 import type { Limits } from './settings.ts';
 import type { Throttle } from './throttle.ts';
 
-/** The in-memory throttles of sign-in and the password mail. */
+/** The throttles of sign-in and the password mail, counted in the database. */
 export interface Throttles {
   loginIdentityClient: Throttle;
   loginIdentity: Throttle;

@@ -2,6 +2,8 @@
 // value is a JSON string, as the app reads them.
 import type { Database } from 'better-sqlite3';
 import { statement } from './db/statements.ts';
+import type { ListRow } from './repositories/employees.ts';
+import type { Repositories } from './repositories/index.ts';
 import { badRequest, formText, type Fields } from './envelope.ts';
 import {
   EMPLOYEE_RECORD_KEYS,
@@ -39,6 +41,7 @@ export interface EmployeeRow {
   aktif: number;
 }
 
+/** @deprecated moved to ctx.repos.employees.byId */
 export function employeeById(db: Database, id: number): EmployeeRow | undefined {
   return statement(db, 'SELECT * FROM karyawan WHERE id = ? AND aktif = 1').get(id) as
     EmployeeRow | undefined;
@@ -52,7 +55,10 @@ export function parseEmployeeId(text: string): number | undefined {
   return n > 0 ? n : undefined;
 }
 
-/** The approval line as the app carries it: approver ids in order, comma-separated ("" when none). */
+/**
+ * The approval line as the app carries it: approver ids in order, comma-separated ("" when none).
+ * @deprecated moved to ctx.repos.employees.approvalLine
+ */
 export function approvalLineOf(db: Database, karyawanId: number): string {
   const rows = statement(
     db,
@@ -61,6 +67,7 @@ export function approvalLineOf(db: Database, karyawanId: number): string {
   return rows.map((r) => String(r.approver_id)).join(',');
 }
 
+/** @deprecated moved to ctx.repos.employees.approverIds */
 export function approverIdsOf(db: Database, karyawanId: number): number[] {
   return (
     statement(db, 'SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan').all(
@@ -74,6 +81,7 @@ export function approverIdsOf(db: Database, karyawanId: number): number[] {
 /**
  * The unread total every counter of the app shows (login, read mark, decision, the inbox's two
  * counters): unread general messages and unread requests that still wait for a decision.
+ * @deprecated moved to ctx.repos.inbox.unreadCount
  */
 export function unreadCount(db: Database, karyawanId: number): number {
   return unreadCountOf(db, karyawanId, 0) + unreadCountOf(db, karyawanId, 1);
@@ -119,6 +127,7 @@ const UNREAD_SQL = {
  * Unread messages of one kind: 0 general, 1 approval request. A request that another approver has
  * decided has left the waiting list, read or not, so it no longer counts: a badge never counts what the
  * inbox does not show.
+ * @deprecated moved to ctx.repos.inbox.unreadCountOf
  */
 export function unreadCountOf(db: Database, karyawanId: number, jenis: 0 | 1): number {
   return (statement(db, UNREAD_SQL[jenis]).get(karyawanId) as { n: number }).n;
@@ -175,26 +184,16 @@ export type { LoginRecord };
  * The login reply record, with the shift of the weekday the app names in "hari" (the server's own
  * weekday when that is not an Indonesian weekday name). A day without a shift reads "Libur".
  */
-export function loginRecord(
-  db: Database,
+export async function loginRecord(
+  repos: Repositories,
   karyawanId: number,
   hari: string,
   sessionId: string,
   now: Date,
-): LoginRecord {
+): Promise<LoginRecord> {
   const day = (HARI as readonly string[]).includes(hari) ? hari : hariOf(now);
-  const row = statement(
-    db,
-    `SELECT k.id, k.nama, k.email, k.foto, j.nama AS jabatan, d.nama AS divisi, k.jabatan_id, k.divisi_id,
-              k.cabang_id, k.jadwal_id, jd.nama AS nama_jadwal, s.nama_shift, s.jammasuk, s.jampulang,
-              s.breakstart, s.breakend
-         FROM karyawan k
-         JOIN jabatan j ON j.id = k.jabatan_id
-         JOIN divisi d ON d.id = k.divisi_id
-         JOIN jadwal jd ON jd.id = k.jadwal_id
-         LEFT JOIN jadwal_shift s ON s.jadwal_id = k.jadwal_id AND s.hari = ?
-        WHERE k.id = ?`,
-  ).get(day, karyawanId) as Record<string, string | number | null>;
+  const row = await repos.employees.loginRow(karyawanId, day);
+  if (!row) throw new Error(`No employee ${karyawanId} for the login record.`);
   const text = (v: string | number | null | undefined): string =>
     v === null || v === undefined ? '' : String(v);
   return {
@@ -215,32 +214,19 @@ export function loginRecord(
     breakstart: text(row.breakstart),
     breakend: text(row.breakend),
     php_session_id: sessionId,
-    notifCounter: String(unreadCount(db, karyawanId)),
+    notifCounter: String(await repos.inbox.unreadCount(karyawanId)),
   };
 }
 
 export { EMPLOYEE_RECORD_KEYS };
 export type EmployeeRecord = EmployeeRecordReply;
 
-export function employeeRecord(db: Database, karyawanId: number, now: Date): EmployeeRecord | undefined {
-  const row = statement(
-    db,
-    `SELECT k.*, c.nama AS cabang, d.nama AS divisi, d.organisasi, j.nama AS jabatan,
-              (SELECT nama FROM company WHERE id = 1) AS perusahaan
-         FROM karyawan k
-         JOIN cabang c ON c.id = k.cabang_id
-         JOIN divisi d ON d.id = k.divisi_id
-         JOIN jabatan j ON j.id = k.jabatan_id
-        WHERE k.id = ? AND k.aktif = 1`,
-  ).get(karyawanId) as
-    | (EmployeeRow & {
-        cabang: string;
-        divisi: string;
-        organisasi: string;
-        jabatan: string;
-        perusahaan: string;
-      })
-    | undefined;
+export async function employeeRecord(
+  repos: Repositories,
+  karyawanId: number,
+  now: Date,
+): Promise<EmployeeRecord | undefined> {
+  const row = await repos.employees.recordRow(karyawanId);
   if (!row) return undefined;
   const service = serviceLength(row.tgljoin, now);
   return {
@@ -269,7 +255,7 @@ export function employeeRecord(db: Database, karyawanId: number, now: Date): Emp
     nama_emergency: row.nama_emergency,
     telepon_emergency: row.telepon_emergency,
     foto: row.foto,
-    approvalline: approvalLineOf(db, row.id),
+    approvalline: await repos.employees.approvalLine(Number(row.id)),
     cabang_id: String(row.cabang_id),
     divisi_id: String(row.divisi_id),
     jabatan_id: String(row.jabatan_id),
@@ -297,15 +283,13 @@ export const PERSONAL_KEYS = [
 export const HR_DIVISION = 'DIVISI HR';
 
 /** Whether `viewerId` may read the personal values of `subjectId`: self, HR, or one of the approvers. */
-export function mayReadPersonal(db: Database, viewerId: number, subjectId: number): boolean {
+export async function mayReadPersonal(
+  repos: Repositories,
+  viewerId: number,
+  subjectId: number,
+): Promise<boolean> {
   if (viewerId === subjectId) return true;
-  const row = statement(
-    db,
-    `SELECT EXISTS (SELECT 1 FROM karyawan k JOIN divisi d ON d.id = k.divisi_id
-                       WHERE k.id = ? AND k.aktif = 1 AND d.nama = ?)
-           OR EXISTS (SELECT 1 FROM approval_line WHERE karyawan_id = ? AND approver_id = ?) AS allowed`,
-  ).get(viewerId, HR_DIVISION, subjectId, viewerId) as { allowed: number };
-  return row.allowed === 1;
+  return repos.employees.inDivisionOrApprover(viewerId, subjectId, HR_DIVISION);
 }
 
 /** The record with its personal values as empty texts, for everybody else. */
@@ -319,31 +303,28 @@ export function withoutPersonal(record: EmployeeRecord): EmployeeRecord {
 export type EmployeeListRow = EmployeeListRecord;
 
 /**
- * Active employees in name order, optionally of one division and without one employee, whose name, id
- * or position contains `search` (any letter case; "" matches all).
+ * Orders texts as SQLite's NOCASE does, the same on every database: A-Z fold to a-z, everything else
+ * compares by code point (a database's own collation would order other letters its own way).
  */
-export function employeeList(
-  db: Database,
-  opts: { search: string; divisiId?: number; exceptId?: number },
-): EmployeeListRow[] {
-  const rows = statement(
-    db,
-    `SELECT k.id, k.nama, j.nama AS jabatan, k.foto, d.nama AS divisi
-         FROM karyawan k
-         JOIN jabatan j ON j.id = k.jabatan_id
-         JOIN divisi d ON d.id = k.divisi_id
-        WHERE k.aktif = 1 AND (? IS NULL OR k.divisi_id = ?) AND (? IS NULL OR k.id <> ?)
-        ORDER BY k.nama COLLATE NOCASE, k.id`,
-  ).all(opts.divisiId ?? null, opts.divisiId ?? null, opts.exceptId ?? null, opts.exceptId ?? null) as {
-    id: number;
-    nama: string;
-    jabatan: string;
-    foto: string;
-    divisi: string;
-  }[];
+export function compareNocase(a: string, b: string): number {
+  const fold = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
+  const x = [...a];
+  const y = [...b];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = fold(x[i]!.codePointAt(0)!) - fold(y[i]!.codePointAt(0)!);
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+}
+
+/**
+ * The directory's rule: the rows whose name, id or position contains `search` (any letter case; ""
+ * matches all), in name order and by id among equal names.
+ */
+export function directoryRows(rows: readonly ListRow[], search: string): EmployeeListRow[] {
   // Matched here rather than with LIKE: SQLite folds only ASCII letters, and "%" or "_" in a search
   // would act as wildcards.
-  const needle = opts.search.trim().toLocaleLowerCase('id-ID');
+  const needle = search.trim().toLocaleLowerCase('id-ID');
   const fold = (text: string): string => text.toLocaleLowerCase('id-ID');
   return rows
     .filter(
@@ -353,5 +334,17 @@ export function employeeList(
         String(r.id).includes(needle) ||
         fold(r.jabatan).includes(needle),
     )
+    .sort((a, b) => compareNocase(a.nama, b.nama) || Number(a.id) - Number(b.id))
     .map((r) => ({ id: String(r.id), nama: r.nama, jabatan: r.jabatan, foto: r.foto, divisi: r.divisi }));
+}
+
+/**
+ * Active employees in name order, optionally of one division and without one employee, whose name, id
+ * or position contains `search` (any letter case; "" matches all).
+ */
+export async function employeeList(
+  repos: Repositories,
+  opts: { search: string; divisiId?: number; exceptId?: number },
+): Promise<EmployeeListRow[]> {
+  return directoryRows(await repos.employees.list(opts), opts.search);
 }

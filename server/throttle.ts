@@ -1,80 +1,75 @@
-// A small in-memory rate limiter: at most `limit` counted events per key within a sliding window. The
-// server's clock is passed in, so tests move time instead of waiting. State lives in the process only: a
-// restart forgets it, which is acceptable for a throttle (it can only make the server more lenient).
+// A rate limiter: at most `limit` counted events per key within a sliding window. The events are rows of
+// the database, so every server instance on it shares the count and a restart keeps it. The server's
+// clock is passed in, so tests move time instead of waiting.
+import type { ThrottleRepository } from './repositories/throttles.ts';
 
 export class Throttle {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
+    /** Names this throttle's events among the others'. */
+    readonly kind: string,
     readonly limit: number,
     readonly windowMs: number,
     private readonly now: () => number,
-    /** Keys kept at most; beyond it the ones seen longest ago are forgotten first. */
-    private readonly maxKeys = 50_000,
+    private readonly store: ThrottleRepository,
   ) {}
 
   /** Milliseconds until the key may be counted again; 0 when it is under its limit now. */
-  blockedFor(key: string): number {
-    const times = this.live(key);
+  async blockedFor(key: string): Promise<number> {
+    const now = this.now();
+    const times = await this.live(key, now);
     if (times.length < this.limit) return 0;
     // The oldest hit in the window leaves it first.
-    return Math.max(1, times[0]! + this.windowMs - this.now());
+    return Math.max(1, times[0]! + this.windowMs - now);
   }
 
   /** The key's events still inside the window. */
-  count(key: string): number {
-    return this.live(key).length;
+  async count(key: string): Promise<number> {
+    return (await this.live(key, this.now())).length;
+  }
+
+  /** Whether the key has more events inside the window than its limit allows. */
+  async over(key: string): Promise<boolean> {
+    return (await this.count(key)) > this.limit;
   }
 
   /** When the key's latest event inside the window was counted; undefined when it has none. */
-  lastAt(key: string): number | undefined {
-    return this.live(key).at(-1);
+  async lastAt(key: string): Promise<number | undefined> {
+    return (await this.live(key, this.now())).at(-1);
   }
 
   /** Counts one event for the key (callers check `blockedFor` first). */
-  hit(key: string): void {
-    const times = this.live(key);
-    times.push(this.now());
-    // Re-insert so the map's order is the order of last use, which eviction relies on.
-    this.hits.delete(key);
-    this.hits.set(key, times);
-    if (this.hits.size > this.maxKeys) this.evict();
+  async hit(key: string): Promise<void> {
+    const now = this.now();
+    await this.store.add(this.kind, key, now, now - this.windowMs);
+  }
+
+  /**
+   * Counts one event for the key unless that takes it past its limit: 0 when counted, else the wait.
+   * Callers check `blockedFor` first; this guards the moment in between, when another request (on any
+   * instance) may count too: of requests at once exactly as many as the limit allows get through.
+   */
+  async take(key: string): Promise<number> {
+    const now = this.now();
+    if (await this.store.addUnder(this.kind, key, now, now - this.windowMs, this.limit)) return 0;
+    return Math.max(1, await this.blockedFor(key));
   }
 
   /** Takes back the latest event of the key (an attempt that turned out not to count). */
-  release(key: string): void {
-    const times = this.hits.get(key);
-    if (!times) return;
-    times.pop();
-    if (times.length === 0) this.hits.delete(key);
+  async release(key: string): Promise<void> {
+    await this.store.removeLatest(this.kind, key, this.now() - this.windowMs);
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.store.removeKey(this.kind, key);
   }
 
-  reset(): void {
-    this.hits.clear();
+  async reset(): Promise<void> {
+    await this.store.removeKind(this.kind);
   }
 
   /** The key's hits still inside the window, oldest first. */
-  private live(key: string): number[] {
-    const times = this.hits.get(key);
-    if (!times) return [];
-    const since = this.now() - this.windowMs;
-    let drop = 0;
-    while (drop < times.length && times[drop]! <= since) drop++;
-    if (drop > 0) times.splice(0, drop);
-    if (times.length === 0) this.hits.delete(key);
-    return times;
-  }
-
-  private evict(): void {
-    for (const key of [...this.hits.keys()]) this.live(key);
-    for (const key of this.hits.keys()) {
-      if (this.hits.size <= this.maxKeys) break;
-      this.hits.delete(key);
-    }
+  private live(key: string, now: number): Promise<number[]> {
+    return this.store.times(this.kind, key, now - this.windowMs);
   }
 }
 

@@ -3,7 +3,7 @@
 // when a service account is configured, to Firebase Cloud Messaging.
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import { onSessionsEnded, sessionLive } from '../auth.ts';
+import { sessionLive } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { FcmSender } from './fcm.ts';
 import { pushMessage, TITLE_INBOX, type PushMessage } from './message.ts';
@@ -53,7 +53,7 @@ export class PushHub {
     private readonly log: FastifyBaseLogger,
     private readonly fcm: FcmSender | undefined,
   ) {
-    this.stopListening = onSessionsEnded(ctx.db, (hashes) => this.endSessions(hashes));
+    this.stopListening = ctx.repos.events.onSessionsEnded((hashes) => this.endSessions(hashes));
   }
 
   /**

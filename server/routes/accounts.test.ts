@@ -10,7 +10,6 @@ import {
   BUDI,
   formBody,
   HR_STAFF,
-  readDb,
   removeTempDirs,
   SITI,
   startServer,
@@ -108,7 +107,7 @@ describe('the forgotten-password mail', () => {
     expect((await check(sessionOf(withTemporary), HR_STAFF)).envelope.status).toBe('1');
     expect((await loginAs('10.0.0.2', byEmail(HR_STAFF), 'demo')).envelope.message).toBe(MSG_LOGIN_FAILED);
     // Used once: nothing stands beside the password any more.
-    expect(readDb(s, (db) => db.prepare('SELECT COUNT(*) AS n FROM password_reset').get())).toEqual({ n: 0 });
+    expect(await s.sql.one('SELECT COUNT(*) AS n FROM password_reset')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -361,7 +360,7 @@ describe('sign-in budgets no stranger can use up', () => {
       /^Terlalu banyak percobaan login/,
     );
     // Only a hash of employee and device is kept.
-    const stored = readDb(s, (db) => JSON.stringify(db.prepare('SELECT * FROM known_device').all()));
+    const stored = JSON.stringify(await s.sql.query('SELECT * FROM known_device'));
     expect(stored).not.toContain(OWNER_DEVICE);
     expect(stored).toContain(`"karyawan_id":${Number(BUDI.id)}`);
   });
@@ -422,7 +421,7 @@ describe('the temporary password used by many sign-ins at once', () => {
     // A failure counted from any of them would now refuse that address.
     for (const c of clients)
       expect((await loginAs(c, byEmail(HR_STAFF), temporary)).envelope.status, c).toBe('1');
-    expect(readDb(s, (db) => db.prepare('SELECT COUNT(*) AS n FROM password_reset').get())).toEqual({ n: 0 });
+    expect(await s.sql.one('SELECT COUNT(*) AS n FROM password_reset')).toEqual({ n: 0 });
   });
 });
 

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_SESSION_ENDED } from '../auth.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
@@ -322,11 +320,10 @@ describe('/Mobile_Karyawan/getDetilKaryawan personal values', () => {
     expect(String(seen!.dirahasiakan).split(',').sort()).toEqual([...PERSONAL].sort());
 
     // The mark is the same whether or not a value exists, so it tells nothing about the employee.
-    const db = new Database(path.join(s.dataDir, 'absensi.sqlite'));
-    db.prepare(
+    await s.sql.run(
       "UPDATE karyawan SET nama_emergency = '', telepon_emergency = '', agama = '' WHERE id = ?",
-    ).run(BUDI.id);
-    db.close();
+      [Number(BUDI.id)],
+    );
     const [emptied] = await body(siti);
     expect(emptied!.dirahasiakan).toBe(seen!.dirahasiakan);
   });
@@ -413,15 +410,12 @@ describe('/Mobile_Karyawan/updatedata', () => {
 
   it('stores the new password as a salted scrypt hash', async () => {
     await change({});
-    await s.app.close();
-    const db = new Database(path.join(s.dataDir, 'absensi.sqlite'), { readonly: true });
-    const { password_hash } = db.prepare('SELECT password_hash FROM karyawan WHERE id = ?').get(BUDI.id) as {
-      password_hash: string;
-    };
-    db.close();
-    expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
-    expect(password_hash).not.toContain('rahasia1');
-    s = await startServer({ dataDir: s.dataDir });
+    const row = await s.sql.one<{ password_hash: string }>(
+      'SELECT password_hash FROM karyawan WHERE id = ?',
+      [Number(BUDI.id)],
+    );
+    expect(row?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+    expect(row?.password_hash).not.toContain('rahasia1');
   });
 
   it.each([

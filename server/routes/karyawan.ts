@@ -6,17 +6,7 @@ import {
   type EmployeeRecordReply,
 } from '../../src/contract/operations.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  clearPasswordFailures,
-  countPasswordFailure,
-  endOtherSessions,
-  endSession,
-  findSession,
-  hashPassword,
-  MSG_SESSION_ENDED,
-  requireSession,
-  verifyPassword,
-} from '../auth.ts';
+import { hashPassword, hashSessionId, MSG_SESSION_ENDED, requireSessionOf, verifyPassword } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
   badRequest,
@@ -31,7 +21,6 @@ import {
   type Fields,
 } from '../envelope.ts';
 import {
-  employeeById,
   employeeList,
   employeeRecord,
   mayReadPersonal,
@@ -39,7 +28,8 @@ import {
   PERSONAL_KEYS,
   withoutPersonal,
 } from '../records.ts';
-import type { BranchSeed } from '../db/places.ts';
+import { lockEmployee } from '../repositories/employees.ts';
+import { inTransaction } from '../repositories/index.ts';
 import { minutesText } from '../throttle.ts';
 
 /** How many members the home screen's strip gets. */
@@ -90,45 +80,47 @@ export function checkOwnId(fields: Fields, karyawanId: number): void {
 export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/Mobile_Karyawan/getMyTeam', async (request, reply) => {
     const fields = formFields(request);
-    const session = requireSession(ctx.db, fields, ctx.now());
+    const session = await requireSessionOf(ctx, fields, ctx.now());
     checkOwnId(fields, session.karyawanId);
     const jenis = formText(fields, 'jenis');
     if (jenis !== 'limit' && jenis !== 'all') throw badRequest('Field "jenis" harus "limit" atau "all".');
     const search = searchText(fields);
     // The division is the signed-in employee's own; "divisi_id" is only what the app believes it to be.
     optionalFormText(fields, 'divisi_id');
-    const me = employeeById(ctx.db, session.karyawanId);
+    const me = await ctx.repos.employees.byId(session.karyawanId);
     if (!me) throw refuse('Data karyawan tidak ditemukan.');
     // Home's strip ("limit") sends no search and shows the first few.
-    const members = employeeList(ctx.db, {
-      search: jenis === 'all' ? search : '',
-      divisiId: me.divisi_id,
-      exceptId: me.id,
-    }).slice(0, jenis === 'limit' ? TEAM_LIMIT : undefined);
+    const members = (
+      await employeeList(ctx.repos, {
+        search: jenis === 'all' ? search : '',
+        divisiId: me.divisi_id,
+        exceptId: me.id,
+      })
+    ).slice(0, jenis === 'limit' ? TEAM_LIMIT : undefined);
     return sendOk(reply, members.length > 0 ? 'Data ditemukan.' : 'Tidak ada anggota tim.', members);
   });
 
   app.post('/Mobile_Karyawan/getListData', async (request, reply) => {
     const fields = formFields(request);
-    requireSession(ctx.db, fields, ctx.now());
-    const rows = employeeList(ctx.db, { search: searchText(fields) });
+    await requireSessionOf(ctx, fields, ctx.now());
+    const rows = await employeeList(ctx.repos, { search: searchText(fields) });
     return sendOk(reply, rows.length > 0 ? 'Data ditemukan.' : 'Karyawan tidak ditemukan.', rows);
   });
 
   app.post('/Mobile_Karyawan/getDetilKaryawan', async (request, reply) => {
     const fields = formFields(request);
     const now = ctx.now();
-    const session = requireSession(ctx.db, fields, now);
+    const session = await requireSessionOf(ctx, fields, now);
     const idText = formText(fields, 'id');
     const id = parseEmployeeId(idText);
     if (id === undefined) throw badRequest('Field "id" harus berisi ID karyawan.');
-    const record = employeeRecord(ctx.db, id, now);
+    const record = await employeeRecord(ctx.repos, id, now);
     if (!record) throw refuse('Karyawan tidak ditemukan.');
     // Anyone may look a colleague up; identity number, birth, religion, marital status and the
     // emergency contact are only for the employee, HR and the employee's approvers. What is kept back
     // is named, after every other member, so the app can say so rather than show a blank; it is named
     // whether or not the employee has a value there, which keeps that unknown too.
-    const shown: EmployeeRecordReply = mayReadPersonal(ctx.db, session.karyawanId, id)
+    const shown: EmployeeRecordReply = (await mayReadPersonal(ctx.repos, session.karyawanId, id))
       ? record
       : { ...withoutPersonal(record), [WITHHELD_MEMBER]: PERSONAL_KEYS.join(',') };
     return sendOk(reply, 'Data ditemukan.', [shown]);
@@ -136,15 +128,16 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/Mobile_Karyawan/updatedata', async (request, reply) => {
     const fields = formFields(request);
-    const session = requireSession(ctx.db, fields, ctx.now());
+    const session = await requireSessionOf(ctx, fields, ctx.now());
     const payload = wrappedPayload(fields);
     const id = parseEmployeeId(payloadText(payload, 'id', { max: 64 }));
     const oldpass = payloadText(payload, 'oldpass', { max: 4096 });
     const password = payloadText(payload, 'password', { max: 4096 });
     // Only the signed-in employee's own password.
     if (id !== session.karyawanId) throw refuse(MSG_ONLY_OWN);
-    const me = employeeById(ctx.db, session.karyawanId);
+    const me = await ctx.repos.employees.byId(session.karyawanId);
     if (!me) throw refuse('Data karyawan tidak ditemukan.');
+    const sessionHash = hashSessionId(session.id);
 
     if (oldpass === '') return sendCorrect(reply, MSG_OLD_PASSWORD_EMPTY);
     // Guessing the old password with a session is throttled like sign-in: a budget for the account over
@@ -152,23 +145,25 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     // is ended, so holding a session gives only a few guesses.
     const throttle = ctx.throttles.loginIdentityClient;
     const budget = `k:${me.id}|ubah-password`;
-    const wait = throttle.blockedFor(budget);
+    const wait = await throttle.blockedFor(budget);
     if (wait > 0) throw refuse(msgPasswordChangeThrottled(wait));
     const maxFailures = ctx.limits.passwordChangeFailuresPerSession;
-    const failures = countPasswordFailure(ctx.db, session.id);
+    const failures = await ctx.repos.sessions.countPasswordFailure(sessionHash);
     if (failures === 0 || failures > maxFailures) {
-      endSession(ctx.db, session.id);
+      await ctx.repos.sessions.end(sessionHash);
       throw refuse(MSG_SESSION_ENDED);
     }
-    throttle.hit(budget);
+    // Counted by another request (any instance) between the check and here: never past the budget.
+    const late = await throttle.take(budget);
+    if (late > 0) throw refuse(msgPasswordChangeThrottled(late));
     const oldOk = oldpass.length <= PASSWORD_MAX && (await verifyPassword(oldpass, me.password_hash));
     if (!oldOk) {
       if (failures < maxFailures) return sendCorrect(reply, MSG_OLD_PASSWORD_WRONG);
-      endSession(ctx.db, session.id);
+      await ctx.repos.sessions.end(sessionHash);
       throw refuse(msgOldPasswordEndedSession(maxFailures));
     }
-    throttle.release(budget);
-    clearPasswordFailures(ctx.db, session.id);
+    await throttle.release(budget);
+    await ctx.repos.sessions.clearPasswordFailures(sessionHash);
     // Counted in characters as the user typed them, not in UTF-16 units.
     if ([...password].length < PASSWORD_MIN) return sendCorrect(reply, MSG_PASSWORD_SHORT);
     if (password.length > PASSWORD_MAX) return sendCorrect(reply, MSG_PASSWORD_LONG);
@@ -176,28 +171,31 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const hash = await hashPassword(password);
     // A stolen or forgotten session elsewhere must not outlive the old password.
-    const changed = ctx.db.transaction(() => {
+    const changed = await inTransaction(ctx.repos, async (tx) => {
+      // Every change to this account takes turns behind this lock (sign-ins, temporary passwords).
+      await lockEmployee(tx.sql, me.id);
       // The session may have ended while the hashes were computed (logout, or guesses beside this one).
-      if (!findSession(ctx.db, session.id, ctx.now())) return false;
-      ctx.db.prepare('UPDATE karyawan SET password_hash = ? WHERE id = ?').run(hash, me.id);
+      // What makes "only while the session lives" hold against a logout at the same moment, on any
+      // instance: this conditional update finds the live row and keeps it locked until the commit, so
+      // the logout either came first (no row: refused) or waits and ends the session after the change.
+      if (!(await tx.sessions.holdLive(sessionHash, me.id, ctx.now().getTime()))) return false;
+      await tx.employees.setPassword(me.id, hash);
       // A temporary password mailed earlier must not outlive the change either.
-      ctx.db.prepare('DELETE FROM password_reset WHERE karyawan_id = ?').run(me.id);
-      endOtherSessions(ctx.db, me.id, session.id);
+      await tx.employees.dropPasswordReset(me.id);
+      await tx.sessions.endOthers(me.id, sessionHash);
       return true;
-    })();
+    });
     if (!changed) throw refuse(MSG_SESSION_ENDED);
     return sendOk(reply, MSG_PASSWORD_CHANGED, []);
   });
 
   app.post('/Mobile_Cabang/getListData', async (request, reply) => {
     const fields = formFields(request);
-    const session = requireSession(ctx.db, fields, ctx.now());
+    const session = await requireSessionOf(ctx, fields, ctx.now());
     checkOwnId(fields, session.karyawanId);
     // Every active branch: the app itself narrows the choice to the own branch for single-location
     // divisions and preselects the own branch otherwise.
-    const rows = ctx.db
-      .prepare('SELECT id, nama, alamat, latitude, longitude, radius FROM cabang WHERE aktif = 1 ORDER BY id')
-      .all() as BranchSeed[];
+    const rows = await ctx.repos.places.activeBranches();
     return sendOk(
       reply,
       'Data ditemukan.',

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MSG_NO_SESSION, MSG_SESSION_ENDED } from '../auth.ts';
+import { hashSessionId, MSG_NO_SESSION, MSG_SESSION_ENDED } from '../auth.ts';
+import { TABLES_CHILD_FIRST } from '../db/migrations.ts';
 import { BUDI, HR_STAFF, removeTempDirs, startServer, SITI, type TestServer } from '../test/helpers.ts';
 import { MSG_LOGIN_FAILED, MSG_PASSWORD_MAIL } from './login.ts';
 
@@ -85,10 +86,17 @@ describe('/Mobile_Login/login', () => {
 
   it('keeps only a hash of the session id', async () => {
     const sid = await s.login(BUDI);
-    const db = fs.readFileSync(path.join(s.dataDir, 'absensi.sqlite'));
-    const wal = fs.readFileSync(path.join(s.dataDir, 'absensi.sqlite-wal'));
-    expect(db.includes(sid)).toBe(false);
-    expect(wal.includes(sid)).toBe(false);
+    if (s.sql.dialect === 'sqlite') {
+      // The file and its log too, so no freed page holds it either.
+      for (const file of ['absensi.sqlite', 'absensi.sqlite-wal'])
+        expect(fs.readFileSync(path.join(s.dataDir, file)).includes(sid), file).toBe(false);
+    }
+    // Every row of every table, on whichever database the server runs.
+    for (const table of TABLES_CHILD_FIRST) {
+      const rows = await s.sql.query(`SELECT * FROM ${table}`);
+      expect(JSON.stringify(rows).includes(sid), table).toBe(false);
+    }
+    expect(JSON.stringify(await s.sql.query('SELECT token_hash FROM session'))).toContain(hashSessionId(sid));
   });
 
   it('takes the shift of the weekday sent in "hari"', async () => {
@@ -195,15 +203,12 @@ describe('/Mobile_Login/updateLoginData', () => {
     const rec = (r.data as Record<string, string>[])[0]!;
     expect(Object.keys(rec).sort()).toEqual([...LOGIN_KEYS].sort());
     expect(rec).toMatchObject({ id: BUDI.id, php_session_id: sid, nama_shift: 'Normal Shift' });
-    const stored = (await import('better-sqlite3')).default;
-    const db = new stored(path.join(s.dataDir, 'absensi.sqlite'), { readonly: true });
     expect(
-      db.prepare('SELECT device_id, push_token FROM karyawan WHERE id = ?').get(Number(BUDI.id)),
+      await s.sql.one('SELECT device_id, push_token FROM karyawan WHERE id = ?', [Number(BUDI.id)]),
     ).toEqual({
       device_id: 'SERIAL-1',
       push_token: 'push-1',
     });
-    db.close();
   });
 
   it.each([

@@ -4,17 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
-  createSession,
-  endAllSessions,
-  endSession,
-  findSession,
+  endSessionOf,
+  findSessionOf,
   hashPassword,
+  hashSessionId,
   isKnownDevice,
   knownDeviceKey,
   MSG_SESSION_ENDED,
   rememberDevice,
+  startSession,
   temporaryPassword,
-  touchSession,
   verifyPasswordOrDummy,
 } from '../auth.ts';
 import type { AppContext } from '../context.ts';
@@ -28,8 +27,9 @@ import {
   sendOk,
   wrappedPayload,
 } from '../envelope.ts';
-import { employeeById, loginRecord, parseEmployeeId, type EmployeeRow } from '../records.ts';
-import { statement } from '../db/statements.ts';
+import { loginRecord, parseEmployeeId, type EmployeeRow } from '../records.ts';
+import { lockEmployee } from '../repositories/employees.ts';
+import { inTransaction } from '../repositories/index.ts';
 import { minutesText, secondsText, slowdownMs, type Throttle } from '../throttle.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
 
@@ -65,11 +65,6 @@ function identityKey(jenis: Jenis, value: string, employee: EmployeeRow | undefi
   return `${jenis}:${value.trim().toLowerCase()}`;
 }
 
-interface ResetRow {
-  password_hash: string;
-  expires_at: number;
-}
-
 /**
  * The outcome of a password check: the current password; a mailed temporary one, now the password;
  * a temporary one that was right but was voided meanwhile; or wrong.
@@ -88,45 +83,45 @@ async function checkPassword(
   employee: EmployeeRow | undefined,
   password: string,
 ): Promise<Checked> {
-  // Read together, before any wait: what is compared is one state of the account.
-  const current = employee ? employeeById(ctx.db, employee.id)?.password_hash : undefined;
-  let reset = employee
-    ? (statement(ctx.db, 'SELECT password_hash, expires_at FROM password_reset WHERE karyawan_id = ?').get(
-        employee.id,
-      ) as ResetRow | undefined)
-    : undefined;
-  if (employee && reset && reset.expires_at <= ctx.now().getTime()) {
-    statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
-    reset = undefined;
+  const repos = ctx.repos;
+  // Read in one statement, before any wait: what is compared is one state of the account.
+  const stored = employee ? await repos.employees.passwords(employee.id) : undefined;
+  const current = stored?.password_hash;
+  let temporary = stored?.reset_hash ?? undefined;
+  if (employee && temporary !== undefined && Number(stored?.reset_expires_at) <= ctx.now().getTime()) {
+    await repos.employees.dropExpiredPasswordReset(employee.id, ctx.now().getTime());
+    temporary = undefined;
   }
   const [currentOk, temporaryOk] = await Promise.all([
     verifyPasswordOrDummy(password, current),
-    verifyPasswordOrDummy(password, reset?.password_hash),
+    verifyPasswordOrDummy(password, temporary),
   ]);
   if (!employee) return undefined;
+  // Each outcome is decided in a transaction that first locks the account, so a password change, a
+  // temporary password used or another sign-in, on any instance, comes wholly before or after it.
   if (currentOk) {
-    // Replaced while it was being checked (a temporary password used, a change): no longer the password.
-    if (employeeById(ctx.db, employee.id)?.password_hash !== current) return undefined;
-    statement(ctx.db, 'DELETE FROM password_reset WHERE karyawan_id = ?').run(employee.id);
-    return 'current';
+    return inTransaction(repos, async (tx): Promise<Checked> => {
+      await lockEmployee(tx.sql, employee.id);
+      // Replaced while it was being checked (a temporary password used, a change): no longer the password.
+      if ((await tx.employees.passwordHash(employee.id)) !== current) return undefined;
+      await tx.employees.dropPasswordReset(employee.id);
+      return 'current';
+    });
   }
-  if (!temporaryOk || !reset) return undefined;
-  const temporaryHash = reset.password_hash;
-  // Used once: only the sign-in whose delete takes the record off replaces the password.
-  return ctx.db.transaction((): Checked => {
-    const taken = statement(
-      ctx.db,
-      'DELETE FROM password_reset WHERE karyawan_id = ? AND password_hash = ?',
-    ).run(employee.id, temporaryHash).changes;
-    if (taken === 0) {
+  if (!temporaryOk || temporary === undefined) return undefined;
+  const temporaryHash = temporary;
+  return inTransaction(repos, async (tx): Promise<Checked> => {
+    await lockEmployee(tx.sql, employee.id);
+    // Used once: only the sign-in whose delete takes the record off replaces the password.
+    if (!(await tx.employees.takePasswordReset(employee.id, temporaryHash))) {
       // Another sign-in used it a moment ago, so it is the password now; or it was voided meanwhile.
-      const latest = employeeById(ctx.db, employee.id)?.password_hash;
+      const latest = await tx.employees.passwordHash(employee.id);
       return latest === temporaryHash ? 'current' : 'voided';
     }
-    statement(ctx.db, 'UPDATE karyawan SET password_hash = ? WHERE id = ?').run(temporaryHash, employee.id);
-    endAllSessions(ctx.db, employee.id);
+    await tx.employees.setPassword(employee.id, temporaryHash);
+    await tx.sessions.endAll(employee.id);
     return 'temporary';
-  })();
+  });
 }
 
 /** What one sign-in attempt counted, so a success or a voided temporary password can take it back. */
@@ -141,61 +136,71 @@ interface Counted {
  * number of accounts; and an account past its overall limit is not locked but slowed, each address
  * waiting a growing delay between its attempts, so the owner on a new address is never shut out.
  */
-function countAttempt(ctx: AppContext, who: string, client: string, device: string | undefined): Counted {
+async function countAttempt(
+  ctx: AppContext,
+  who: string,
+  client: string,
+  device: string | undefined,
+): Promise<Counted> {
   const t = ctx.throttles;
   if (device !== undefined) {
     const own = `${who}|d:${device}`;
-    const wait = t.loginIdentityClient.blockedFor(own);
+    const wait = await t.loginIdentityClient.blockedFor(own);
     if (wait > 0) throw refuse(msgLoginThrottled(wait));
-    t.loginIdentityClient.hit(own);
+    const late = await t.loginIdentityClient.take(own);
+    if (late > 0) throw refuse(msgLoginThrottled(late));
     return { keys: [{ throttle: t.loginIdentityClient, key: own, clear: true }] };
   }
   const pair = `${who}|a:${client}`;
-  const firstForClient = t.loginIdentityClient.count(pair) === 0;
+  const firstForClient = (await t.loginIdentityClient.count(pair)) === 0;
   const wait = Math.max(
-    t.loginIdentityClient.blockedFor(pair),
-    firstForClient ? t.loginClient.blockedFor(client) : 0,
+    await t.loginIdentityClient.blockedFor(pair),
+    firstForClient ? await t.loginClient.blockedFor(client) : 0,
   );
   if (wait > 0) throw refuse(msgLoginThrottled(wait));
-  const past = t.loginIdentity.count(who) - ctx.limits.loginFailuresPerIdentity + 1;
-  const last = t.loginIdentityClient.lastAt(pair);
+  const past = (await t.loginIdentity.count(who)) - ctx.limits.loginFailuresPerIdentity + 1;
+  const last = await t.loginIdentityClient.lastAt(pair);
   if (past > 0 && last !== undefined) {
     const left = last + slowdownMs(past, ctx.limits.loginSlowdownMaxSeconds * 1000) - ctx.now().getTime();
     if (left > 0) throw refuse(msgLoginSlowed(left));
   }
-  // Counted before the check, so parallel attempts cannot slip past the limits while being hashed.
-  t.loginIdentityClient.hit(pair);
-  t.loginIdentity.hit(who);
+  // Counted before the check, so parallel attempts cannot slip past the limits while being hashed; a
+  // take refuses what another request counted between the checks above and here.
+  const late = await t.loginIdentityClient.take(pair);
+  if (late > 0) throw refuse(msgLoginThrottled(late));
+  if (firstForClient) {
+    const lateClient = await t.loginClient.take(client);
+    if (lateClient > 0) {
+      await t.loginIdentityClient.release(pair);
+      throw refuse(msgLoginThrottled(lateClient));
+    }
+  }
+  await t.loginIdentity.hit(who);
   const keys: Counted['keys'] = [
     { throttle: t.loginIdentityClient, key: pair, clear: true },
     { throttle: t.loginIdentity, key: who, clear: false },
   ];
-  if (firstForClient) {
-    t.loginClient.hit(client);
-    keys.push({ throttle: t.loginClient, key: client, clear: false });
-  }
+  if (firstForClient) keys.push({ throttle: t.loginClient, key: client, clear: false });
   return { keys };
 }
 
-function takeBack(counted: Counted): void {
+async function takeBack(counted: Counted): Promise<void> {
   for (const { throttle, key, clear } of counted.keys) {
-    if (clear) throttle.clear(key);
-    else throttle.release(key);
+    if (clear) await throttle.clear(key);
+    else await throttle.release(key);
   }
 }
 
-function findByIdentity(ctx: AppContext, jenis: Jenis, value: string): EmployeeRow | undefined {
+async function findByIdentity(
+  ctx: AppContext,
+  jenis: Jenis,
+  value: string,
+): Promise<EmployeeRow | undefined> {
   const v = value.trim();
-  if (jenis === 'email') {
-    return statement(ctx.db, 'SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1').get(v) as
-      EmployeeRow | undefined;
-  }
-  if (jenis === 'ponsel') {
-    return statement(ctx.db, 'SELECT * FROM karyawan WHERE ponsel = ? AND aktif = 1').get(v) as
-      EmployeeRow | undefined;
-  }
+  if (jenis === 'email') return ctx.repos.employees.byEmail(v);
+  if (jenis === 'ponsel') return ctx.repos.employees.byPonsel(v);
   const id = parseEmployeeId(v);
-  return id === undefined ? undefined : employeeById(ctx.db, id);
+  return id === undefined ? undefined : ctx.repos.employees.byId(id);
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -220,10 +225,10 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (identity.trim() === '') throw refuse(`${IDENTITY_LABEL[jenis]} harus diisi.`);
     if (password === '') throw refuse('Kata sandi harus diisi.');
 
-    const employee = findByIdentity(ctx, jenis, identity);
+    const employee = await findByIdentity(ctx, jenis, identity);
     const who = identityKey(jenis, identity, employee);
-    const known = employee !== undefined && isKnownDevice(ctx.db, employee.id, device.deviceId);
-    const counted = countAttempt(
+    const known = employee !== undefined && (await isKnownDevice(ctx.repos, employee.id, device.deviceId));
+    const counted = await countAttempt(
       ctx,
       who,
       request.ip,
@@ -232,30 +237,21 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const used = await checkPassword(ctx, employee, password);
     if (used === 'voided') {
       // The right temporary password, voided a moment ago: no guess, so nothing counts.
-      takeBack(counted);
+      await takeBack(counted);
       throw refuse(MSG_TEMPORARY_VOIDED);
     }
     if (!employee || !used) throw refuse(MSG_LOGIN_FAILED);
-    takeBack(counted);
+    await takeBack(counted);
 
     const now = ctx.now();
-    const sessionId = createSession(
-      ctx.db,
-      employee.id,
-      now,
-      ctx.sessionTtlHours,
-      device,
-      ctx.limits.sessionsPerEmployee,
-    );
+    const sessionId = await startSession(ctx, employee.id, now, device);
     if (device.deviceId !== '' || device.token !== '') {
-      statement(ctx.db, 'UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?').run(
-        device.deviceId,
-        device.token,
-        employee.id,
-      );
+      await ctx.repos.employees.setDevice(employee.id, device.deviceId, device.token);
     }
-    rememberDevice(ctx.db, employee.id, device.deviceId, now);
-    return sendOk(reply, 'Login berhasil.', [loginRecord(ctx.db, employee.id, hari, sessionId, now)]);
+    await rememberDevice(ctx.repos, employee.id, device.deviceId, now);
+    return sendOk(reply, 'Login berhasil.', [
+      await loginRecord(ctx.repos, employee.id, hari, sessionId, now),
+    ]);
   });
 
   app.post('/Mobile_Login/updateLoginData', async (request, reply) => {
@@ -269,26 +265,24 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
     const sessionId = optionalFormText(fields, 'session_id') ?? '';
     const now = ctx.now();
-    const session = findSession(ctx.db, sessionId, now);
+    const session = await findSessionOf(ctx.repos, sessionId, now);
     const karyawanId = parseEmployeeId(idText);
     // A session of another employee ends here too: the app then signs in again.
     if (
       !session ||
       karyawanId === undefined ||
       session.karyawan_id !== karyawanId ||
-      !employeeById(ctx.db, karyawanId)
+      !(await ctx.repos.employees.byId(karyawanId))
     ) {
       throw refuse(MSG_SESSION_ENDED);
     }
-    touchSession(ctx.db, sessionId, now, ctx.sessionTtlHours, device);
+    await ctx.repos.sessions.touch(hashSessionId(sessionId), now.getTime(), ctx.sessionTtlHours, device);
     // The session proves a sign-in on this device.
-    rememberDevice(ctx.db, karyawanId, device.deviceId, now);
-    statement(ctx.db, 'UPDATE karyawan SET device_id = ?, push_token = ? WHERE id = ?').run(
-      device.deviceId,
-      device.token,
-      karyawanId,
-    );
-    return sendOk(reply, 'Data login diperbarui.', [loginRecord(ctx.db, karyawanId, hari, sessionId, now)]);
+    await rememberDevice(ctx.repos, karyawanId, device.deviceId, now);
+    await ctx.repos.employees.setDevice(karyawanId, device.deviceId, device.token);
+    return sendOk(reply, 'Data login diperbarui.', [
+      await loginRecord(ctx.repos, karyawanId, hari, sessionId, now),
+    ]);
   });
 
   app.post('/Mobile_Login/sendPasswordMail', async (request, reply) => {
@@ -299,27 +293,30 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const t = ctx.throttles;
     const address = email.trim().toLowerCase();
     const client = request.ip;
-    const wait = Math.max(t.mailAddress.blockedFor(address), t.mailClient.blockedFor(client));
+    const wait = Math.max(await t.mailAddress.blockedFor(address), await t.mailClient.blockedFor(client));
     if (wait > 0) throw refuse(msgPasswordMailThrottled(wait));
-    t.mailAddress.hit(address);
-    t.mailClient.hit(client);
+    // Another request may have counted between the check and here: never past either limit.
+    const late = await t.mailAddress.take(address);
+    if (late > 0) throw refuse(msgPasswordMailThrottled(late));
+    const lateClient = await t.mailClient.take(client);
+    if (lateClient > 0) {
+      await t.mailAddress.release(address);
+      throw refuse(msgPasswordMailThrottled(lateClient));
+    }
 
-    const employee = statement(
-      ctx.db,
-      'SELECT * FROM karyawan WHERE email = ? COLLATE NOCASE AND aktif = 1',
-    ).get(email.trim()) as EmployeeRow | undefined;
+    const employee = await ctx.repos.employees.byEmail(email.trim());
     const temporary = temporaryPassword();
     // Hash even for an unknown address, so the reply time does not tell whether it is known.
     const hash = await hashPassword(temporary);
     if (employee) {
       // Beside the current password, not instead of it: whoever asks cannot lock the owner out.
       const now = ctx.now().getTime();
-      statement(
-        ctx.db,
-        `INSERT INTO password_reset (karyawan_id, password_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (karyawan_id) DO UPDATE SET password_hash = excluded.password_hash,
-             created_at = excluded.created_at, expires_at = excluded.expires_at`,
-      ).run(employee.id, hash, now, now + ctx.limits.temporaryPasswordMinutes * 60_000);
+      await ctx.repos.employees.putPasswordReset(
+        employee.id,
+        hash,
+        now,
+        now + ctx.limits.temporaryPasswordMinutes * 60_000,
+      );
       writeMail(ctx, employee, temporary);
     }
     return sendOk(reply, MSG_PASSWORD_MAIL, []);
@@ -328,7 +325,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   // No session needed: an unknown or ended session is logged out already, so a retry is harmless.
   app.post('/Mobile_Login/logout', async (request, reply) => {
     const id = optionalFormText(formFields(request), 'session_id') ?? '';
-    endSession(ctx.db, id);
+    await endSessionOf(ctx.repos, id);
     return sendOk(reply, MSG_LOGGED_OUT, []);
   });
 }

@@ -10,7 +10,7 @@ import { badRequest, formFields, formText, sendOk } from '../envelope.ts';
 
 export async function resetData(ctx: AppContext): Promise<void> {
   // Each scenario starts with no sign-in failures or mails counted against it.
-  for (const throttle of Object.values(ctx.throttles)) throttle.reset();
+  await ctx.repos.throttles.clearAll();
   ctx.db.transaction(() => {
     for (const table of TABLES_CHILD_FIRST) ctx.db.prepare(`DELETE FROM ${table}`).run();
   })();
