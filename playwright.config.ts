@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, NO_CHROMIUM_HELP } from './scripts/chromium.ts';
+import { e2eWorkers, workerBaseUrl } from './e2e/support/servers.ts';
 
 const browser = findChromium();
 if (!browser) throw new Error(NO_CHROMIUM_HELP);
@@ -7,8 +8,8 @@ if (!browser) throw new Error(NO_CHROMIUM_HELP);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One server and database for the run; tests that change data reset it, so they run one at a time.
-  workers: 1,
+  // A server and database for each worker (e2e/support/servers.ts); the tests of one file run in turn.
+  workers: e2eWorkers(),
   fullyParallel: false,
   retries: 0,
   timeout: 60_000,
@@ -16,7 +17,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   globalSetup: './e2e/support/globalSetup.ts',
   use: {
-    baseURL: process.env.E2E_BASE_URL,
+    baseURL: workerBaseUrl(),
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     contextOptions: { reducedMotion: 'reduce' },

@@ -6,6 +6,7 @@ import { expect, expectRoute, test, topScreen, shot } from './support/app';
 import { homeReady, signIn } from './support/signIn';
 import { OFFICE, placeDevice } from './support/device';
 import { slide } from './support/attendanceSteps';
+import { workerDataDir } from './support/servers';
 
 // The seeded "Kantor Pusat Surabaya" (radius 50 m) and a point on Jalan Pemuda, about 1.2 km away.
 const FAR = { latitude: -7.2655, longitude: 112.7447 };
@@ -155,7 +156,7 @@ test('clock in outside the area waits for the supervisor', async ({ page, contex
   await expect(row).toContainText('Menunggu approval');
 
   // The request reached the supervisor's inbox (read straight from the server's database).
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), { readonly: true });
+  const db = new Database(path.join(workerDataDir(), 'absensi.sqlite'), { readonly: true });
   try {
     const event = db
       .prepare(

@@ -1,9 +1,10 @@
 import { expect, test as base, type Page } from '@playwright/test';
+import { workerBaseUrl } from './servers';
 
-/** The reference server's URL for this run. */
+/** The URL of this worker's reference server. */
 export function baseUrl(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright test');
+  const url = workerBaseUrl();
+  if (!url) throw new Error('E2E_BASE_URLS is not set: run the browser tests through playwright test');
   return url;
 }
 

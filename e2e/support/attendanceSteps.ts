@@ -5,12 +5,13 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { encode } from 'jpeg-js';
 import { expect, expectRoute, topScreen } from './app';
+import { workerDataDir } from './servers';
 
 export const ADD_DATA = '**/Mobile_Absensi/addData';
 
 /** Reads the run's database (read-only) while the server runs. */
 export function withDb<T>(fn: (db: Database.Database) => T, options: { write?: boolean } = {}): T {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'absensi.sqlite'), {
+  const db = new Database(path.join(workerDataDir(), 'absensi.sqlite'), {
     readonly: !options.write,
   });
   try {

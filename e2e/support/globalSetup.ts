@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { e2eWorkers } from './servers';
 
 /**
  * Stops a child process and resolves once it is gone. A process that has already exited (the server
@@ -20,11 +21,14 @@ export async function stopProcess(child: ChildProcess, graceMs = 5_000): Promise
   }
 }
 
-/**
- * Starts the reference server for the run: any free port, a fresh data folder, and the test-only reset.
- * The URL reaches the tests through E2E_BASE_URL.
- */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+interface Started {
+  url: string;
+  dataDir: string;
+  stop: () => Promise<void>;
+}
+
+/** Starts one reference server: any free port, a fresh data folder, and the test-only reset. */
+async function startServer(): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zoru-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -38,7 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const teardown = async () => {
+  const stop = async () => {
     await stopProcess(child);
     rmSync(dataDir, { recursive: true, force: true });
   };
@@ -61,12 +65,30 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         reject(new Error(`server exited with ${code}:\n${output}`));
       });
     });
-    process.env.E2E_BASE_URL = url;
-    process.env.E2E_DATA_DIR = dataDir;
+    return { url, dataDir, stop };
   } catch (error) {
     // A server that never came up leaves no process and no folder behind.
-    await teardown();
+    await stop();
     throw error;
   }
+}
+
+/**
+ * Starts a reference server for each worker of the run. The addresses and data folders reach the
+ * workers through E2E_BASE_URLS and E2E_DATA_DIRS, in slot order (e2e/support/servers.ts).
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const results = await Promise.allSettled(Array.from({ length: e2eWorkers() }, () => startServer()));
+  const started = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const teardown = async () => {
+    await Promise.all(started.map((s) => s.stop()));
+  };
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) {
+    await teardown();
+    throw failed.reason;
+  }
+  process.env.E2E_BASE_URLS = started.map((s) => s.url).join(',');
+  process.env.E2E_DATA_DIRS = started.map((s) => s.dataDir).join(',');
   return teardown;
 }
