@@ -87,7 +87,7 @@ export interface ShiftRow {
   jampulang: string;
 }
 
-const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
+const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON CAST(c.id AS TEXT) = a.cabang_id`;
 
 /**
  * The time by which an event falls into a period. An event after midnight that belongs to a shift of the
@@ -322,7 +322,7 @@ export class AttendanceRepository {
               a.tertunda, a.diterima_timestamp
          FROM absensi a
          JOIN karyawan k ON k.id = a.karyawan_id
-         LEFT JOIN cabang c ON c.id = a.cabang_id
+         LEFT JOIN cabang c ON CAST(c.id AS TEXT) = a.cabang_id
         WHERE a.karyawan_id = ? AND ${within.sql}
         ORDER BY a.absensi_timestamp, a.id`,
       [karyawanId, ...within.params],
