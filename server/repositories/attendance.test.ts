@@ -56,7 +56,7 @@ const BRANCH = { id: 1, latitude: -7.2574719, longitude: 112.7520883, radius: 15
 // The server's times are its own wall clock.
 const NOW = new Date(2026, 2, 2, 8, 0, 0);
 
-async function addEmployee(db: SqlDatabase): Promise<number> {
+async function addPlaces(db: SqlDatabase): Promise<void> {
   await db.run('INSERT INTO divisi (id, nama, organisasi) VALUES (?, ?, ?)', [1, 'Operasional', 'Pusat']);
   await db.run('INSERT INTO jabatan (id, nama) VALUES (?, ?)', [1, 'Staf']);
   await db.run(
@@ -64,10 +64,13 @@ async function addEmployee(db: SqlDatabase): Promise<number> {
     [BRANCH.id, 'Surabaya Pusat', 'Jl. Tunjungan 1', BRANCH.latitude, BRANCH.longitude, BRANCH.radius],
   );
   await db.run('INSERT INTO jadwal (id, nama) VALUES (?, ?)', [1, 'Kantor']);
+}
+
+async function addEmployee(db: SqlDatabase, nama = 'Ani Lestari', ponsel = '0811'): Promise<number> {
   const row = await db.one<{ id: number }>(
     `INSERT INTO karyawan (nama, namadepan, email, ponsel, password_hash, divisi_id, jabatan_id, cabang_id, jadwal_id)
      VALUES (?, ?, ?, ?, ?, 1, 1, 1, 1) RETURNING id`,
-    ['Ani Lestari', 'Ani', 'ani@example.test', '0811', 'hash'],
+    [nama, nama.split(' ')[0]!, `${ponsel}@example.test`, ponsel, 'hash'],
   );
   return row!.id;
 }
@@ -127,6 +130,7 @@ describe.each(databases)('$name', ({ fresh }) => {
   /** Two handles on the database where the kind allows (two instances), else the same one twice. */
   async function twoInstances(): Promise<[Repositories, Repositories, EmployeeRow]> {
     const a = await open();
+    await addPlaces(a.sql as SqlDatabase);
     const id = await addEmployee(a.sql as SqlDatabase);
     const b = target.twoHandles ? await open() : a;
     return [a, b, (await a.employees.byId(id))!];
@@ -165,6 +169,31 @@ describe.each(databases)('$name', ({ fresh }) => {
     expect(await eventsOf(a, ani.id)).toEqual(['CLOCK IN 2026-03-02 08:00:01']);
   });
 
+  it('stores the requests of two employees outside the area who approve each other, posting at once', async () => {
+    const [a, b, ani] = await twoInstances();
+    const budiId = await addEmployee(a.sql as SqlDatabase, 'Budi Santoso', '0812');
+    await a.sql.run(
+      'INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, 1, ?), (?, 1, ?)',
+      [ani.id, budiId, budiId, ani.id],
+    );
+    const budi = (await a.employees.byId(budiId))!;
+    const outside = { ...event('CLOCK IN', '2026-03-02 08:00:01'), cabangId: '0' };
+    const results = await Promise.all([
+      outcome(recordEvent(posting(a), ani, outside, '', NOW)),
+      outcome(recordEvent(posting(b), budi, outside, '', NOW)),
+    ]);
+    expect(results).toEqual([
+      'stored: Absensi CLOCK IN berhasil disimpan dan menunggu persetujuan atasan.',
+      'stored: Absensi CLOCK IN berhasil disimpan dan menunggu persetujuan atasan.',
+    ]);
+    expect(
+      await a.sql.query('SELECT karyawan_id, pengirim_id FROM inbox WHERE jenis = 1 ORDER BY karyawan_id'),
+    ).toEqual([
+      { karyawan_id: ani.id, pengirim_id: budiId },
+      { karyawan_id: budiId, pengirim_id: ani.id },
+    ]);
+  });
+
   it.each([
     ['no reply stored yet', undefined, true],
     ['a reply within the window', NOW.getTime() - 1000, false],
@@ -173,6 +202,7 @@ describe.each(databases)('$name', ({ fresh }) => {
     'claims the reply of a post over %s as the changed-row count tells',
     async (_what, earlierAt, claimed) => {
       const repos = await open();
+      await addPlaces(repos.sql as SqlDatabase);
       const karyawanId = await addEmployee(repos.sql as SqlDatabase);
       const newEvent = () =>
         repos.attendance.insertEvent({
@@ -224,6 +254,7 @@ describe.each(databases)('$name', ({ fresh }) => {
 
   it('files a night shift after midnight under the day it started, in the history and the day rule', async () => {
     const repos = await open();
+    await addPlaces(repos.sql as SqlDatabase);
     const karyawanId = await addEmployee(repos.sql as SqlDatabase);
     const add = (status: string, tanggal: string, timestamp: string) =>
       repos.sql.run(

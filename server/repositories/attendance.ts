@@ -108,13 +108,15 @@ export class AttendanceRepository {
   /**
    * Makes the rest of the current transaction the only one deciding on this employee's events until it
    * ends: a second post of the same employee, from this instance or another, waits here and then reads
-   * what the first one stored. On PostgreSQL that is a lock on the employee's row; SQLite's transactions
-   * already hold the whole database for writing from their first statement (BEGIN IMMEDIATE), so there
-   * is nothing more to take. Only inside a transaction.
+   * what the first one stored. On PostgreSQL that is a lock on the employee's row, of the kind that
+   * leaves rows referring to it free to be written (NO KEY UPDATE): a post that writes a request to an
+   * approver, who is posting at the same moment, neither waits for nor deadlocks with that post. SQLite's
+   * transactions already hold the whole database for writing from their first statement (BEGIN
+   * IMMEDIATE), so there is nothing more to take. Only inside a transaction.
    */
   async holdEmployee(karyawanId: number): Promise<void> {
     if (this.sql.dialect === 'postgres') {
-      await this.sql.query('SELECT id FROM karyawan WHERE id = ? FOR UPDATE', [karyawanId]);
+      await this.sql.query('SELECT id FROM karyawan WHERE id = ? FOR NO KEY UPDATE', [karyawanId]);
     }
   }
 
