@@ -162,7 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       });
     }
     // Photos written by posts that were cut off before their event was stored.
-    sweepPendingPhotos(ctx.db, ctx.photosRoot);
+    await sweepPendingPhotos(ctx.repos.attendance, ctx.photosRoot);
   } catch (err) {
     ctx.db.close();
     throw err;

@@ -114,21 +114,25 @@ describe('durability', () => {
   it('syncs the commit of every attendance event to disk (synchronous=FULL) before it is acknowledged', async () => {
     // The connection's setting at the moment the event's row is written, whatever the code did before.
     const probe = new Database(':memory:');
-    const statementProto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as {
-      run: (...args: unknown[]) => unknown;
-    };
+    const statementProto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<
+      'run' | 'all',
+      (...args: unknown[]) => unknown
+    >;
     probe.close();
     const seen: unknown[] = [];
     let recording = false;
-    const run = statementProto.run;
-    const spy = vi.spyOn(statementProto, 'run').mockImplementation(function (
-      this: { source: string; database: Database.Database },
-      ...args: unknown[]
-    ) {
-      if (recording && this.source.trimStart().startsWith('INSERT INTO absensi ')) {
-        seen.push(this.database.pragma('synchronous', { simple: true }));
-      }
-      return run.apply(this, args);
+    // An insert that returns the new id runs as a query (all), one without as run.
+    const spies = (['run', 'all'] as const).map((method) => {
+      const original = statementProto[method];
+      return vi.spyOn(statementProto, method).mockImplementation(function (
+        this: { source: string; database: Database.Database },
+        ...args: unknown[]
+      ) {
+        if (recording && this.source.trimStart().startsWith('INSERT INTO absensi ')) {
+          seen.push(this.database.pragma('synchronous', { simple: true }));
+        }
+        return original.apply(this, args);
+      });
     });
     const s = await startServer();
     try {
@@ -153,7 +157,7 @@ describe('durability', () => {
         expect(r.envelope.status, r.envelope.message).toBe('1');
       }
     } finally {
-      spy.mockRestore();
+      for (const spy of spies) spy.mockRestore();
       await s.close();
     }
     // 2 = FULL: the write-ahead log is synced at the commit, not only at the next checkpoint.

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './envelope.ts';
-import { decodeJpegBase64, MAX_PHOTO_BYTES, writeEventPhoto } from './photos.ts';
+import { decodeJpegBase64, MAX_PHOTO_BYTES, writeEventPhoto, type PendingPhotos } from './photos.ts';
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 const jpegBytes = (length: number) =>
@@ -66,8 +65,12 @@ describe('decodeJpegBase64', () => {
 describe('writeEventPhoto', () => {
   it('syncs the photo and then its folder, so the name survives a power cut too', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zoru-photo-'));
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE photo_pending (path TEXT PRIMARY KEY, created_at INTEGER NOT NULL)');
+    const listed = new Set<string>();
+    const pending: PendingPhotos = {
+      addPendingPhoto: async (rel) => void listed.add(rel),
+      pendingPhotoDone: async (rel) => void listed.delete(rel),
+      pendingPhotos: async () => [...listed],
+    };
     const synced: string[] = [];
     const open = fs.promises.open;
     const spy = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args) => {
@@ -80,11 +83,10 @@ describe('writeEventPhoto', () => {
       return handle;
     });
     try {
-      const rel = await writeEventPhoto(db, root, jpegBytes(64), new Date());
+      const rel = await writeEventPhoto(pending, root, jpegBytes(64), new Date());
       expect(synced).toEqual([path.join(root, rel), path.join(root, 'absensi')]);
     } finally {
       spy.mockRestore();
-      db.close();
       fs.rmSync(root, { recursive: true, force: true });
     }
   });

@@ -3,13 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { MAX_PHOTO_BYTES } from '../src/contract/operations.ts';
-import { statement } from './db/statements.ts';
 import { badRequest } from './envelope.ts';
 import { decodeJpegSize, JpegDecodeError, MAX_PHOTO_MEGAPIXELS } from './jpegCheck.ts';
 import { stripJpegMetadata } from './jpegStrip.ts';
+import type { AttendanceRepository } from './repositories/attendance.ts';
 
 export type PhotoFolder = 'absensi' | 'karyawan';
 
@@ -76,14 +75,20 @@ export async function checkPhotoDecodes(bytes: Uint8Array, field: string): Promi
   }
 }
 
+/** Where the photos still waiting for their event are listed. */
+export type PendingPhotos = Pick<
+  AttendanceRepository,
+  'addPendingPhoto' | 'pendingPhotoDone' | 'pendingPhotos'
+>;
+
 /**
  * Writes an event photo, without its metadata and anything after its end, and returns its stored path.
- * The path is recorded as pending first; the
- * transaction that stores the event must delete that record (`PENDING_DONE_SQL`), so a stop between the
- * write and the commit leaves a record that the next start uses to remove the file.
+ * The path is listed as pending first; the transaction that stores the event must take it off
+ * (`pendingPhotoDone`), so a stop between the write and the commit leaves an entry that the next start
+ * uses to remove the file.
  */
 export async function writeEventPhoto(
-  db: Database,
+  pending: PendingPhotos,
   root: string,
   bytes: Uint8Array,
   now: Date,
@@ -91,7 +96,7 @@ export async function writeEventPhoto(
   const dir = path.join(root, 'absensi');
   fs.mkdirSync(dir, { recursive: true });
   const rel = `absensi/${randomBytes(16).toString('hex')}.jpg`;
-  statement(db, 'INSERT INTO photo_pending (path, created_at) VALUES (?, ?)').run(rel, now.getTime());
+  await pending.addPendingPhoto(rel, now.getTime());
   try {
     // "wx": never overwrite an existing file, however unlikely a name collision is.
     const handle = await fs.promises.open(path.join(root, rel), 'wx', 0o644);
@@ -108,7 +113,7 @@ export async function writeEventPhoto(
     // whose event is acknowledged.
     await syncFolder(dir);
   } catch (err) {
-    discardPhoto(db, root, rel);
+    await discardPhoto(pending, root, rel);
     throw err;
   }
   return rel;
@@ -123,24 +128,21 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
-/** Run inside the transaction that stores the photo's event. */
-export const PENDING_DONE_SQL = 'DELETE FROM photo_pending WHERE path = ?';
-
 /** Removes a written photo whose event was not stored. */
-export function discardPhoto(db: Database, root: string, rel: string): void {
+export async function discardPhoto(pending: PendingPhotos, root: string, rel: string): Promise<void> {
   fs.rmSync(path.join(root, rel), { force: true });
-  statement(db, PENDING_DONE_SQL).run(rel);
+  await pending.pendingPhotoDone(rel);
 }
 
 /** Removes the files of photos whose event was never stored (the server stopped in between). */
-export function sweepPendingPhotos(db: Database, root: string): number {
-  const rows = statement(db, 'SELECT path FROM photo_pending').all() as { path: string }[];
-  for (const { path: rel } of rows) {
+export async function sweepPendingPhotos(pending: PendingPhotos, root: string): Promise<number> {
+  const paths = await pending.pendingPhotos();
+  for (const rel of paths) {
     const found = resolvePhoto(root, rel);
     if (found) fs.rmSync(found.file, { force: true });
-    statement(db, PENDING_DONE_SQL).run(rel);
+    await pending.pendingPhotoDone(rel);
   }
-  return rows.length;
+  return paths.length;
 }
 
 export function photosRoot(dataDir: string): string {

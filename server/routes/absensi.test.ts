@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../photos.ts';
@@ -75,23 +74,12 @@ const add = (payload: unknown, session = sid) => s.postWrapped('/Mobile_Absensi/
 const today = (session = sid, karyawanId = BUDI.id) =>
   s.post('/Mobile_Absensi/getAbsensiHariIni', { karyawan_id: karyawanId, session_id: session });
 
-function readDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(s.dataDir, 'absensi.sqlite'), { readonly: true });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
 describe('/Mobile_Absensi/getAbsensiHariIni', () => {
   it('starts the day empty although there is history', async () => {
     const r = await today();
     expect(r.envelope.status).toBe('1');
     expect(r.data).toEqual([]);
-    expect(
-      readDb((db) => db.prepare('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = 1002').get()),
-    ).not.toEqual({
+    expect(await s.sql.one('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = 1002')).not.toEqual({
       n: 0,
     });
   });
@@ -196,9 +184,11 @@ describe('/Mobile_Absensi/addData', () => {
     expect(img.statusCode).toBe(200);
     expect(img.headers['content-type']).toBe('image/jpeg');
     expect(img.rawPayload.equals(PHOTO)).toBe(true);
-    expect(
-      readDb((db) => db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?').get(Number(row!.id))),
-    ).toEqual({ n: 0 });
+    expect(await s.sql.one('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?', [Number(row!.id)])).toEqual(
+      {
+        n: 0,
+      },
+    );
   });
 
   it('stores a photo without its metadata and the bytes after its end', async () => {
@@ -239,12 +229,9 @@ describe('/Mobile_Absensi/addData', () => {
       expect(r.envelope.message).toMatch(/menunggu persetujuan/);
       const [row] = r.data as Record<string, string>[];
       expect(row).toMatchObject({ approve: '1', cabang_id: '0', approvalline: who.approvalline });
-      const requests = readDb((db) =>
-        db
-          .prepare(
-            'SELECT karyawan_id, pengirim_id, jenis, source_type, approve, dibaca FROM inbox WHERE source_id = ? ORDER BY id',
-          )
-          .all(Number(row!.id)),
+      const requests = await s.sql.query(
+        'SELECT karyawan_id, pengirim_id, jenis, source_type, approve, dibaca FROM inbox WHERE source_id = ? ORDER BY id',
+        [Number(row!.id)],
       );
       expect(requests).toEqual(
         approvers.map((a) => ({
@@ -294,9 +281,9 @@ describe('/Mobile_Absensi/addData', () => {
       expect(r.envelope.status).toBe('1');
       const [row] = r.data as Record<string, string>[];
       expect(row).toMatchObject({ cabang_id: '0', approve, approvalline: line });
-      const requests = readDb((db) =>
-        db.prepare('SELECT karyawan_id FROM inbox WHERE source_id = ? ORDER BY id').all(Number(row!.id)),
-      );
+      const requests = await s.sql.query('SELECT karyawan_id FROM inbox WHERE source_id = ? ORDER BY id', [
+        Number(row!.id),
+      ]);
       expect(requests).toEqual(line === '' ? [] : [{ karyawan_id: 1001 }]);
     },
   );
@@ -335,14 +322,7 @@ describe('/Mobile_Absensi/addData', () => {
     ]);
     expect(replies.map((r) => r.envelope.status).sort()).toEqual(['0', '1']);
     expect(fs.readdirSync(path.join(s.dataDir, 'photos', 'absensi')).length).toBe(
-      readDb(
-        (db) =>
-          (
-            db.prepare("SELECT COUNT(DISTINCT foto) AS n FROM absensi WHERE foto <> ''").get() as {
-              n: number;
-            }
-          ).n,
-      ),
+      (await s.sql.one<{ n: number }>("SELECT COUNT(DISTINCT foto) AS n FROM absensi WHERE foto <> ''"))!.n,
     );
   });
 

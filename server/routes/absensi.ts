@@ -3,8 +3,7 @@
 // event outside every area, and the event's time; a repeated post is answered with its first reply.
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { attendanceDay, type LatestClockIn } from '../../src/domain/attendanceDay.ts';
+import { attendanceDay } from '../../src/domain/attendanceDay.ts';
 import type { AttendanceRecord } from '../../src/contract/operations.ts';
 import { decideClockIn, decideClockOut, mayRecord } from '../../src/domain/clockDecision.ts';
 import { usableBranchIds } from '../../src/domain/divisionRule.ts';
@@ -12,7 +11,7 @@ import { isWithinRadius } from '../../src/domain/geofence.ts';
 import { decideLateTime, LATE_TIME_TOLERANCE_MS, parseUtcSeconds } from '../../src/domain/lateTime.ts';
 import { formatTimestamp, parseTimestamp } from '../../src/domain/timestamp.ts';
 import { EVENT_KINDS, type EventKind } from '../../src/domain/todayEvent.ts';
-import { requireSession } from '../auth.ts';
+import { requireSessionOf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
   badRequest,
@@ -32,18 +31,11 @@ import {
   decodeJpegBase64,
   discardPhoto,
   MAX_PHOTO_BYTES,
-  PENDING_DONE_SQL,
   writeEventPhoto,
 } from '../photos.ts';
-import {
-  approvalLineOf,
-  approverIdsOf,
-  employeeById,
-  parseEmployeeId,
-  requestContent,
-  type EmployeeRow,
-} from '../records.ts';
-import { statement } from '../db/statements.ts';
+import { parseEmployeeId, requestContent, type EmployeeRow } from '../records.ts';
+import type { AbsensiDbRow, StoredReply } from '../repositories/attendance.ts';
+import { inTransaction } from '../repositories/index.ts';
 import { localDate } from '../time.ts';
 import { pushNewRequest } from '../push/hub.ts';
 import { checkOwnId } from './karyawan.ts';
@@ -63,27 +55,8 @@ export const MSG_DISK_FULL =
   'Penyimpanan server hampir penuh, sehingga absensi belum dapat disimpan. Silakan hubungi admin.';
 export const MSG_NO_BRANCH = 'Pilih cabang tempat Anda absen.';
 
-interface AbsensiDbRow {
-  id: number;
-  karyawan_id: number;
-  jadwal_id: number | null;
-  status: string;
-  tanggal: string;
-  absensi_timestamp: string;
-  app_timestamp: string;
-  cabang_id: string | null;
-  nama_cabang: string | null;
-  latitude: number;
-  longitude: number;
-  radius: number;
-  foto: string;
-  ket: string;
-  approve: number;
-  approvalline: string;
-  tertunda: number;
-  diterima_timestamp: string | null;
-  waktu_diragukan: number;
-}
+/** What the rules and the storing of an event need of the server: its settings and its data. */
+export type PostingContext = Pick<AppContext, 'limits' | 'dataDir' | 'repos'>;
 
 /**
  * An event as the app reads it: texts throughout, "cabang_id" may be null. An event sent late from the
@@ -128,52 +101,17 @@ export function lateKeys(r: {
   };
 }
 
-const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON c.id = a.cabang_id`;
-
-/**
- * The employee's latest clock-in at or before `at` that can still hold the attendance day, and whether a
- * clock-out followed it by then. Only clock-ins within the bound matter, which keeps the search to a few
- * days of the index.
- */
-function latestClockIn(
-  db: Database,
-  karyawanId: number,
-  at: Date,
-  maxOpenHours: number,
-): LatestClockIn | undefined {
-  const until = formatTimestamp(at);
-  const since = new Date(at.getTime() - maxOpenHours * 3_600_000);
-  const clockIn = statement(
-    db,
-    `SELECT id, tanggal, absensi_timestamp FROM absensi
-      WHERE karyawan_id = ? AND tanggal >= ? AND status = 'CLOCK IN' AND absensi_timestamp <= ?
-      ORDER BY absensi_timestamp DESC, id DESC LIMIT 1`,
-  ).get(karyawanId, localDate(since), until) as
-    { id: number; tanggal: string; absensi_timestamp: string } | undefined;
-  if (!clockIn) return undefined;
-  const closed = statement(
-    db,
-    `SELECT 1 FROM absensi
-      WHERE karyawan_id = ? AND tanggal = ? AND status = 'CLOCK OUT' AND absensi_timestamp <= ?
-        AND (absensi_timestamp > ? OR (absensi_timestamp = ? AND id > ?))`,
-  ).get(karyawanId, clockIn.tanggal, until, clockIn.absensi_timestamp, clockIn.absensi_timestamp, clockIn.id);
-  return { timestamp: clockIn.absensi_timestamp, tanggal: clockIn.tanggal, closed: closed !== undefined };
-}
-
 /**
  * The attendance day of an employee at `at`: the day of a shift still open, across midnight, else the
  * calendar day. "Today's attendance", the rules of a new event and its stored "tanggal" all follow it.
  */
-export function attendanceDayOf(ctx: AppContext, karyawanId: number, at: Date): string {
+export async function attendanceDayOf(
+  ctx: Pick<AppContext, 'limits' | 'repos'>,
+  karyawanId: number,
+  at: Date,
+): Promise<string> {
   const hours = ctx.limits.openShiftMaxHours;
-  return attendanceDay(latestClockIn(ctx.db, karyawanId, at, hours), at, hours);
-}
-
-export function todaysEvents(db: Database, karyawanId: number, today: string): AbsensiDbRow[] {
-  return statement(
-    db,
-    `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC`,
-  ).all(karyawanId, today) as AbsensiDbRow[];
+  return attendanceDay(await ctx.repos.attendance.latestClockIn(karyawanId, at, hours), at, hours);
 }
 
 /** Why an event kind may not follow today's status, in the words the app uses for its own refusals. */
@@ -196,7 +134,7 @@ export function refusalFor(todayStatus: string, next: EventKind): string {
   }
 }
 
-interface EventInput {
+export interface EventInput {
   status: EventKind;
   /** The employee's own schedule (from the records, not the post). */
   jadwalId: number;
@@ -214,7 +152,7 @@ interface EventInput {
   photo: Buffer | undefined;
 }
 
-function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventInput {
+async function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): Promise<EventInput> {
   const statusText = payloadText(payload, 'status');
   if (!(EVENT_KINDS as readonly string[]).includes(statusText)) {
     throw badRequest(`Data "status" harus salah satu dari: ${EVENT_KINDS.join(', ')}.`);
@@ -224,7 +162,7 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const named = parseEmployeeId(payloadText(payload, 'karyawan_id', { max: 64 }));
   if (named === undefined) throw badRequest('Data "karyawan_id" harus berisi ID karyawan.');
   if (named !== karyawanId) throw refuse('Anda hanya dapat mengirim absensi untuk diri Anda sendiri.');
-  const employee = employeeById(ctx.db, karyawanId);
+  const employee = await ctx.repos.employees.byId(karyawanId);
   if (!employee) throw refuse('Data karyawan tidak ditemukan.');
 
   // The schedule is the employee's own, as the server's records hold it; the posted one is only read
@@ -232,7 +170,7 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   const jadwalText = payloadText(payload, 'jadwal_id', { max: 64 }).trim();
   if (jadwalText !== '') {
     const n = parseEmployeeId(jadwalText);
-    if (n === undefined || !statement(ctx.db, 'SELECT 1 FROM jadwal WHERE id = ?').get(n)) {
+    if (n === undefined || !(await ctx.repos.attendance.scheduleExists(n))) {
       throw badRequest('Data "jadwal_id" tidak dikenal.');
     }
   }
@@ -287,14 +225,6 @@ function readEvent(ctx: AppContext, payload: Fields, karyawanId: number): EventI
   };
 }
 
-interface BranchRow {
-  id: number;
-  nama: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-}
-
 /** Where an event is recorded and whether it waits for approval. */
 interface Place {
   cabangId: string | null;
@@ -320,12 +250,12 @@ function outOfRange(where: string, distance: number, radius: number): string {
  * and a position outside the allowed radius. `latest` is today's latest event; the transition rule has
  * already let `input.status` follow it.
  */
-function decidePlace(
-  ctx: AppContext,
+async function decidePlace(
+  ctx: PostingContext,
   employee: EmployeeRow,
   input: EventInput,
   latest?: AbsensiDbRow,
-): Place {
+): Promise<Place> {
   const inside = (cabangId: string | null, radius: number): Place => ({
     cabangId,
     latitude: input.latitude,
@@ -344,13 +274,12 @@ function decidePlace(
 
   if (input.cabangId === '0') {
     // Outside every area: a request to the approvers the server knows, whatever the post said.
-    const approvers = approverIdsOf(ctx.db, employee.id);
-    const own = statement(ctx.db, 'SELECT radius FROM cabang WHERE id = ?').get(employee.cabang_id) as
-      { radius: number } | undefined;
+    const approvers = await ctx.repos.employees.approverIds(employee.id);
+    const ownRadius = await ctx.repos.attendance.branchRadius(employee.cabang_id);
     return {
-      ...inside('0', own?.radius ?? FALLBACK_RADIUS),
+      ...inside('0', ownRadius ?? FALLBACK_RADIUS),
       approve: approvers.length > 0 ? 1 : 0,
-      approvalline: approvers.length > 0 ? approvalLineOf(ctx.db, employee.id) : '',
+      approvalline: approvers.join(','),
       approvers,
     };
   }
@@ -367,17 +296,10 @@ function decidePlace(
   }
 
   if (input.cabangId === null) throw refuse(MSG_NO_BRANCH);
-  const branches = statement(
-    ctx.db,
-    'SELECT id, nama, latitude, longitude, radius FROM cabang WHERE aktif = 1 ORDER BY id',
-  ).all() as BranchRow[];
+  const branches = await ctx.repos.attendance.activeBranches();
   const branch = branches.find((b) => String(b.id) === input.cabangId);
   if (!branch) throw badRequest('Data "cabang_id" tidak dikenal.');
-  const divisi =
-    (
-      statement(ctx.db, 'SELECT nama FROM divisi WHERE id = ?').get(employee.divisi_id) as
-        { nama: string } | undefined
-    )?.nama ?? '';
+  const divisi = (await ctx.repos.attendance.divisionName(employee.divisi_id)) ?? '';
   const usable = usableBranchIds(
     branches.map((b) => String(b.id)),
     String(employee.cabang_id),
@@ -402,29 +324,24 @@ function decidePlace(
   return inside(String(branch.id), branch.radius);
 }
 
-interface StoredReply {
-  message: string;
-  data: string;
-}
-
 /** A late event may come as long after its device time as the window allows; a repeat of it too. */
-function repeatWindowMs(ctx: AppContext): number {
+function repeatWindowMs(ctx: PostingContext): number {
   return Math.max(REPEAT_WINDOW_MS, ctx.limits.lateEventWindowHours * 3_600_000);
 }
 
 /** The reply to the same post stored earlier (same employee, kind and device time), if any. */
 function earlierReply(
-  ctx: AppContext,
+  ctx: PostingContext,
   karyawanId: number,
   input: EventInput,
   now: Date,
-): StoredReply | undefined {
-  return statement(
-    ctx.db,
-    `SELECT message, data FROM absensi_post
-        WHERE karyawan_id = ? AND status = ? AND app_timestamp = ? AND created_at > ?`,
-  ).get(karyawanId, input.status, input.appTimestamp, now.getTime() - repeatWindowMs(ctx)) as
-    StoredReply | undefined;
+): Promise<StoredReply | undefined> {
+  return ctx.repos.attendance.earlierReply(
+    karyawanId,
+    input.status,
+    input.appTimestamp,
+    now.getTime() - repeatWindowMs(ctx),
+  );
 }
 
 function sendStored(reply: FastifyReply, stored: StoredReply): FastifyReply {
@@ -448,7 +365,7 @@ interface EventTime {
  * within the window. Any other late event is recorded when it was received, marked as doubtful,
  * whatever its phone time says: a reboot, a cleared app or a clock set back never backdates it.
  */
-function eventTime(ctx: AppContext, input: EventInput, now: Date): EventTime {
+function eventTime(ctx: PostingContext, input: EventInput, now: Date): EventTime {
   const received = { tanggal: localDate(now), timestamp: formatTimestamp(now) };
   if (!input.late) return { ...received, doubtful: false };
   const device = parseTimestamp(input.appTimestamp)!;
@@ -477,33 +394,23 @@ function eventTime(ctx: AppContext, input: EventInput, now: Date): EventTime {
 export const MSG_LATE_AFTER_NEWER =
   'Absensi tertunda tidak dapat disimpan: sudah ada absensi yang lebih baru pada hari itu.';
 
-/** How many events the employee's day holds and the latest of them: all the rules of a new one read. */
-function dayEvents(
-  db: Database,
-  karyawanId: number,
-  tanggal: string,
-): { count: number; latest?: AbsensiDbRow } {
-  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = ? AND tanggal = ?').get(
-    karyawanId,
-    tanggal,
-  ) as { n: number };
-  if (n === 0) return { count: 0 };
-  const latest = statement(
-    db,
-    `${SELECT_ABSENSI} WHERE a.karyawan_id = ? AND a.tanggal = ? ORDER BY a.absensi_timestamp DESC, a.id DESC LIMIT 1`,
-  ).get(karyawanId, tanggal) as AbsensiDbRow | undefined;
-  return { count: n, latest };
-}
-
 /** The attendance day an event joins: that of the shift open at its time. */
-function eventDay(ctx: AppContext, karyawanId: number, when: EventTime): string {
+function eventDay(ctx: PostingContext, karyawanId: number, when: EventTime): Promise<string> {
   return attendanceDayOf(ctx, karyawanId, parseTimestamp(when.timestamp)!);
 }
 
 /** Every rule an event must pass against the stored data; run again right before it is stored. */
-function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Date): Place {
+async function plan(
+  ctx: PostingContext,
+  employee: EmployeeRow,
+  input: EventInput,
+  now: Date,
+): Promise<Place> {
   const when = eventTime(ctx, input, now);
-  const { count, latest } = dayEvents(ctx.db, employee.id, eventDay(ctx, employee.id, when));
+  const { count, latest } = await ctx.repos.attendance.dayEvents(
+    employee.id,
+    await eventDay(ctx, employee.id, when),
+  );
   if (count >= ctx.limits.eventsPerDay) {
     throw refuse(`Batas ${ctx.limits.eventsPerDay} absensi per hari telah tercapai.`);
   }
@@ -519,104 +426,125 @@ function plan(ctx: AppContext, employee: EmployeeRow, input: EventInput, now: Da
   return decidePlace(ctx, employee, input, latest);
 }
 
-/** Stores the event; answers with its reply and the approvers it became a request to. */
-function store(
-  ctx: AppContext,
+/** A repeat of the post was stored while this one was being checked: its reply is the answer. */
+class StoredMeanwhile extends Error {}
+
+/**
+ * Stores the event with its approval requests and the reply a repeat gets; answers with that reply and
+ * the approvers it became a request to. Only in the transaction of `recordEvent`.
+ */
+async function store(
+  tx: PostingContext,
   employee: EmployeeRow,
   input: EventInput,
   place: Place,
   fotoPath: string,
   now: Date,
-): { stored: StoredReply; approvers: number[] } {
+): Promise<{ stored: StoredReply; approvers: number[] }> {
   const stamp = formatTimestamp(now);
-  const when = eventTime(ctx, input, now);
+  const when = eventTime(tx, input, now);
   const outside = place.cabangId === '0';
   if (when.doubtful && place.approvers.length === 0) {
     // A time that could not be confirmed is the approvers' to accept, as a place outside every area is.
-    const approvers = approverIdsOf(ctx.db, employee.id);
+    const approvers = await tx.repos.employees.approverIds(employee.id);
     if (approvers.length > 0) {
-      place = { ...place, approve: 1, approvalline: approvalLineOf(ctx.db, employee.id), approvers };
+      place = { ...place, approve: 1, approvalline: approvers.join(','), approvers };
     }
   }
   const content = requestContent(employee.nama, {
     outside,
     doubtful: when.doubtful ? { device: input.appTimestamp, received: stamp } : undefined,
   });
-  const tanggal = eventDay(ctx, employee.id, when);
-  const stored = ctx.db.transaction(() => {
-    const info = statement(
-      ctx.db,
-      `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp, cabang_id,
-           latitude, longitude, radius, foto, ket, approve, approvalline, tertunda, diterima_timestamp,
-           waktu_diragukan)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      employee.id,
-      input.jadwalId,
-      input.status,
-      tanggal,
-      // The server's clock: the device's own time is kept beside it, not trusted, except within the
-      // window of a late event, which is marked and keeps the moment it was received.
-      when.timestamp,
-      input.appTimestamp,
-      place.cabangId,
-      place.latitude,
-      place.longitude,
-      place.radius,
-      fotoPath,
-      input.ket,
-      place.approve,
-      place.approvalline,
-      input.late ? 1 : 0,
-      input.late ? stamp : null,
-      when.doubtful ? 1 : 0,
-    );
-    const absensiId = Number(info.lastInsertRowid);
-    const insInbox = statement(
-      ctx.db,
-      `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at)
-       VALUES (?, ?, 1, ?, 'absensi', ?, 1, 0, ?)`,
-    );
-    for (const approver of place.approvers) {
-      insInbox.run(approver, employee.id, content, absensiId, stamp);
-    }
-    if (fotoPath !== '') statement(ctx.db, PENDING_DONE_SQL).run(fotoPath);
+  const attendance = tx.repos.attendance;
+  const absensiId = await attendance.insertEvent({
+    karyawanId: employee.id,
+    jadwalId: input.jadwalId,
+    status: input.status,
+    tanggal: await eventDay(tx, employee.id, when),
+    // The server's clock: the device's own time is kept beside it, not trusted, except within the
+    // window of a late event, which is marked and keeps the moment it was received.
+    timestamp: when.timestamp,
+    appTimestamp: input.appTimestamp,
+    cabangId: place.cabangId,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    radius: place.radius,
+    foto: fotoPath,
+    ket: input.ket,
+    approve: place.approve,
+    approvalline: place.approvalline,
+    tertunda: input.late ? 1 : 0,
+    diterimaTimestamp: input.late ? stamp : null,
+    waktuDiragukan: when.doubtful ? 1 : 0,
+  });
+  await attendance.insertRequests(absensiId, employee.id, place.approvers, content, stamp);
+  if (fotoPath !== '') await attendance.pendingPhotoDone(fotoPath);
 
-    const row = statement(ctx.db, `${SELECT_ABSENSI} WHERE a.id = ?`).get(absensiId) as AbsensiDbRow;
-    const stored: StoredReply = {
-      message:
-        place.approve === 1
-          ? `Absensi ${input.status} berhasil disimpan dan menunggu persetujuan atasan.`
-          : `Absensi ${input.status} berhasil disimpan.`,
-      data: JSON.stringify([absensiJson(row)]),
-    };
-    statement(
-      ctx.db,
-      `INSERT INTO absensi_post (karyawan_id, status, app_timestamp, absensi_id, message, data, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (karyawan_id, status, app_timestamp) DO UPDATE SET absensi_id = excluded.absensi_id,
-           message = excluded.message, data = excluded.data, created_at = excluded.created_at`,
-    ).run(
-      employee.id,
-      input.status,
-      input.appTimestamp,
-      absensiId,
-      stored.message,
-      stored.data,
-      now.getTime(),
-    );
-    return stored;
-  })();
+  const row = (await attendance.eventById(absensiId))!;
+  const stored: StoredReply = {
+    message:
+      place.approve === 1
+        ? `Absensi ${input.status} berhasil disimpan dan menunggu persetujuan atasan.`
+        : `Absensi ${input.status} berhasil disimpan.`,
+    data: JSON.stringify([absensiJson(row)]),
+  };
+  const claimed = await attendance.claimReply(
+    { karyawanId: employee.id, status: input.status, appTimestamp: input.appTimestamp, absensiId },
+    stored,
+    now.getTime(),
+    now.getTime() - repeatWindowMs(tx),
+  );
+  if (!claimed) throw new StoredMeanwhile();
   return { stored, approvers: place.approvers };
+}
+
+export type PostOutcome =
+  { kind: 'stored'; stored: StoredReply; approvers: number[] } | { kind: 'repeat'; stored: StoredReply };
+
+/**
+ * Checks every rule of the event against the stored data and stores it, in one transaction; or answers
+ * with the stored reply when the same post (employee, kind and device time) came first.
+ *
+ * What holds under concurrent posts, on one instance or several:
+ * - the order rules (one CLOCK IN per day, a rest only after clocking in, a late event only after what
+ *   its day holds) and the daily cap: the transaction first holds the employee (`holdEmployee`), so the
+ *   posts of one employee are checked and stored one after the other, each seeing what the one before
+ *   committed;
+ * - one event per repeated post: the reply's unique key (employee, kind, device time); the post that
+ *   does not get it rolls its event back and answers with the reply of the one that did.
+ */
+export async function recordEvent(
+  ctx: PostingContext,
+  employee: EmployeeRow,
+  input: EventInput,
+  fotoPath: string,
+  now: Date,
+): Promise<PostOutcome> {
+  try {
+    return await inTransaction(ctx.repos, async (repos): Promise<PostOutcome> => {
+      const tx: PostingContext = { ...ctx, repos };
+      await repos.attendance.holdEmployee(employee.id);
+      const earlier = await earlierReply(tx, employee.id, input, now);
+      if (earlier) return { kind: 'repeat', stored: earlier };
+      const place = await plan(tx, employee, input, now);
+      return { kind: 'stored', ...(await store(tx, employee, input, place, fotoPath, now)) };
+    });
+  } catch (err) {
+    if (!(err instanceof StoredMeanwhile)) throw err;
+    const earlier = await earlierReply(ctx, employee.id, input, now);
+    if (!earlier) throw err;
+    return { kind: 'repeat', stored: earlier };
+  }
 }
 
 export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/Mobile_Absensi/getAbsensiHariIni', async (request, reply) => {
     const fields = formFields(request);
     const now = ctx.now();
-    const session = requireSession(ctx.db, fields, now);
+    const session = await requireSessionOf(ctx, fields, now);
     checkOwnId(fields, session.karyawanId);
-    const rows = todaysEvents(ctx.db, session.karyawanId, attendanceDayOf(ctx, session.karyawanId, now));
+    const today = await attendanceDayOf(ctx, session.karyawanId, now);
+    const rows = await ctx.repos.attendance.eventsOfDay(session.karyawanId, today);
     return sendOk(
       reply,
       rows.length > 0 ? 'Data ditemukan.' : 'Belum ada absensi hari ini.',
@@ -626,40 +554,36 @@ export function absensiRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/Mobile_Absensi/addData', { bodyLimit: ADD_DATA_BODY_LIMIT }, async (request, reply) => {
     const fields = formFields(request);
-    const session = requireSession(ctx.db, fields, ctx.now());
+    const session = await requireSessionOf(ctx, fields, ctx.now());
     const payload = wrappedPayload(fields, { maxLength: ADD_DATA_MAX_LENGTH });
-    const input = readEvent(ctx, payload, session.karyawanId);
-    const employee = employeeById(ctx.db, session.karyawanId)!;
+    const input = await readEvent(ctx, payload, session.karyawanId);
+    const employee = await ctx.repos.employees.byId(session.karyawanId);
+    if (!employee) throw refuse('Data karyawan tidak ditemukan.');
 
     // A post whose reply was lost comes again: answer it as the first time, store nothing twice.
-    const first = earlierReply(ctx, employee.id, input, ctx.now());
+    const first = await earlierReply(ctx, employee.id, input, ctx.now());
     if (first) return sendStored(reply, first);
     // Refuse what breaks a rule before spending work on the photo.
-    plan(ctx, employee, input, ctx.now());
+    await plan(ctx, employee, input, ctx.now());
 
     let fotoPath = '';
     if (input.photo) {
       await checkPhotoDecodes(input.photo, 'karyawan_foto');
-      fotoPath = await writeEventPhoto(ctx.db, ctx.photosRoot, input.photo, ctx.now());
+      fotoPath = await writeEventPhoto(ctx.repos.attendance, ctx.photosRoot, input.photo, ctx.now());
     }
-    // From here to the commit everything runs synchronously, so two posts of the same employee cannot
-    // both pass the rules; they are checked again because other posts may have been stored meanwhile.
-    let stored: StoredReply;
-    let approvers: number[] = [];
+    // The rules are checked again: other posts may have been stored meanwhile.
+    let outcome: PostOutcome;
     try {
-      const now = ctx.now();
-      const earlier = earlierReply(ctx, employee.id, input, now);
-      if (earlier) {
-        if (fotoPath !== '') discardPhoto(ctx.db, ctx.photosRoot, fotoPath);
-        return sendStored(reply, earlier);
-      }
-      const place = plan(ctx, employee, input, now);
-      ({ stored, approvers } = store(ctx, employee, input, place, fotoPath, now));
+      outcome = await recordEvent(ctx, employee, input, fotoPath, ctx.now());
     } catch (err) {
-      if (fotoPath !== '') discardPhoto(ctx.db, ctx.photosRoot, fotoPath);
+      if (fotoPath !== '') await discardPhoto(ctx.repos.attendance, ctx.photosRoot, fotoPath);
       throw err;
     }
-    pushNewRequest(ctx, approvers);
-    return sendStored(reply, stored);
+    if (outcome.kind === 'repeat') {
+      if (fotoPath !== '') await discardPhoto(ctx.repos.attendance, ctx.photosRoot, fotoPath);
+      return sendStored(reply, outcome.stored);
+    }
+    pushNewRequest(ctx, outcome.approvers);
+    return sendStored(reply, outcome.stored);
   });
 }

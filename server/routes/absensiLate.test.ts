@@ -10,7 +10,6 @@ import {
   BUDI,
   NO_LINE,
   periodText,
-  readDb,
   removeTempDirs,
   startServer,
   SUPERVISOR,
@@ -77,11 +76,10 @@ const todayList = async () =>
   (await s!.post('/Mobile_Absensi/getAbsensiHariIni', { karyawan_id: BUDI.id, session_id: sid }))
     .data as Record<string, string>[];
 const rowCount = () =>
-  readDb(s!, (db) =>
-    db
-      .prepare('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = ? AND tanggal >= ?')
-      .get(Number(BUDI.id), localDate(new Date(RECEIVED.getTime() - 48 * HOUR))),
-  ) as { n: number };
+  s!.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = ? AND tanggal >= ?', [
+    Number(BUDI.id),
+    localDate(new Date(RECEIVED.getTime() - 48 * HOUR)),
+  ]);
 
 describe('a late event', () => {
   it("measured in agreement with the phone's clock, is stored at that time, marked, with the receive time in the today, history and details replies", async () => {
@@ -95,11 +93,9 @@ describe('a late event', () => {
       app_timestamp: `${DAY} 07:58:03`,
       diterima_timestamp: `${DAY} 11:00:00`,
     });
-    expect(
-      readDb(s!, (db) =>
-        db.prepare('SELECT tanggal, tertunda FROM absensi WHERE id = ?').get(Number(row!.id)),
-      ),
-    ).toEqual({ tanggal: DAY, tertunda: 1 });
+    expect(await s!.sql.one('SELECT tanggal, tertunda FROM absensi WHERE id = ?', [Number(row!.id)])).toEqual(
+      { tanggal: DAY, tertunda: 1 },
+    );
     expect(await todayList()).toEqual([row]);
 
     const log = await s!.post('/Mobile_Absensi/getLogAbsensi', {
@@ -148,7 +144,7 @@ describe('a late event', () => {
       diterima_timestamp: `${DAY} 11:00:00`,
       waktu_diragukan: '1',
     });
-    expect(rowCount()).toEqual({ n: 1 });
+    expect(await rowCount()).toEqual({ n: 1 });
   });
 
   it('follows the window setting', async () => {
@@ -165,11 +161,9 @@ describe('a late event', () => {
     const r = await add(late('CLOCK IN', `${yesterday} 16:15:00`));
     expect(r.envelope.status).toBe('1');
     expect(
-      readDb(s!, (db) =>
-        db
-          .prepare('SELECT tanggal FROM absensi WHERE id = ?')
-          .get(Number((r.data as { id: string }[])[0]!.id)),
-      ),
+      await s!.sql.one('SELECT tanggal FROM absensi WHERE id = ?', [
+        Number((r.data as { id: string }[])[0]!.id),
+      ]),
     ).toEqual({ tanggal: yesterday });
     expect(await todayList()).toEqual([]);
   });
@@ -212,7 +206,7 @@ describe('a late event', () => {
       } else {
         expect(r.envelope.status).toBe('1');
       }
-      expect(rowCount()).toEqual({ n: (liveFirst ? 1 : 0) + (refusal ? 0 : 1) });
+      expect(await rowCount()).toEqual({ n: (liveFirst ? 1 : 0) + (refusal ? 0 : 1) });
     });
 
     it('outside every area, it becomes a request to the approvers', async () => {
@@ -224,9 +218,7 @@ describe('a late event', () => {
       const [row] = r.data as Record<string, string>[];
       expect(row).toMatchObject({ approve: '1', absensi_timestamp: `${DAY} 08:00:00` });
       expect(
-        readDb(s!, (db) =>
-          db.prepare('SELECT karyawan_id FROM inbox WHERE source_id = ?').all(Number(row!.id)),
-        ),
+        await s!.sql.query('SELECT karyawan_id FROM inbox WHERE source_id = ?', [Number(row!.id)]),
       ).toEqual([{ karyawan_id: Number(SUPERVISOR.id) }]);
     });
   });
@@ -260,9 +252,7 @@ describe("a late event's time", () => {
       approve: '0',
     });
     expect(
-      readDb(s!, (db) =>
-        db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?').get(Number(row!.id)),
-      ),
+      await s!.sql.one('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?', [Number(row!.id)]),
     ).toEqual({ n: 0 });
   });
 
@@ -340,9 +330,7 @@ describe("a late event's time", () => {
     const [row] = r.data as Record<string, string>[];
     expect(row).toMatchObject({ absensi_timestamp: `${DAY} 11:00:00`, approve: '0', waktu_diragukan: '1' });
     expect(
-      readDb(s!, (db) =>
-        db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?').get(Number(row!.id)),
-      ),
+      await s!.sql.one('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?', [Number(row!.id)]),
     ).toEqual({ n: 0 });
   });
 
@@ -359,9 +347,7 @@ describe("a late event's time", () => {
     });
     expect(decided.envelope.status).toBe('1');
     expect(
-      readDb(s!, (db) =>
-        db.prepare('SELECT content FROM inbox WHERE jenis = 0 AND source_id = ?').all(Number(row!.id)),
-      ),
+      await s!.sql.query('SELECT content FROM inbox WHERE jenis = 0 AND source_id = ?', [Number(row!.id)]),
     ).toEqual([{ content: 'Pengajuan absensi tertunda' }]);
   });
 });
@@ -376,7 +362,7 @@ describe('a repeat', () => {
     const b = await add(second('CLOCK IN', `${DAY} 10:59:30`));
     expect(a.envelope.status).toBe('1');
     expect(b.envelope).toEqual(a.envelope);
-    expect(rowCount()).toEqual({ n: 1 });
+    expect(await rowCount()).toEqual({ n: 1 });
   });
 
   it('within a window longer than a day is still answered with the first reply', async () => {
@@ -385,7 +371,7 @@ describe('a repeat', () => {
     s!.advance(30 * HOUR);
     const b = await add(late('CLOCK IN', before(HOUR)));
     expect(b.envelope).toEqual(a.envelope);
-    expect(rowCount()).toEqual({ n: 1 });
+    expect(await rowCount()).toEqual({ n: 1 });
   });
 });
 
@@ -408,6 +394,6 @@ describe('a live post', () => {
     const r = await add({ ...event('CLOCK IN', `${DAY} 10:00:00`), tertunda: JSON.parse(value) as unknown });
     expect(r.envelope.status).toBe('0');
     expect(r.envelope.message).toMatch(/tertunda/);
-    expect(rowCount()).toEqual({ n: 0 });
+    expect(await rowCount()).toEqual({ n: 0 });
   });
 });

@@ -5,14 +5,13 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMetres } from '../../src/domain/geofence.ts';
-import { buildServer } from '../app.ts';
+import { buildServer, serverContext } from '../app.ts';
 import { BRANCHES } from '../db/places.ts';
 import {
   BUDI,
   EKO,
   freshAppTimestamp,
   HR_STAFF,
-  readDb,
   removeTempDirs,
   startServer,
   tinyJpeg,
@@ -56,16 +55,10 @@ let s: TestServer;
 afterEach(() => s.close());
 afterAll(removeTempDirs);
 
-const countEvents = (karyawanId: string) =>
-  readDb(
-    s,
-    (db) =>
-      (
-        db.prepare('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = ?').get(Number(karyawanId)) as {
-          n: number;
-        }
-      ).n,
-  );
+const countEvents = async (karyawanId: string) =>
+  (await s.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = ?', [
+    Number(karyawanId),
+  ]))!.n;
 const photoFiles = () => fs.readdirSync(path.join(s.dataDir, 'photos', 'absensi')).length;
 
 describe('branch, distance and time', () => {
@@ -103,12 +96,12 @@ describe('branch, distance and time', () => {
     ['an empty branch', BUDI, { cabang_id: '' }, MSG_NO_BRANCH],
   ])('refuses %s with a clear message and stores nothing', async (_n, who, over, message) => {
     const sid = await s.login(who);
-    const before = { events: countEvents(who.id), photos: photoFiles() };
+    const before = { events: await countEvents(who.id), photos: photoFiles() };
     const r = await s.postWrapped('/Mobile_Absensi/addData', event(who.id, 'CLOCK IN', over), sid);
     expect(r.statusCode).toBe(200);
     expect(r.envelope.status).toBe('0');
     expect(r.envelope.message).toMatch(message);
-    expect({ events: countEvents(who.id), photos: photoFiles() }).toEqual(before);
+    expect({ events: await countEvents(who.id), photos: photoFiles() }).toEqual(before);
     const today = await s.post('/Mobile_Absensi/getAbsensiHariIni', { session_id: sid });
     expect(today.data).toEqual([]);
   });
@@ -292,7 +285,7 @@ describe('the photo', () => {
     expect(r.statusCode).toBe(400);
     expect(r.envelope.message).toMatch(message);
     expect(photoFiles()).toBe(before);
-    expect(readDb(s, (db) => db.prepare('SELECT COUNT(*) AS n FROM photo_pending').get())).toEqual({ n: 0 });
+    expect(await s.sql.one('SELECT COUNT(*) AS n FROM photo_pending')).toEqual({ n: 0 });
   });
 
   it('accepts the picture the app sends', async () => {
@@ -311,20 +304,20 @@ describe('the photo', () => {
     const sid = await s.login(BUDI);
     const r = await s.postWrapped('/Mobile_Absensi/addData', event(BUDI.id, 'CLOCK IN'), sid);
     const kept = path.join(s.dataDir, 'photos', (r.data as Record<string, string>[])[0]!.fotoabsensi!);
-    await s.close();
     // As a stop between the write and the commit leaves it.
     const orphan = 'absensi/0123456789abcdef0123456789abcdef.jpg';
+    await s.sql.run('INSERT INTO photo_pending (path, created_at) VALUES (?, 0)', [orphan]);
+    await s.close();
     fs.writeFileSync(path.join(s.dataDir, 'photos', orphan), tinyJpeg());
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(path.join(s.dataDir, 'absensi.sqlite'));
-    db.prepare('INSERT INTO photo_pending (path, created_at) VALUES (?, 0)').run(orphan);
-    db.close();
 
     const again = await buildServer({ dataDir: s.dataDir, staticDir: path.join(s.dataDir, 'no-dist') });
-    await again.close();
+    try {
+      expect(await serverContext(again).sql.one('SELECT COUNT(*) AS n FROM photo_pending')).toEqual({ n: 0 });
+    } finally {
+      await again.close();
+    }
     expect(fs.existsSync(path.join(s.dataDir, 'photos', orphan))).toBe(false);
     expect(fs.existsSync(kept)).toBe(true);
-    expect(readDb(s, (d) => d.prepare('SELECT COUNT(*) AS n FROM photo_pending').get())).toEqual({ n: 0 });
     s = await startServer({ dataDir: s.dataDir, now: () => MORNING });
   });
 });
@@ -341,15 +334,13 @@ describe('a repeated post', () => {
     const post = event(BUDI.id, 'CLOCK IN', { cabang_id: '0', ...JAKARTA });
     const first = await add(post);
     expect(first.envelope.status).toBe('1');
-    const before = { events: countEvents(BUDI.id), photos: photoFiles() };
+    const before = { events: await countEvents(BUDI.id), photos: photoFiles() };
     s.advance(40_000);
     const again = await add(post);
     expect(again.body).toBe(first.body);
-    expect({ events: countEvents(BUDI.id), photos: photoFiles() }).toEqual(before);
+    expect({ events: await countEvents(BUDI.id), photos: photoFiles() }).toEqual(before);
     const id = Number((first.data as Record<string, string>[])[0]!.id);
-    expect(
-      readDb(s, (db) => db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?').get(id)),
-    ).toEqual({
+    expect(await s.sql.one('SELECT COUNT(*) AS n FROM inbox WHERE source_id = ?', [id])).toEqual({
       n: 1,
     });
   });
@@ -382,11 +373,9 @@ describe('a repeated post', () => {
     const later = await add(post);
     expect(later.envelope.status).toBe('1');
     expect(
-      readDb(s, (db) =>
-        db
-          .prepare('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = 1002 AND app_timestamp = ?')
-          .get(post.app_timestamp),
-      ),
+      await s.sql.one('SELECT COUNT(*) AS n FROM absensi WHERE karyawan_id = 1002 AND app_timestamp = ?', [
+        post.app_timestamp,
+      ]),
     ).toEqual({ n: 2 });
   });
 
@@ -396,9 +385,7 @@ describe('a repeated post', () => {
     expect(a!.envelope.status).toBe('1');
     expect(b!.body).toBe(a!.body);
     expect(
-      readDb(s, (db) =>
-        db.prepare('SELECT COUNT(*) AS n FROM absensi WHERE app_timestamp = ?').get(post.app_timestamp),
-      ),
+      await s.sql.one('SELECT COUNT(*) AS n FROM absensi WHERE app_timestamp = ?', [post.app_timestamp]),
     ).toEqual({ n: 1 });
   });
 });

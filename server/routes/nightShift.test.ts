@@ -10,7 +10,6 @@ import {
   BUDI,
   freshAppTimestamp,
   periodText,
-  readDb,
   removeTempDirs,
   startServer,
   tinyJpegBase64,
@@ -134,10 +133,9 @@ describe('a shift across midnight', () => {
     }
     const id = Number(who.id);
     expect(
-      readDb(s!, (db) =>
-        db
-          .prepare('SELECT DISTINCT tanggal FROM absensi WHERE karyawan_id = ? AND absensi_timestamp > ?')
-          .all(id, `${DAY1} 00:00:00`),
+      await s!.sql.query(
+        'SELECT DISTINCT tanggal FROM absensi WHERE karyawan_id = ? AND absensi_timestamp > ?',
+        [id, `${DAY1} 00:00:00`],
       ),
     ).toEqual([{ tanggal: DAY1 }]);
 
@@ -183,10 +181,9 @@ describe('a shift across midnight', () => {
     }
     expect(await today(BAYU, day(3, 1, 0))).toEqual([`CLOCK IN ${DAY2} 21:58:00`]);
     expect(
-      readDb(s!, (db) =>
-        db
-          .prepare(`SELECT tanggal FROM absensi WHERE karyawan_id = 1017 AND tanggal >= ? ORDER BY id`)
-          .all(DAY1),
+      await s!.sql.query(
+        'SELECT tanggal FROM absensi WHERE karyawan_id = 1017 AND tanggal >= ? ORDER BY id',
+        [DAY1],
       ),
     ).toEqual([{ tanggal: DAY1 }, { tanggal: DAY1 }, { tanggal: DAY2 }]);
   });
@@ -204,11 +201,9 @@ describe('a shift across midnight', () => {
     const r = await post(BUDI, 'CLOCK IN', day(2, 2, 0));
     expect(r.envelope.status).toBe('1');
     expect(
-      readDb(s!, (db) =>
-        db
-          .prepare('SELECT tanggal FROM absensi WHERE id = ?')
-          .get(Number((r.data as { id: string }[])[0]!.id)),
-      ),
+      await s!.sql.one('SELECT tanggal FROM absensi WHERE id = ?', [
+        Number((r.data as { id: string }[])[0]!.id),
+      ]),
     ).toEqual({ tanggal: DAY2 });
   });
 
@@ -245,9 +240,7 @@ describe('the schedule of a post', () => {
     expect(r.envelope.status).toBe('1');
     const row = (r.data as { id: string; jadwal_id: string }[])[0]!;
     expect(row.jadwal_id).toBe('1');
-    expect(
-      readDb(s!, (db) => db.prepare('SELECT jadwal_id FROM absensi WHERE id = ?').get(Number(row.id))),
-    ).toEqual({
+    expect(await s!.sql.one('SELECT jadwal_id FROM absensi WHERE id = ?', [Number(row.id)])).toEqual({
       jadwal_id: 1,
     });
     const log = await s!.post('/Mobile_Absensi/getLogAbsensi', {
