@@ -510,6 +510,30 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 12,
+    name: 'reminders sent, once a day per employee and kind',
+    sql: `
+      -- Written before a reminder goes out; the key lets only one server of several write it, so
+      -- nobody is reminded twice of the same thing on the same day.
+      CREATE TABLE reminder_mark (
+        karyawan_id INTEGER NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        tanggal TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('start', 'end')),
+        PRIMARY KEY (karyawan_id, tanggal, kind)
+      ) WITHOUT ROWID;
+      CREATE INDEX reminder_mark_tanggal ON reminder_mark(tanggal);
+    `,
+    pg: `
+      CREATE TABLE reminder_mark (
+        karyawan_id BIGINT NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        tanggal TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('start', 'end')),
+        PRIMARY KEY (karyawan_id, tanggal, kind)
+      );
+      CREATE INDEX reminder_mark_tanggal ON reminder_mark(tanggal);
+    `,
+  },
+  {
     version: 15,
     name: 'push messages held for a browser stream, on whichever instance it opens again',
     sql: `
@@ -542,6 +566,7 @@ export const TABLES_CHILD_FIRST = [
   'push_hold',
   'throttle_hit',
   'absensi_post',
+  'reminder_mark',
   'photo_pending',
   'password_reset',
   'known_device',

@@ -47,6 +47,8 @@ export class PushHub {
   private readonly held = new Map<string, Held[]>();
   /** The latest messages sent, newest last (for the test-mode route and tests). */
   readonly sent: Sent[] = [];
+  /** The send under way; the next one starts after it. */
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ctx: AppContext,
@@ -88,15 +90,31 @@ export class PushHub {
       for (const stream of [...(this.bySession.get(hash) ?? [])]) this.end(stream);
   }
 
-  /** Pings every stream, closing those whose session has ended or expired meanwhile. */
-  keepAlive(): void {
-    const now = this.ctx.now();
-    for (const set of [...this.streams.values()]) {
-      for (const s of [...set]) {
-        if (sessionLive(this.ctx.db, s.sessionHash, now)) s.res.write(': ping\n\n');
-        else this.end(s);
+  /** Pings every stream, closing those whose session has ended or expired meanwhile; never throws. */
+  async keepAlive(): Promise<void> {
+    try {
+      const now = this.ctx.now();
+      for (const set of [...this.streams.values()]) {
+        for (const s of [...set]) {
+          const live = await this.sessionLive(s.sessionHash, now);
+          if (!this.isOpen(s)) continue;
+          if (live) s.res.write(': ping\n\n');
+          else this.end(s);
+        }
       }
+    } catch (err) {
+      this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'stream check failed');
     }
+  }
+
+  /** Whether the session of this hash is still live. */
+  private sessionLive(sessionHash: string, now: Date): Promise<boolean> {
+    return Promise.resolve(sessionLive(this.ctx.db, sessionHash, now));
+  }
+
+  /** Still listed: not closed by the page or ended here while a check was under way. */
+  private isOpen(stream: Stream): boolean {
+    return this.streams.get(stream.token)?.has(stream) === true;
   }
 
   private end(stream: Stream): void {
@@ -115,48 +133,63 @@ export class PushHub {
   }
 
   /** Open streams of the employee's current token. */
-  streamsOf(karyawanId: number): number {
-    const row = this.ctx.db.prepare('SELECT push_token FROM karyawan WHERE id = ?').get(karyawanId) as
-      { push_token: string } | undefined;
-    return [...(this.streams.get(row?.push_token ?? '') ?? [])].filter((s) => s.karyawanId === karyawanId)
-      .length;
+  async streamsOf(karyawanId: number): Promise<number> {
+    const token = await this.ctx.repos.pushTokens.currentToken(karyawanId);
+    return [...(this.streams.get(token) ?? [])].filter((s) => s.karyawanId === karyawanId).length;
   }
 
-  /** Sends to the employee's current device; never throws (a failed send is logged without the token). */
-  send(karyawanId: number, message: PushMessage): void {
+  /**
+   * Sends to the employee's current device; never throws (a failed send is logged without the token).
+   * Sends run one after another, so messages arrive in the order they were sent.
+   */
+  send(karyawanId: number, message: PushMessage): Promise<void> {
+    const next = this.sending.then(() => this.sendNow(karyawanId, message));
+    this.sending = next;
+    return next;
+  }
+
+  private async sendNow(karyawanId: number, message: PushMessage): Promise<void> {
     try {
-      const row = this.ctx.db.prepare('SELECT push_token FROM karyawan WHERE id = ?').get(karyawanId) as
-        { push_token: string } | undefined;
-      const token = row?.push_token ?? '';
-      let delivered = 0;
-      if (token !== '') {
-        const frame = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
-        const now = this.ctx.now();
-        for (const s of [...(this.streams.get(token) ?? [])]) {
-          if (s.karyawanId !== karyawanId) continue;
-          // A session that expired unseen ends here, before anything reaches it.
-          if (!sessionLive(this.ctx.db, s.sessionHash, now)) {
-            this.end(s);
-            continue;
-          }
-          s.res.write(frame);
-          delivered++;
-        }
-        if (delivered === 0 && isBrowserToken(token)) this.hold(token, karyawanId, frame);
-        if (this.fcm && !isBrowserToken(token)) {
-          this.fcm.send(token, message).catch((err: unknown) => {
-            this.log.warn(
-              { karyawanId, err: err instanceof Error ? err.message : String(err) },
-              'FCM send failed',
-            );
-          });
-        }
+      const token = await this.ctx.repos.pushTokens.currentToken(karyawanId);
+      const delivered = token === '' ? 0 : await this.deliver(karyawanId, token, message);
+      if (token !== '' && this.fcm && !isBrowserToken(token)) {
+        this.fcm.send(token, message).catch((err: unknown) => {
+          this.log.warn(
+            { karyawanId, err: err instanceof Error ? err.message : String(err) },
+            'FCM send failed',
+          );
+        });
       }
       this.sent.push({ karyawanId, message, streams: delivered });
       if (this.sent.length > 200) this.sent.splice(0, this.sent.length - 200);
     } catch (err) {
       this.log.warn({ karyawanId, err: err instanceof Error ? err.message : String(err) }, 'push failed');
     }
+  }
+
+  /**
+   * Writes the message to this server's open streams of `token` that belong to the employee, and
+   * holds it for a browser token that has none open; returns how many streams got it. Every message a
+   * stream receives comes through here, whichever server it was sent from.
+   */
+  async deliver(karyawanId: number, token: string, message: PushMessage): Promise<number> {
+    const frame = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+    const now = this.ctx.now();
+    let delivered = 0;
+    for (const s of [...(this.streams.get(token) ?? [])]) {
+      if (s.karyawanId !== karyawanId) continue;
+      const live = await this.sessionLive(s.sessionHash, now);
+      if (!this.isOpen(s)) continue;
+      // A session that expired unseen ends here, before anything reaches it.
+      if (!live) {
+        this.end(s);
+        continue;
+      }
+      s.res.write(frame);
+      delivered++;
+    }
+    if (delivered === 0 && isBrowserToken(token)) this.hold(token, karyawanId, frame);
+    return delivered;
   }
 
   private hold(token: string, karyawanId: number, frame: string): void {
@@ -191,18 +224,10 @@ export const MSG_OUTCOME = 'Permintaan absensi Anda telah diputuskan.';
 /** "Inbox" to each approver an attendance request now waits on. */
 export function pushNewRequest(ctx: AppContext, approverIds: readonly number[]): void {
   const hub = pushHubOf(ctx);
-  for (const id of approverIds) hub?.send(id, pushMessage(TITLE_INBOX, MSG_NEW_REQUEST, { jenis: '1' }));
+  for (const id of approverIds) void hub?.send(id, pushMessage(TITLE_INBOX, MSG_NEW_REQUEST, { jenis: '1' }));
 }
 
-/** "Inbox" to the requester whose request the decision in inbox message `messageId` answered. */
-export function pushOutcome(ctx: AppContext, messageId: number): void {
-  const hub = pushHubOf(ctx);
-  if (!hub) return;
-  const row = ctx.db
-    .prepare(
-      `SELECT a.karyawan_id FROM inbox i JOIN absensi a ON i.source_type = 'absensi' AND a.id = i.source_id
-        WHERE i.id = ?`,
-    )
-    .get(messageId) as { karyawan_id: number } | undefined;
-  if (row) hub.send(row.karyawan_id, pushMessage(TITLE_INBOX, MSG_OUTCOME, { jenis: '0' }));
+/** "Inbox" to the requester whose request has just been decided. */
+export function pushOutcome(ctx: AppContext, requesterId: number): void {
+  void pushHubOf(ctx)?.send(requesterId, pushMessage(TITLE_INBOX, MSG_OUTCOME, { jenis: '0' }));
 }

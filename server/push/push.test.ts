@@ -7,7 +7,6 @@ import {
   SITI,
   SUPERVISOR,
   clockInOutside,
-  readDb,
   removeTempDirs,
   startServer,
   type TestServer,
@@ -111,15 +110,10 @@ describe('push stream', () => {
     expect(request.notification.title).toBe('Inbox');
     expect(request.data.title).toBe('Inbox');
 
-    const message = readDb(
-      s,
-      (db) =>
-        db
-          .prepare(
-            'SELECT id FROM inbox WHERE karyawan_id = ? AND jenis = 1 AND approve = 1 ORDER BY id DESC',
-          )
-          .get(Number(SUPERVISOR.id)) as { id: number },
-    );
+    const message = (await s.sql.one<{ id: number }>(
+      'SELECT id FROM inbox WHERE karyawan_id = ? AND jenis = 1 AND approve = 1 ORDER BY id DESC',
+      [Number(SUPERVISOR.id)],
+    ))!;
     const decided = await s.post('/Mobile_Inbox/updateApprovalStatus', {
       session_id: boss.sessionId,
       karyawan_id: SUPERVISOR.id,

@@ -5,7 +5,6 @@ import {
   clockInOutside,
   EKO,
   periodText,
-  readDb,
   removeTempDirs,
   SITI,
   startServer,
@@ -109,15 +108,12 @@ async function requestOf(approver: DemoAccount, absensiId: string): Promise<Row>
 }
 
 const eventApprove = (absensiId: string) =>
-  readDb(s, (db) => db.prepare('SELECT approve FROM absensi WHERE id = ?').get(Number(absensiId)));
+  s.sql.one('SELECT approve FROM absensi WHERE id = ?', [Number(absensiId)]);
 const outcomes = (absensiId: string) =>
-  readDb(s, (db) =>
-    db
-      .prepare(
-        `SELECT karyawan_id, pengirim_id, approve, dibaca FROM inbox
-          WHERE jenis = 0 AND source_type = 'absensi' AND source_id = ?`,
-      )
-      .all(Number(absensiId)),
+  s.sql.query(
+    `SELECT karyawan_id, pengirim_id, approve, dibaca FROM inbox
+      WHERE jenis = 0 AND source_type = 'absensi' AND source_id = ?`,
+    [Number(absensiId)],
   );
 
 describe('/Mobile_Inbox/getListData', () => {
@@ -129,11 +125,9 @@ describe('/Mobile_Inbox/getListData', () => {
     );
     const stamps = requests.map((m) => m.absensi_timestamp!);
     expect(stamps).toEqual([...stamps].sort().reverse());
-    const unread = readDb(s, (db) =>
-      db
-        .prepare('SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = 1001 AND jenis = 1 AND dibaca = 0')
-        .get(),
-    ) as { n: number };
+    const unread = (await s.sql.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = 1001 AND jenis = 1 AND dibaca = 0',
+    ))!;
     for (const m of requests) {
       expect(Object.keys(m).sort()).toEqual([...INBOX_KEYS].sort());
       expect(m).toMatchObject({
@@ -318,9 +312,9 @@ describe('a new month', () => {
 describe('/Mobile_Inbox/updateReadStatus', () => {
   it('marks the own message read and answers the new unread total', async () => {
     const before = Number((await list(BUDI, '0'))[0]!.counter);
-    const unreadTotal = readDb(s, (db) =>
-      db.prepare('SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = 1002 AND dibaca = 0').get(),
-    ) as { n: number };
+    const unreadTotal = (await s.sql.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = 1002 AND dibaca = 0',
+    ))!;
     const message = (await list(BUDI, '0')).find((m) => m.dibaca === '0')!;
     const r = await markRead(BUDI, message);
     expect(r.envelope.status).toBe('1');
@@ -362,8 +356,8 @@ describe('/Mobile_Inbox/updateApprovalStatus', () => {
     });
     const asOwn = await decide(who, request, 'terima', { karyawan_id: who.id });
     expect(asOwn.envelope).toEqual({ status: '0', message: MSG_REQUEST_NOT_FOUND, data: '' });
-    expect(eventApprove(event.id!)).toEqual({ approve: 1 });
-    expect(outcomes(event.id!)).toEqual([]);
+    expect(await eventApprove(event.id!)).toEqual({ approve: 1 });
+    expect(await outcomes(event.id!)).toEqual([]);
   });
 
   it.each([
@@ -416,8 +410,8 @@ describe('/Mobile_Inbox/updateApprovalStatus', () => {
         data: '',
       });
     }
-    expect(eventApprove(event.id!)).toEqual({ approve: 0 });
-    expect(outcomes(event.id!)).toHaveLength(1);
+    expect(await eventApprove(event.id!)).toEqual({ approve: 0 });
+    expect(await outcomes(event.id!)).toHaveLength(1);
   });
 
   it('refuses a late second approver of the same attendance, naming who decided', async () => {
@@ -431,8 +425,8 @@ describe('/Mobile_Inbox/updateApprovalStatus', () => {
       data: '',
     });
     expect((await requestOf(WAHYU, event.id!)).approve).toBe('2');
-    expect(eventApprove(event.id!)).toEqual({ approve: 2 });
-    expect(outcomes(event.id!)).toEqual([
+    expect(await eventApprove(event.id!)).toEqual({ approve: 2 });
+    expect(await outcomes(event.id!)).toEqual([
       { karyawan_id: Number(TWO_APPROVERS.id), pengirim_id: Number(EKO.id), approve: 2, dibaca: 0 },
     ]);
   });
@@ -443,7 +437,7 @@ describe('/Mobile_Inbox/updateApprovalStatus', () => {
     const ofWahyu = await requestOf(WAHYU, event.id!);
     const replies = await Promise.all([decide(EKO, ofEko, 'terima'), decide(WAHYU, ofWahyu, 'tolak')]);
     expect(replies.map((r) => r.envelope.status).sort()).toEqual(['0', '1']);
-    expect(outcomes(event.id!)).toHaveLength(1);
+    expect(await outcomes(event.id!)).toHaveLength(1);
   });
 
   it('refuses a seeded request decided before', async () => {
@@ -485,6 +479,6 @@ describe('/Mobile_Inbox/updateApprovalStatus', () => {
     expect(r.statusCode).toBe(code);
     expect(r.envelope.status).toBe('0');
     expect(r.envelope.message).toMatch(message);
-    expect(eventApprove(event.id!)).toEqual({ approve: 1 });
+    expect(await eventApprove(event.id!)).toEqual({ approve: 1 });
   });
 });

@@ -195,7 +195,7 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkOwnId(fields, session.karyawanId);
     // Every active branch: the app itself narrows the choice to the own branch for single-location
     // divisions and preselects the own branch otherwise.
-    const rows = await ctx.repos.places.activeBranches();
+    const rows = await ctx.repos.places.branchList();
     return sendOk(
       reply,
       'Data ditemukan.',

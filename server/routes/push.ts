@@ -1,7 +1,7 @@
 // The push service of the reference server: the browsers' event streams, the reminders, FCM when a
 // service account is configured, and (in test mode only) a route that sends a message on demand.
 import type { FastifyInstance } from 'fastify';
-import { hashSessionId, requireSession } from '../auth.ts';
+import { hashSessionId, requireSessionOf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, formFields, formText, optionalFormText, sendOk } from '../envelope.ts';
 import { createFcmSender, readServiceAccount } from '../push/fcm.ts';
@@ -30,17 +30,15 @@ export function pushRoutes(
   setPushHub(ctx, hub);
 
   // One timer pings every stream and closes those whose session expired unseen.
-  const keepAlive = setInterval(() => hub.keepAlive(), KEEP_ALIVE_MS);
+  const keepAlive = setInterval(() => void hub.keepAlive(), KEEP_ALIVE_MS);
   keepAlive.unref();
   let timer: ReturnType<typeof setInterval> | undefined;
   if (settings.reminders) {
     const tick = createReminderTick(ctx, hub, settings.reminders);
     timer = setInterval(() => {
-      try {
-        tick();
-      } catch (err) {
+      tick().catch((err: unknown) => {
         app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'reminder check failed');
-      }
+      });
     }, settings.reminders.intervalMs);
     timer.unref();
   }
@@ -54,7 +52,7 @@ export function pushRoutes(
   // A POST, so the session id travels in the body and never in the address.
   app.post(STREAM_PATH, async (request, reply) => {
     const fields = formFields(request);
-    const session = requireSession(ctx.db, fields, ctx.now());
+    const session = await requireSessionOf(ctx, fields, ctx.now());
     const token = formText(fields, 'token').trim();
     if (token === '' || token.length > 4096) throw badRequest('Field "token" harus berisi token push.');
     reply.hijack();
@@ -80,9 +78,9 @@ export function pushRoutes(
       // Without a title nothing is sent: the reply only tells how many streams the employee has open.
       const title = optionalFormText(fields, 'title') ?? '';
       if (title === '')
-        return sendOk(reply, 'Tidak ada pesan.', [{ streams: String(hub.streamsOf(karyawanId)) }]);
+        return sendOk(reply, 'Tidak ada pesan.', [{ streams: String(await hub.streamsOf(karyawanId)) }]);
       const body = optionalFormText(fields, 'body') ?? '';
-      hub.send(karyawanId, pushMessage(title, body));
+      await hub.send(karyawanId, pushMessage(title, body));
       const last = hub.sent[hub.sent.length - 1];
       return sendOk(reply, 'Pesan dikirim.', [{ streams: String(last?.streams ?? 0) }]);
     });

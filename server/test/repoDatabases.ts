@@ -1,0 +1,105 @@
+// The two databases the repositories run on, each fresh per test, for the cases whose SQL or race guard
+// could differ between them. A PostgreSQL "server" is a pool of its own, as a second server instance
+// would have; SQLite has one handle per file, as one server process owns it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { connectDatabase } from '../db/connect.ts';
+import { openDatabase } from '../db/database.ts';
+import { sqliteSql, type Sql, type SqlDatabase } from '../db/sql.ts';
+import { freshPgDatabase, pgMissing } from './pg.ts';
+
+export interface RepoDatabase {
+  /** The first server's handle. */
+  sql: SqlDatabase;
+  /** Another server's handle on the same data: its own pool on PostgreSQL, the same handle on SQLite. */
+  another(): Promise<SqlDatabase>;
+  close(): Promise<void>;
+}
+
+export const PG_MISSING = pgMissing();
+
+export const DATABASES: { name: string; skip: string | undefined; open(): Promise<RepoDatabase> }[] = [
+  {
+    name: 'SQLite',
+    skip: undefined,
+    async open() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoru-repo-'));
+      const sql = sqliteSql(openDatabase(path.join(dir, 'absensi.sqlite')), true);
+      return {
+        sql,
+        another: async () => sql,
+        async close() {
+          await sql.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: PG_MISSING ? `PostgreSQL: skipped, ${PG_MISSING}` : 'PostgreSQL',
+    skip: PG_MISSING,
+    async open() {
+      const db = await freshPgDatabase();
+      const opened: SqlDatabase[] = [];
+      const connect = async () => {
+        const sql = await connectDatabase({ kind: 'postgres', url: db.url });
+        opened.push(sql);
+        return sql;
+      };
+      const sql = await connect();
+      return {
+        sql,
+        another: connect,
+        async close() {
+          for (const s of opened) await s.close();
+          await db.drop();
+        },
+      };
+    },
+  },
+];
+
+/** One division, position, branch and schedule (id 1 each), with the schedule's Monday shift. */
+export async function addPlaces(sql: Sql): Promise<void> {
+  await sql.run('INSERT INTO divisi (id, nama, organisasi) VALUES (?, ?, ?)', [1, 'Operasional', 'Pusat']);
+  await sql.run('INSERT INTO jabatan (id, nama) VALUES (?, ?)', [1, 'Staf']);
+  await sql.run(
+    'INSERT INTO cabang (id, nama, alamat, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?, ?)',
+    [1, 'Surabaya Pusat', 'Jl. Tunjungan 1', -7.2574719, 112.7520883, 150],
+  );
+  await sql.run('INSERT INTO jadwal (id, nama) VALUES (?, ?)', [1, 'Kantor']);
+  await sql.run(
+    `INSERT INTO jadwal_shift (jadwal_id, hari, nama_shift, jammasuk, jampulang, breakstart, breakend)
+     VALUES (1, 'Senin', 'Pagi', '08:00', '17:00', '12:00', '13:00')`,
+  );
+}
+
+let employees = 0;
+
+/** An active employee of the places above; returns the id. */
+export async function addEmployee(sql: Sql, nama: string, pushToken = ''): Promise<number> {
+  const n = ++employees;
+  const row = await sql.one<{ id: number }>(
+    `INSERT INTO karyawan (nama, namadepan, email, ponsel, password_hash, divisi_id, jabatan_id, cabang_id,
+       jadwal_id, push_token)
+     VALUES (?, ?, ?, ?, 'hash', 1, 1, 1, 1, ?) RETURNING id`,
+    [nama, nama.split(' ')[0]!, `karyawan${n}@contoh.co.id`, `0812${String(n).padStart(8, '0')}`, pushToken],
+  );
+  return row!.id;
+}
+
+/** An attendance of the employee on `tanggal` at `jam`; approve 1 waits for an approver. */
+export async function addEvent(
+  sql: Sql,
+  karyawanId: number,
+  e: { status?: string; tanggal?: string; jam?: string; approve?: 0 | 1 } = {},
+): Promise<number> {
+  const tanggal = e.tanggal ?? '2026-03-02';
+  const row = await sql.one<{ id: number }>(
+    `INSERT INTO absensi (karyawan_id, status, tanggal, absensi_timestamp, latitude, longitude, radius, approve)
+     VALUES (?, ?, ?, ?, -7.3, 112.7, 2400, ?) RETURNING id`,
+    [karyawanId, e.status ?? 'CLOCK IN', tanggal, `${tanggal} ${e.jam ?? '08:01:00'}`, e.approve ?? 1],
+  );
+  return row!.id;
+}
