@@ -13,9 +13,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { AppContext, Throttles } from './context.ts';
-import { isSeeded, openDatabase } from './db/database.ts';
+import type { Database } from 'better-sqlite3';
+import { chooseDatabase, connectDatabase } from './db/connect.ts';
+import { isSeeded } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
-import { sqliteSql } from './db/sql.ts';
+import { sqliteHandleOf } from './db/sql.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
 import { acceptedEncodings, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
@@ -55,8 +57,15 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 const BODY_LIMIT = 256 * 1024;
 
 export interface ServerOptions {
-  /** Database and photos; created and seeded when empty. */
+  /** The embedded database, photos and mail outbox; created and seeded when empty. */
   dataDir: string;
+  /**
+   * A postgres:// address: the data lives there instead of the data folder's SQLite file (seeded when
+   * empty). It may hold a password; nothing logs or shows it.
+   */
+  databaseUrl?: string;
+  /** The photos, in a folder every instance on one database shares; the data folder's own by default. */
+  photosDir?: string;
   demoPassword?: string;
   /** Employees seeded into a new data folder, the demo accounts included. */
   seedEmployees?: number;
@@ -123,14 +132,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(dataDir, { recursive: true });
   const now = opts.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const db = openDatabase(path.join(dataDir, 'absensi.sqlite'));
-  const sql = sqliteSql(db);
+  const sql = await connectDatabase(chooseDatabase({ DATABASE_URL: opts.databaseUrl }, dataDir));
+  // Code not yet moved onto the repositories runs its SQL on SQLite's own handle, which PostgreSQL has
+  // no counterpart of: there it is left unset, and such code fails until it moves.
+  const db = sqliteHandleOf(sql) as Database;
   const ctx: AppContext = {
     db,
     sql,
     repos: repositoriesOn(sql),
     dataDir,
-    photosRoot: photosRoot(dataDir),
+    photosRoot: opts.photosDir ? path.resolve(opts.photosDir) : photosRoot(dataDir),
     outboxDir: path.join(dataDir, 'outbox'),
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     seedEmployees: opts.seedEmployees ?? DEMO_EMPLOYEES,
@@ -139,11 +150,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits,
     throttles: newThrottles(limits, now),
   };
-  fs.mkdirSync(ctx.photosRoot, { recursive: true });
-  fs.mkdirSync(ctx.outboxDir, { recursive: true });
   try {
-    if (!isSeeded(ctx.db)) {
-      await seedDatabase(ctx.db, {
+    fs.mkdirSync(ctx.photosRoot, { recursive: true });
+    fs.mkdirSync(ctx.outboxDir, { recursive: true });
+    if (!(await isSeeded(ctx.sql))) {
+      await seedDatabase(ctx.sql, {
         photosRoot: ctx.photosRoot,
         demoPassword: ctx.demoPassword,
         employees: ctx.seedEmployees,
@@ -151,9 +162,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       });
     }
     // Photos written by posts that were cut off before their event was stored.
-    sweepPendingPhotos(ctx.db, ctx.photosRoot);
+    if (ctx.sql.dialect === 'sqlite') sweepPendingPhotos(ctx.db, ctx.photosRoot);
   } catch (err) {
-    ctx.db.close();
+    await ctx.sql.close();
     throw err;
   }
 
@@ -188,7 +199,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.sql.close();
   });
   app.server.on('connect', refuseConnect({ tls: !!opts.tls }));
   // Kept so a test can hold every route to the session rule, including routes added later.
