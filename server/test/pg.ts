@@ -27,10 +27,17 @@ async function asAdmin(fn: (client: pg.Client) => Promise<unknown>): Promise<voi
   }
 }
 
-/** A new empty database; drop() removes it, ending whatever connections are still open on it. */
-export async function freshPgDatabase(): Promise<PgTestDatabase> {
+/**
+ * A new database, empty or a copy of `template`; drop() removes it, ending whatever connections are
+ * still open on it.
+ */
+export async function freshPgDatabase(template?: string): Promise<PgTestDatabase> {
   const name = `t_${randomBytes(8).toString('hex')}`;
-  await asAdmin((c) => c.query(`CREATE DATABASE ${c.escapeIdentifier(name)}`));
+  await asAdmin((c) =>
+    c.query(
+      `CREATE DATABASE ${c.escapeIdentifier(name)}${template ? ` TEMPLATE ${c.escapeIdentifier(template)}` : ''}`,
+    ),
+  );
   const provided = inject('pg') as { adminUrl: string };
   const url = new URL(provided.adminUrl);
   url.pathname = `/${name}`;
