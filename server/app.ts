@@ -105,6 +105,14 @@ export function newThrottles(limits: Limits, now: () => Date): Throttles {
   };
 }
 
+/** The stand-in for SQLite's handle on PostgreSQL: any use of it is a fault of code not yet moved. */
+function noSqliteHandle(): Database {
+  const refuse = (): never => {
+    throw new Error('This code still runs its SQL on SQLite only; on PostgreSQL it needs the repositories.');
+  };
+  return new Proxy({}, { get: refuse, set: refuse, apply: refuse, has: refuse }) as Database;
+}
+
 export interface RegisteredRoute {
   method: string;
   url: string;
@@ -134,8 +142,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const sql = await connectDatabase(chooseDatabase({ DATABASE_URL: opts.databaseUrl }, dataDir));
   // Code not yet moved onto the repositories runs its SQL on SQLite's own handle, which PostgreSQL has
-  // no counterpart of: there it is left unset, and such code fails until it moves.
-  const db = sqliteHandleOf(sql) as Database;
+  // no counterpart of. There it is a stand-in that refuses every use with a clear error (a stand-in,
+  // not nothing, because a few modules key their state by the handle while the server is built).
+  const db = sqliteHandleOf(sql) ?? noSqliteHandle();
   const ctx: AppContext = {
     db,
     sql,

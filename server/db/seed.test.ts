@@ -68,10 +68,12 @@ describe.skipIf(missing)(`the seed on PostgreSQL${missing ? ` (skipped: ${missin
   });
 });
 
-describe.each([
-  ['SQLite', 'sqlite' as const],
-  ...(missing ? [] : [['PostgreSQL', 'postgres' as const] as const]),
-])('after the seed on %s', (_name, kind) => {
+const KINDS: [string, 'sqlite' | 'postgres'][] = [
+  ['SQLite', 'sqlite'],
+  ...(missing ? [] : [['PostgreSQL', 'postgres'] as [string, 'postgres']]),
+];
+
+describe.each(KINDS)('after the seed on %s', (_name, kind) => {
   let db: Seeded;
   beforeAll(async () => {
     db = await seeded(kind);

@@ -12,16 +12,18 @@ export function pgMissing(): string | undefined {
 
 export interface PgTestDatabase {
   url: string;
+  /** How many connections are open on it now. */
+  connections(): Promise<number>;
   drop(): Promise<void>;
 }
 
-async function asAdmin(fn: (client: pg.Client) => Promise<unknown>): Promise<void> {
+async function asAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
   const provided = inject('pg');
   if (!provided || 'missing' in provided) throw new Error('No PostgreSQL in this run.');
   const client = new pg.Client({ connectionString: provided.adminUrl });
   await client.connect();
   try {
-    await fn(client);
+    return await fn(client);
   } finally {
     await client.end();
   }
@@ -43,6 +45,16 @@ export async function freshPgDatabase(template?: string): Promise<PgTestDatabase
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => asAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${c.escapeIdentifier(name)} WITH (FORCE)`)),
+    connections: () =>
+      asAdmin(async (c) => {
+        const r = await c.query<{ n: number }>(
+          'SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+          [name],
+        );
+        return r.rows[0]!.n;
+      }),
+    drop: async () => {
+      await asAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${c.escapeIdentifier(name)} WITH (FORCE)`));
+    },
   };
 }
