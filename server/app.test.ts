@@ -219,6 +219,30 @@ describe('test reset', () => {
       expect(today.data).toEqual([]);
     });
   });
+
+  it.each([['SQLite', false], ...(pgMissing() ? [] : [['PostgreSQL', true] as [string, boolean]])])(
+    'on %s brings back the seeded rows under the seeded ids',
+    async (_name, onPostgres) => {
+      const database = onPostgres ? await freshPgDatabase() : undefined;
+      const opts = database ? { dataDir: tempDir(), databaseUrl: database.url } : {};
+      try {
+        await withServer({ testMode: true, ...opts }, async (s) => {
+          const state = async () =>
+            s.sql.one<{ n: number; last: number }>('SELECT COUNT(*) AS n, MAX(id) AS last FROM absensi');
+          const seeded = await state();
+          await s.sql.run(
+            `INSERT INTO absensi (karyawan_id, status, tanggal, absensi_timestamp, latitude, longitude, radius)
+           VALUES (?, 'CLOCK IN', '2026-12-16', '2026-12-16 07:52:14', -7.28, 112.76, 50)`,
+            [Number(BUDI.id)],
+          );
+          expect((await s.post('/__test__/reset')).envelope.status).toBe('1');
+          expect(await state()).toEqual(seeded);
+        });
+      } finally {
+        await database?.drop();
+      }
+    },
+  );
 });
 
 describe('CORS', () => {
