@@ -13,9 +13,13 @@ function serverTestsOnPostgres(): TestProjectInlineConfiguration[] {
   if (process.env.SERVER_DB !== 'postgres') return [];
   const found = findPgBinaries();
   if ('missing' in found) {
-    process.stderr.write(
-      `\nSERVER_DB=postgres: the server tests on PostgreSQL are skipped. ${found.missing}\n\n`,
-    );
+    // The config is read more than once in a run; say it once.
+    if (!process.env.ZORU_PG_SKIP_SAID) {
+      process.env.ZORU_PG_SKIP_SAID = '1';
+      process.stderr.write(
+        `\nSERVER_DB=postgres: the server tests on PostgreSQL are skipped. ${found.missing}\n\n`,
+      );
+    }
     return [];
   }
   return [
