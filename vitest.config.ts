@@ -1,8 +1,43 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { findPgBinaries } from './server/db/pgCluster.ts';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
+/**
+ * The server tests once more with every test server on PostgreSQL, when SERVER_DB=postgres asks for it
+ * (the seam's and the repositories' own tests already run on both databases in the "node" project).
+ */
+function serverTestsOnPostgres(): TestProjectInlineConfiguration[] {
+  if (process.env.SERVER_DB !== 'postgres') return [];
+  const found = findPgBinaries();
+  if ('missing' in found) {
+    // The config is read more than once in a run; say it once.
+    if (!process.env.ZORU_PG_SKIP_SAID) {
+      process.env.ZORU_PG_SKIP_SAID = '1';
+      process.stderr.write(
+        `\nSERVER_DB=postgres: the server tests on PostgreSQL are skipped. ${found.missing}\n\n`,
+      );
+    }
+    return [];
+  }
+  return [
+    {
+      extends: true,
+      test: {
+        name: 'node-pg',
+        include: ['server/**/*.test.ts'],
+        exclude: [...configDefaults.exclude, 'server/db/**', 'server/repositories/**'],
+        environment: 'node',
+        globals: true,
+        globalSetup: ['server/test/pgServerSetup.ts'],
+        testTimeout: 20000,
+        hookTimeout: 20000,
+      },
+    },
+  ];
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -36,6 +71,7 @@ export default defineConfig({
           hookTimeout: 20000,
         },
       },
+      ...serverTestsOnPostgres(),
     ],
   },
 });

@@ -6,6 +6,7 @@ import { registeredRoutes, type RegisteredRoute } from './app.ts';
 import { MSG_NO_SESSION, MSG_SESSION_ENDED } from './auth.ts';
 import { openDatabase } from './db/database.ts';
 import { MIGRATIONS } from './db/migrations.ts';
+import { freshPgDatabase, pgMissing } from './test/pg.ts';
 import {
   BUDI,
   removeTempDirs,
@@ -218,6 +219,30 @@ describe('test reset', () => {
       expect(today.data).toEqual([]);
     });
   });
+
+  it.each([['SQLite', false], ...(pgMissing() ? [] : [['PostgreSQL', true] as [string, boolean]])])(
+    'on %s brings back the seeded rows under the seeded ids',
+    async (_name, onPostgres) => {
+      const database = onPostgres ? await freshPgDatabase() : undefined;
+      const opts = database ? { dataDir: tempDir(), databaseUrl: database.url } : {};
+      try {
+        await withServer({ testMode: true, ...opts }, async (s) => {
+          const state = async () =>
+            s.sql.one<{ n: number; last: number }>('SELECT COUNT(*) AS n, MAX(id) AS last FROM absensi');
+          const seeded = await state();
+          await s.sql.run(
+            `INSERT INTO absensi (karyawan_id, status, tanggal, absensi_timestamp, latitude, longitude, radius)
+           VALUES (?, 'CLOCK IN', '2026-12-16', '2026-12-16 07:52:14', -7.28, 112.76, 50)`,
+            [Number(BUDI.id)],
+          );
+          expect((await s.post('/__test__/reset')).envelope.status).toBe('1');
+          expect(await state()).toEqual(seeded);
+        });
+      } finally {
+        await database?.drop();
+      }
+    },
+  );
 });
 
 describe('CORS', () => {
@@ -288,6 +313,51 @@ describe('first start', () => {
     await withServer({ dataDir, demoPassword: 'other' }, async (s) => {
       expect(await s.login(BUDI, 'rahasia-Baru')).toBeTruthy();
     });
+  });
+
+  it('keeps the photos in the folder named for them, and serves them from there', async () => {
+    const dataDir = tempDir();
+    const photosDir = path.join(tempDir('zoru-shared-'), 'photos');
+    await withServer({ dataDir, photosDir, demoPassword: 'rahasia-Baru' }, async (s) => {
+      const { foto } = (await s.sql.one<{ foto: string }>('SELECT foto FROM karyawan WHERE id = ?', [
+        Number(BUDI.id),
+      ]))!;
+      expect(fs.existsSync(path.join(photosDir, foto))).toBe(true);
+      expect(fs.existsSync(path.join(dataDir, 'photos'))).toBe(false);
+      const r = await s.app.inject({ method: 'GET', url: `/Mobile_Karyawan/getImage?path=${foto}` });
+      expect(r.statusCode).toBe(200);
+      expect(r.rawPayload.equals(fs.readFileSync(path.join(photosDir, foto)))).toBe(true);
+    });
+  });
+});
+
+const noPg = pgMissing();
+describe.skipIf(noPg)(`first start on PostgreSQL${noPg ? ` (skipped: ${noPg})` : ''}`, () => {
+  it('seeds an empty database once, answers, and leaves no connection open when closed', async () => {
+    const database = await freshPgDatabase();
+    try {
+      const seededHash = async (s: TestServer) =>
+        (await s.sql.one<{ h: string }>('SELECT password_hash AS h FROM karyawan WHERE id = ?', [
+          Number(BUDI.id),
+        ]))!.h;
+      let first = '';
+      await withServer({ dataDir: tempDir(), databaseUrl: database.url, demoPassword: 'x1' }, async (s) => {
+        expect(s.sql.dialect).toBe('postgres');
+        expect((await s.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM karyawan'))!.n).toBe(17);
+        first = await seededHash(s);
+        const home = await s.app.inject({ method: 'GET', url: '/' });
+        expect(home.statusCode).toBe(200);
+      });
+      expect(await database.connections()).toBe(0);
+      // Another instance on the same database finds it seeded and keeps what is there.
+      await withServer({ dataDir: tempDir(), databaseUrl: database.url, demoPassword: 'x2' }, async (s) => {
+        expect((await s.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM karyawan'))!.n).toBe(17);
+        expect(await seededHash(s)).toBe(first);
+      });
+      expect(await database.connections()).toBe(0);
+    } finally {
+      await database.drop();
+    }
   });
 });
 

@@ -13,9 +13,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { AppContext, Throttles } from './context.ts';
-import { isSeeded, openDatabase } from './db/database.ts';
+import type { Database } from 'better-sqlite3';
+import { chooseDatabase, connectDatabase } from './db/connect.ts';
+import { isSeeded } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
-import { sqliteSql, type Sql } from './db/sql.ts';
+import { sqliteHandleOf, type Sql } from './db/sql.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
 import { acceptedEncodings, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
@@ -56,8 +58,15 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 const BODY_LIMIT = 256 * 1024;
 
 export interface ServerOptions {
-  /** Database and photos; created and seeded when empty. */
+  /** The embedded database, photos and mail outbox; created and seeded when empty. */
   dataDir: string;
+  /**
+   * A postgres:// address: the data lives there instead of the data folder's SQLite file (seeded when
+   * empty). It may hold a password; nothing logs or shows it.
+   */
+  databaseUrl?: string;
+  /** The photos, in a folder every instance on one database shares; the data folder's own by default. */
+  photosDir?: string;
   demoPassword?: string;
   /** Employees seeded into a new data folder, the demo accounts included. */
   seedEmployees?: number;
@@ -107,6 +116,14 @@ export function newThrottles(limits: Limits, now: () => Date, sql: Sql): Throttl
   };
 }
 
+/** The stand-in for SQLite's handle on PostgreSQL: any use of it is a fault of code not yet moved. */
+function noSqliteHandle(): Database {
+  const refuse = (): never => {
+    throw new Error('This code still runs its SQL on SQLite only; on PostgreSQL it needs the repositories.');
+  };
+  return new Proxy({}, { get: refuse, set: refuse, apply: refuse, has: refuse }) as Database;
+}
+
 export interface RegisteredRoute {
   method: string;
   url: string;
@@ -134,14 +151,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(dataDir, { recursive: true });
   const now = opts.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const db = openDatabase(path.join(dataDir, 'absensi.sqlite'));
-  const sql = sqliteSql(db);
+  const sql = await connectDatabase(chooseDatabase({ DATABASE_URL: opts.databaseUrl }, dataDir));
+  // Code not yet moved onto the repositories runs its SQL on SQLite's own handle, which PostgreSQL has
+  // no counterpart of. There it is a stand-in that refuses every use with a clear error (a stand-in,
+  // not nothing, because a few modules key their state by the handle while the server is built).
+  const db = sqliteHandleOf(sql) ?? noSqliteHandle();
   const ctx: AppContext = {
     db,
     sql,
     repos: repositoriesOn(sql),
     dataDir,
-    photosRoot: photosRoot(dataDir),
+    photosRoot: opts.photosDir ? path.resolve(opts.photosDir) : photosRoot(dataDir),
     outboxDir: path.join(dataDir, 'outbox'),
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     seedEmployees: opts.seedEmployees ?? DEMO_EMPLOYEES,
@@ -150,11 +170,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits,
     throttles: newThrottles(limits, now, sql),
   };
-  fs.mkdirSync(ctx.photosRoot, { recursive: true });
-  fs.mkdirSync(ctx.outboxDir, { recursive: true });
   try {
-    if (!isSeeded(ctx.db)) {
-      await seedDatabase(ctx.db, {
+    fs.mkdirSync(ctx.photosRoot, { recursive: true });
+    fs.mkdirSync(ctx.outboxDir, { recursive: true });
+    if (!(await isSeeded(ctx.sql))) {
+      await seedDatabase(ctx.sql, {
         photosRoot: ctx.photosRoot,
         demoPassword: ctx.demoPassword,
         employees: ctx.seedEmployees,
@@ -164,7 +184,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Photos written by posts that were cut off before their event was stored.
     await sweepPendingPhotos(ctx.repos.attendance, ctx.photosRoot);
   } catch (err) {
-    ctx.db.close();
+    await ctx.sql.close();
     throw err;
   }
 
@@ -199,7 +219,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.sql.close();
   });
   app.server.on('connect', refuseConnect({ tls: !!opts.tls }));
   // Kept so a test can hold every route to the session rule, including routes added later.

@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './app.ts';
+import fs from 'node:fs';
 import { BUDI, formBody, removeTempDirs, selfSignedCert, tempDir } from './test/helpers.ts';
+import { freshPgDatabase, pgMissing } from './test/pg.ts';
 
 afterAll(removeTempDirs);
 
@@ -92,10 +94,44 @@ describe('server/main.ts', () => {
     ['PORT', 'eighty'],
     ['TLS_CERT_FILE', '/nonexistent/cert.pem'],
     ['TZ', 'Mars/Olympus'],
+    ['DATABASE_URL', 'mysql://absen@db.internal/absensi'],
   ])('stops at once on %s=%s, naming it', async (name, value) => {
     const proc = start({ PORT: '0', [name]: value, DATA_DIR: tempDir() });
     proc.url.catch(() => undefined);
     expect(await proc.exited).toBe(1);
     expect(proc.errors()).toContain(`Setting ${name}`);
+  });
+});
+
+const noPg = pgMissing();
+describe.skipIf(noPg)(`server/main.ts on PostgreSQL${noPg ? ` (skipped: ${noPg})` : ''}`, () => {
+  it('keeps the data in DATABASE_URL and the photos in PHOTOS_DIR, names neither password nor user', async () => {
+    const database = await freshPgDatabase();
+    try {
+      const url = new URL(database.url);
+      url.password = 'Rahasia9';
+      const dataDir = tempDir();
+      const photosDir = path.join(tempDir('zoru-shared-'), 'foto');
+      const proc = start({
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DATABASE_URL: url.toString(),
+        PHOTOS_DIR: photosDir,
+      });
+      await proc.url;
+      await new Promise((r) => setTimeout(r, 100));
+      const name = url.pathname.slice(1);
+      expect(proc.output()).toContain(`Database: PostgreSQL, 127.0.0.1:${url.port} database ${name}`);
+      expect(proc.output()).toContain(`Photos: ${photosDir}`);
+      expect(`${proc.output()}${proc.errors()}`).not.toContain('Rahasia9');
+      expect(`${proc.output()}${proc.errors()}`).not.toContain(`${url.username}@`);
+      expect(fs.readdirSync(path.join(photosDir, 'karyawan')).length).toBeGreaterThan(10);
+      expect(fs.existsSync(path.join(dataDir, 'absensi.sqlite'))).toBe(false);
+      proc.child.kill('SIGTERM');
+      expect(await proc.exited).toBe(0);
+      expect(await database.connections()).toBe(0);
+    } finally {
+      await database.drop();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { parseEnv } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { setHashThreads, setScryptCost } from './auth.ts';
+import { chooseDatabase, describeDatabase } from './db/connect.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
   setHashThreads(settings.hashThreads);
   const app = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    photosDir: settings.photosDir,
     demoPassword: settings.demoPassword,
     seedEmployees: settings.seedEmployees,
     sessionTtlHours: settings.sessionTtlHours,
@@ -117,6 +120,10 @@ async function main(): Promise<void> {
     }
   }
   console.log(`Data folder: ${settings.dataDir}`);
+  console.log(
+    `Database: ${describeDatabase(chooseDatabase({ DATABASE_URL: settings.databaseUrl }, settings.dataDir))}`,
+  );
+  console.log(`Photos: ${settings.photosDir}`);
   if (settings.seedEmployees > DEMO_EMPLOYEES) {
     console.log(
       `SEED_EMPLOYEES=${settings.seedEmployees}: a new data folder is seeded with that many employees (an existing one keeps its own).`,

@@ -10,6 +10,8 @@ describe('loadSettings', () => {
       port: 8096,
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/app', 'data'),
+      databaseUrl: undefined,
+      photosDir: path.resolve('/srv/app', 'data', 'photos'),
       demoPassword: 'demo',
       sessionTtlHours: 720,
       testMode: false,
@@ -32,6 +34,8 @@ describe('loadSettings', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         DATA_DIR: 'var/db',
+        DATABASE_URL: ' postgres://absen@db.internal:5432/absensi ',
+        PHOTOS_DIR: '../shared/photos',
         DEMO_PASSWORD: 'rahasia 123',
         SESSION_TTL_HOURS: '1.5',
         TEST_MODE: '1',
@@ -71,6 +75,8 @@ describe('loadSettings', () => {
       port: 0,
       host: '0.0.0.0',
       dataDir: '/srv/app/var/db',
+      databaseUrl: 'postgres://absen@db.internal:5432/absensi',
+      photosDir: '/srv/shared/photos',
       demoPassword: 'rahasia 123',
       sessionTtlHours: 1.5,
       testMode: true,
@@ -163,6 +169,9 @@ describe('loadSettings', () => {
     ['PASSWORD_HASH_THREADS', '257'],
     ['PASSWORD_HASH_THREADS', '1.5'],
     ['PASSWORD_HASH_THREADS', 'auto'],
+    ['DATABASE_URL', 'mysql://absen:Rahasia9@db.internal/absensi'],
+    ['DATABASE_URL', 'absen:Rahasia9@db.internal'],
+    ['PHOTOS_DIR', 'photos\0x'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {
@@ -173,6 +182,14 @@ describe('loadSettings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).setting).toBe(name);
     expect((error as Error).message).toContain(name);
+    // A database address may carry a password; a refusal never repeats it.
+    expect((error as Error).message).not.toContain('Rahasia9');
+  });
+
+  it('keeps the photos in the data folder named by DATA_DIR unless PHOTOS_DIR names another', () => {
+    expect(loadSettings({ DATA_DIR: '/var/lib/absensi' }, '/srv/app').photosDir).toBe(
+      '/var/lib/absensi/photos',
+    );
   });
 });
 

@@ -4,11 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
 import { DEFAULT_OPEN_SHIFT_MAX_HOURS } from '../src/domain/attendanceDay.ts';
+import { databaseUrlProblem } from './db/connect.ts';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address; undefined keeps the data in the data folder's SQLite file. */
+  databaseUrl: string | undefined;
+  /** Where photos are kept; every instance on one database must share it. */
+  photosDir: string;
   demoPassword: string;
   sessionTtlHours: number;
   testMode: boolean;
@@ -419,6 +424,11 @@ function parseCsp(env: Env): CspSources {
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = raw(env, 'DATA_DIR') ?? './data';
   if (dataDir.includes('\0')) throw new SettingsError('DATA_DIR', 'must not contain a NUL character');
+  const photosDir = raw(env, 'PHOTOS_DIR') ?? path.join(dataDir, 'photos');
+  if (photosDir.includes('\0')) throw new SettingsError('PHOTOS_DIR', 'must not contain a NUL character');
+  const databaseUrl = raw(env, 'DATABASE_URL');
+  const urlProblem = databaseUrl === undefined ? undefined : databaseUrlProblem(databaseUrl);
+  if (urlProblem) throw new SettingsError('DATABASE_URL', urlProblem);
   const demoPassword =
     env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
   if (demoPassword.trim() === '') throw new SettingsError('DEMO_PASSWORD', 'must not be only spaces');
@@ -427,6 +437,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: parsePort(raw(env, 'PORT')),
     host: parseHost(raw(env, 'HOST')),
     dataDir: path.resolve(cwd, dataDir),
+    databaseUrl,
+    photosDir: path.resolve(cwd, photosDir),
     demoPassword,
     sessionTtlHours: parseTtl(raw(env, 'SESSION_TTL_HOURS')),
     testMode: parseTestMode(raw(env, 'TEST_MODE')),

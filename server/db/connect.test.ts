@@ -1,6 +1,6 @@
 // DATABASE_URL chooses the database; the address may carry a password, which no refusal repeats.
 import path from 'node:path';
-import { chooseDatabase, connectDatabase } from './connect.ts';
+import { chooseDatabase, connectDatabase, describeDatabase } from './connect.ts';
 
 const DATA = '/srv/absensi/data';
 
@@ -35,6 +35,20 @@ describe('choosing the database', () => {
     expect(error?.message).toContain(message);
     expect(error?.message).not.toContain('Rahasia9');
     expect(error?.stack).not.toContain('Rahasia9');
+  });
+
+  it.each([
+    [
+      { kind: 'sqlite', file: '/srv/absensi/data/absensi.sqlite' },
+      'SQLite, /srv/absensi/data/absensi.sqlite',
+    ],
+    [
+      { kind: 'postgres', url: 'postgres://absen:Rahasia9@db.internal:5432/absensi?sslmode=require' },
+      'PostgreSQL, db.internal:5432 database absensi',
+    ],
+    [{ kind: 'postgres', url: 'postgresql://absen@db.internal' }, 'PostgreSQL, db.internal'],
+  ] as const)('names %j for the start-up lines without who signs in or how', (choice, words) => {
+    expect(describeDatabase(choice)).toBe(words);
   });
 
   it('says a PostgreSQL it cannot reach is unreachable, without the password', async () => {

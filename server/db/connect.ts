@@ -11,23 +11,37 @@ export const SQLITE_FILE = 'absensi.sqlite';
 export type DatabaseChoice = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 /**
- * Reads DATABASE_URL. The address may hold a password, so no message here repeats it, whole or in part.
+ * What is wrong with a DATABASE_URL, or undefined when it names a PostgreSQL database. The address may
+ * hold a password, so the answer never repeats it, whole or in part.
  */
-export function chooseDatabase(env: NodeJS.ProcessEnv, dataDir: string): DatabaseChoice {
-  const url = env.DATABASE_URL?.trim() ?? '';
-  if (url === '') return { kind: 'sqlite', file: path.join(dataDir, SQLITE_FILE) };
+export function databaseUrlProblem(url: string): string | undefined {
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
-    throw new Error('DATABASE_URL is not an address; write it as postgres://user@host:5432/database.');
+    return 'is not an address; write it as postgres://user@host:5432/database.';
   }
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new Error(
-      'DATABASE_URL must be a postgres:// or postgresql:// address; leave it unset for the embedded SQLite.',
-    );
+    return 'must be a postgres:// or postgresql:// address; leave it unset for the embedded SQLite.';
   }
+  return undefined;
+}
+
+/** Reads DATABASE_URL: PostgreSQL when it is set, the data folder's SQLite file otherwise. */
+export function chooseDatabase(env: NodeJS.ProcessEnv, dataDir: string): DatabaseChoice {
+  const url = env.DATABASE_URL?.trim() ?? '';
+  if (url === '') return { kind: 'sqlite', file: path.join(dataDir, SQLITE_FILE) };
+  const problem = databaseUrlProblem(url);
+  if (problem) throw new Error(`DATABASE_URL ${problem}`);
   return { kind: 'postgres', url };
+}
+
+/** The database in words for the start-up lines: where it is, never who signs in to it or how. */
+export function describeDatabase(choice: DatabaseChoice): string {
+  if (choice.kind === 'sqlite') return `SQLite, ${choice.file}`;
+  const url = new URL(choice.url);
+  const database = decodeURIComponent(url.pathname.replace(/^\//, ''));
+  return `PostgreSQL, ${url.host}${database ? ` database ${database}` : ''}`;
 }
 
 /** Opens the chosen database with its schema up to date. */

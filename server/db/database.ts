@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
+import type { Sql } from './sql.ts';
 
 export type { Database };
 
@@ -37,6 +38,7 @@ export function migrate(db: Database): void {
   }
 }
 
-export function isSeeded(db: Database): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM company').get() as { n: number }).n > 0;
+/** Whether the company is there: a new database is seeded once, an existing one keeps its own data. */
+export async function isSeeded(sql: Sql): Promise<boolean> {
+  return (await sql.one('SELECT id FROM company')) !== undefined;
 }

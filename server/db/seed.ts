@@ -2,7 +2,6 @@
 // portraits, an approval line, thirty days of attendance history (none today, so every run starts from a
 // clean day), holidays and a few inbox messages. Content is deterministic (seeded PRNG); file names and
 // password salts are random, as for real data.
-import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
 import { drawPortrait, savePhoto, type PictureStyle } from '../photos.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
@@ -10,6 +9,7 @@ import { OUTCOME_CONTENT, requestContent } from '../records.ts';
 import { hariOf, localDate } from '../time.ts';
 import { holidaysOf, isDayOff, type Holiday } from './holidays.ts';
 import { BRANCHES, CITY, COUNTRY, STATE, STREETS } from './places.ts';
+import type { Sql, SqlValue } from './sql.ts';
 
 export const COMPANY_NAME = 'PT Zoru Nusantara Demo';
 
@@ -302,7 +302,7 @@ export interface SeedOptions {
   employees?: number;
 }
 
-export async function seedDatabase(db: Database, opts: SeedOptions): Promise<void> {
+export async function seedDatabase(sql: Sql, opts: SeedOptions): Promise<void> {
   const mainRng = mulberry32(0x2ab5e);
   const nightRng = mulberry32(0x9a17);
   const rngOf = (e: EmployeeSeed): (() => number) => (NIGHT_IDS.has(e.id) ? nightRng : mainRng);
@@ -339,91 +339,186 @@ export async function seedDatabase(db: Database, opts: SeedOptions): Promise<voi
   const holidays = calendar.filter(isDayOff);
   const holidayDates = new Set(holidays.map((h) => h.tanggal));
 
-  db.transaction(() => {
-    db.prepare('INSERT INTO company (id, nama) VALUES (1, ?)').run(COMPANY_NAME);
-    const insDivisi = db.prepare('INSERT INTO divisi (id, nama, organisasi) VALUES (?, ?, ?)');
-    for (const d of DIVISIONS) insDivisi.run(d.id, d.nama, d.organisasi);
-    const insJabatan = db.prepare('INSERT INTO jabatan (id, nama) VALUES (?, ?)');
-    for (const p of POSITIONS) insJabatan.run(p.id, p.nama);
-    const insCabang = db.prepare(
-      'INSERT INTO cabang (id, nama, alamat, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?, ?)',
+  await sql.transaction(async (tx) => {
+    await tx.run('INSERT INTO company (id, nama) VALUES (1, ?)', [COMPANY_NAME]);
+    await insertRows(
+      tx,
+      'divisi',
+      ['id', 'nama', 'organisasi'],
+      DIVISIONS.map((d) => [d.id, d.nama, d.organisasi]),
     );
-    for (const b of BRANCHES) insCabang.run(b.id, b.nama, b.alamat, b.latitude, b.longitude, b.radius);
-    const insJadwal = db.prepare('INSERT INTO jadwal (id, nama) VALUES (?, ?)');
-    const insShift = db.prepare(
-      `INSERT INTO jadwal_shift (jadwal_id, hari, nama_shift, jammasuk, jampulang, breakstart, breakend)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    await insertRows(
+      tx,
+      'jabatan',
+      ['id', 'nama'],
+      POSITIONS.map((p) => [p.id, p.nama]),
     );
-    for (const s of SCHEDULES) {
-      insJadwal.run(s.id, s.nama);
-      for (const [hari, sh] of Object.entries(s.days)) {
-        insShift.run(s.id, hari, sh.nama_shift, sh.jammasuk, sh.jampulang, sh.breakstart, sh.breakend);
-      }
-    }
-    const insStreet = db.prepare(
-      `INSERT INTO street (road, suburb, city, state, country, postcode, latitude, longitude)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    await insertRows(
+      tx,
+      'cabang',
+      ['id', 'nama', 'alamat', 'latitude', 'longitude', 'radius'],
+      BRANCHES.map((b) => [b.id, b.nama, b.alamat, b.latitude, b.longitude, b.radius]),
     );
-    for (const s of STREETS)
-      insStreet.run(s.road, s.suburb, CITY, STATE, COUNTRY, s.postcode, s.latitude, s.longitude);
-    seedCalendar(db, calendar, year);
+    await insertRows(
+      tx,
+      'jadwal',
+      ['id', 'nama'],
+      SCHEDULES.map((s) => [s.id, s.nama]),
+    );
+    await insertRows(
+      tx,
+      'jadwal_shift',
+      ['jadwal_id', 'hari', 'nama_shift', 'jammasuk', 'jampulang', 'breakstart', 'breakend'],
+      SCHEDULES.flatMap((s) =>
+        Object.entries(s.days).map(([hari, sh]) => [
+          s.id,
+          hari,
+          sh.nama_shift,
+          sh.jammasuk,
+          sh.jampulang,
+          sh.breakstart,
+          sh.breakend,
+        ]),
+      ),
+    );
+    await insertRows(
+      tx,
+      'street',
+      ['road', 'suburb', 'city', 'state', 'country', 'postcode', 'latitude', 'longitude'],
+      STREETS.map((s) => [s.road, s.suburb, CITY, STATE, COUNTRY, s.postcode, s.latitude, s.longitude]),
+    );
+    await seedCalendar(tx, calendar, year);
 
-    const insKaryawan = db.prepare(
-      `INSERT INTO karyawan (id, nama, namadepan, email, ponsel, password_hash, jeniskelamin, tempatlahir, tgllahir,
-         statuspernikahan, agama, nomoridentitas, kartuidentitas, statuskaryawan, tgljoin, nama_emergency,
-         telepon_emergency, foto, divisi_id, jabatan_id, cabang_id, jadwal_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    await insertRows(
+      tx,
+      'karyawan',
+      KARYAWAN_COLUMNS,
+      STAFF.map((e, i) => {
+        const nik = `3578${String(Math.floor(rngOf(e)() * 1e12)).padStart(12, '0')}`;
+        return [
+          e.id,
+          e.nama,
+          e.nama.split(' ')[0] ?? e.nama,
+          emailOf(e.nama),
+          ponselOf(e.id),
+          hashes[i] ?? '',
+          e.jeniskelamin,
+          e.tempatlahir,
+          e.tgllahir,
+          e.statuspernikahan,
+          e.agama,
+          nik,
+          'KTP',
+          e.statuskaryawan,
+          e.tgljoin,
+          e.emergency?.[0] ?? '',
+          e.emergency?.[1] ?? '',
+          portraits.get(e.id) ?? '',
+          e.divisi,
+          e.jabatan,
+          e.cabang,
+          e.jadwal,
+        ];
+      }),
     );
-    STAFF.forEach((e, i) => {
-      const nik = `3578${String(Math.floor(rngOf(e)() * 1e12)).padStart(12, '0')}`;
-      insKaryawan.run(
-        e.id,
-        e.nama,
-        e.nama.split(' ')[0] ?? e.nama,
-        emailOf(e.nama),
-        ponselOf(e.id),
-        hashes[i] ?? '',
-        e.jeniskelamin,
-        e.tempatlahir,
-        e.tgllahir,
-        e.statuspernikahan,
-        e.agama,
-        nik,
-        'KTP',
-        e.statuskaryawan,
-        e.tgljoin,
-        e.emergency?.[0] ?? '',
-        e.emergency?.[1] ?? '',
-        portraits.get(e.id) ?? '',
-        e.divisi,
-        e.jabatan,
-        e.cabang,
-        e.jadwal,
-      );
-    });
-    const insLine = db.prepare(
-      'INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, ?, ?)',
+    await insertRows(
+      tx,
+      'approval_line',
+      APPROVAL_LINE_COLUMNS,
+      STAFF.flatMap((e) => e.approvalLine.map((a, i) => [e.id, i + 1, a])),
     );
-    for (const e of STAFF) e.approvalLine.forEach((a, i) => insLine.run(e.id, i + 1, a));
-    if (crowd) seedCrowd(db, extra, crowd, now);
+    if (crowd) await seedCrowd(tx, extra, crowd, now);
 
-    const workedDays = seedHistory(db, EMPLOYEES, mainRng, now, holidayDates, selfies);
-    seedRequests(db, workedDays, selfies);
-    seedHistory(db, NIGHT_CREW, nightRng, now, holidayDates, selfies);
-    seedInbox(db, now, holidays);
-  })();
+    const workedDays = await seedHistory(tx, EMPLOYEES, mainRng, now, holidayDates, selfies);
+    await seedRequests(tx, workedDays, selfies);
+    await seedHistory(tx, NIGHT_CREW, nightRng, now, holidayDates, selfies);
+    await seedInbox(tx, now, holidays);
+    await moveIdentitiesPast(tx, IDS_GIVEN);
+  });
 }
 
-function seedCalendar(db: Database, calendar: Holiday[], year: number): void {
-  const ins = db.prepare(
-    'INSERT OR IGNORE INTO holiday (tanggal, nama, nasional, tanggal_ditulis) VALUES (?, ?, ?, ?)',
-  );
+/** Tables whose ids the seed gives itself. */
+const IDS_GIVEN = ['divisi', 'jabatan', 'cabang', 'jadwal', 'karyawan'] as const;
+
+/**
+ * PostgreSQL numbers a new row from the identity's own counter, which rows inserted with their id do not
+ * move: without this, the first row added later without an id would be given id 1 and collide.
+ */
+async function moveIdentitiesPast(sql: Sql, tables: readonly string[]): Promise<void> {
+  if (sql.dialect !== 'postgres') return;
+  for (const table of tables) {
+    // A table of the seed's own list, never outside input; an empty one keeps its counter.
+    await sql.query(
+      `SELECT setval(pg_get_serial_sequence(?, 'id'), m) FROM (SELECT MAX(id) AS m FROM ${table}) t
+        WHERE m IS NOT NULL`,
+      [table],
+    );
+  }
+}
+
+// Enough rows per statement that a large seed is not one round trip per row, few enough values that
+// every SQLite build takes them (999 at the least).
+const MAX_VALUES_PER_STATEMENT = 999;
+
+/** Inserts the rows in as few statements as the values allow; the table and columns are the seed's own. */
+async function insertRows(
+  sql: Sql,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+  onConflict = '',
+): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / columns.length));
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  for (let from = 0; from < rows.length; from += perStatement) {
+    const chunk = rows.slice(from, from + perStatement);
+    await sql.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}${onConflict}`,
+      chunk.flat(),
+    );
+  }
+}
+
+const KARYAWAN_COLUMNS = [
+  'id',
+  'nama',
+  'namadepan',
+  'email',
+  'ponsel',
+  'password_hash',
+  'jeniskelamin',
+  'tempatlahir',
+  'tgllahir',
+  'statuspernikahan',
+  'agama',
+  'nomoridentitas',
+  'kartuidentitas',
+  'statuskaryawan',
+  'tgljoin',
+  'nama_emergency',
+  'telepon_emergency',
+  'foto',
+  'divisi_id',
+  'jabatan_id',
+  'cabang_id',
+  'jadwal_id',
+] as const;
+const APPROVAL_LINE_COLUMNS = ['karyawan_id', 'urutan', 'approver_id'] as const;
+
+async function seedCalendar(sql: Sql, calendar: Holiday[], year: number): Promise<void> {
   // Next New Year's Day keeps the short form of a hand-typed date, as calendars kept by people do.
   const shortNewYear = `${year + 1}-01-01`;
-  for (const h of calendar) {
-    const written = h.tanggal === shortNewYear && h.kind === 'nasional' ? `${year + 1}-1-1` : '';
-    ins.run(h.tanggal, h.nama, h.kind === 'nasional' ? 1 : 0, written);
-  }
+  await insertRows(
+    sql,
+    'holiday',
+    ['tanggal', 'nama', 'nasional', 'tanggal_ditulis'],
+    calendar.map((h) => {
+      const written = h.tanggal === shortNewYear && h.kind === 'nasional' ? `${year + 1}-1-1` : '';
+      return [h.tanggal, h.nama, h.kind === 'nasional' ? 1 : 0, written];
+    }),
+    // A day named twice by the sources is kept once.
+    ' ON CONFLICT DO NOTHING',
+  );
 }
 
 // ---- a large company (SEED_EMPLOYEES) ------------------------------------------------------------
@@ -546,19 +641,14 @@ async function prepareCrowd(opts: SeedOptions): Promise<Crowd> {
 const isoDay = (y: number, m: number, d: number): string => localDate(new Date(y, m - 1, d));
 
 /** Generated colleagues after the demo accounts: no history or inbox, every one able to sign in. */
-function seedCrowd(db: Database, count: number, crowd: Crowd, now: Date): void {
+async function seedCrowd(sql: Sql, count: number, crowd: Crowd, now: Date): Promise<void> {
   // Its own generator, so the demo accounts' data is the same whatever the size of the company.
   const rng = mulberry32(0x5eed5);
   const int = (lo: number, hi: number): number => lo + Math.floor(rng() * (hi - lo + 1));
-  const insKaryawan = db.prepare(
-    `INSERT INTO karyawan (id, nama, namadepan, email, ponsel, password_hash, jeniskelamin, tempatlahir, tgllahir,
-       statuspernikahan, agama, nomoridentitas, kartuidentitas, statuskaryawan, tgljoin, nama_emergency,
-       telepon_emergency, foto, divisi_id, jabatan_id, cabang_id, jadwal_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insLine = db.prepare('INSERT INTO approval_line (karyawan_id, urutan, approver_id) VALUES (?, ?, ?)');
   const firstId = Math.max(...STAFF.map((e) => e.id)) + 1;
   const lastJoin = now.getFullYear() - 1;
+  const employees: SqlValue[][] = [];
+  const lines: SqlValue[][] = [];
   for (let n = 0; n < count; n++) {
     const id = firstId + n;
     const [first, sex] = pick(rng, FIRST_NAMES);
@@ -568,7 +658,7 @@ function seedCrowd(db: Database, count: number, crowd: Crowd, now: Date): void {
     const jabatan = r < 0.04 ? 2 : r < 0.2 ? 3 : 4;
     const married = rng() < 0.6;
     const emergency = rng() < 0.7 ? `${pick(rng, FIRST_NAMES)[0]} ${last}` : '';
-    insKaryawan.run(
+    employees.push([
       id,
       `${first} ${last}`,
       first,
@@ -592,24 +682,39 @@ function seedCrowd(db: Database, count: number, crowd: Crowd, now: Date): void {
       jabatan,
       divisi === 3 ? 4 : int(1, 3),
       divisi === 3 ? 2 : 1,
-    );
-    (HEAD_OF_DIVISION[divisi] ?? []).forEach((a, i) => insLine.run(id, i + 1, a));
+    ]);
+    (HEAD_OF_DIVISION[divisi] ?? []).forEach((a, i) => lines.push([id, i + 1, a]));
   }
+  await insertRows(sql, 'karyawan', KARYAWAN_COLUMNS, employees);
+  await insertRows(sql, 'approval_line', APPROVAL_LINE_COLUMNS, lines);
 }
 
-const insAbsensiSql = `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, app_timestamp,
-    cabang_id, latitude, longitude, radius, foto, ket, approve, approvalline)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const ABSENSI_COLUMNS = [
+  'karyawan_id',
+  'jadwal_id',
+  'status',
+  'tanggal',
+  'absensi_timestamp',
+  'app_timestamp',
+  'cabang_id',
+  'latitude',
+  'longitude',
+  'radius',
+  'foto',
+  'ket',
+  'approve',
+  'approvalline',
+] as const;
 
-function seedHistory(
-  db: Database,
+async function seedHistory(
+  sql: Sql,
   employees: readonly EmployeeSeed[],
   rng: () => number,
   now: Date,
   holidayDates: Set<string>,
   selfies: Map<number, string[]>,
-): Map<number, Date[]> {
-  const ins = db.prepare(insAbsensiSql);
+): Promise<Map<number, Date[]>> {
+  const rows: SqlValue[][] = [];
   const workedDays = new Map<number, Date[]>();
   for (const e of employees) {
     const branch = BRANCHES.find((b) => b.id === e.cabang) ?? BRANCHES[0]!;
@@ -655,7 +760,7 @@ function seedHistory(
       days.push(day);
       for (const [status, when, foto] of events) {
         const appTime = new Date(when.getTime() - Math.floor(rng() * 4000));
-        ins.run(
+        rows.push([
           e.id,
           e.jadwal,
           status,
@@ -671,12 +776,12 @@ function seedHistory(
           '',
           0,
           '',
-        );
+        ]);
       }
     }
     workedDays.set(e.id, days);
   }
-
+  await insertRows(sql, 'absensi', ABSENSI_COLUMNS, rows);
   return workedDays;
 }
 
@@ -744,13 +849,12 @@ const OUTSIDE_REQUESTS: OutsideRequest[] = [
   },
 ];
 
-function seedRequests(db: Database, workedDays: Map<number, Date[]>, selfies: Map<number, string[]>): void {
-  const ins = db.prepare(insAbsensiSql);
-  const insInbox = db.prepare(
-    `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca, created_at,
-       read_at, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+async function seedRequests(
+  sql: Sql,
+  workedDays: Map<number, Date[]>,
+  selfies: Map<number, string[]>,
+): Promise<void> {
+  const messages: SqlValue[][] = [];
   for (const req of OUTSIDE_REQUESTS) {
     const e = byId.get(req.karyawanId)!;
     const days = workedDays.get(req.karyawanId) ?? [];
@@ -758,12 +862,12 @@ function seedRequests(db: Database, workedDays: Map<number, Date[]>, selfies: Ma
     if (!day) continue;
     // Replace that day's clock-in with one taken away from the office.
     const when = at(day, '07:52', 0, 14);
-    const row = db
-      .prepare("SELECT id FROM absensi WHERE karyawan_id = ? AND tanggal = ? AND status = 'CLOCK IN'")
-      .get(req.karyawanId, localDate(day)) as { id: number } | undefined;
-    if (row) db.prepare('DELETE FROM absensi WHERE id = ?').run(row.id);
+    await sql.run("DELETE FROM absensi WHERE karyawan_id = ? AND tanggal = ? AND status = 'CLOCK IN'", [
+      req.karyawanId,
+      localDate(day),
+    ]);
     const branch = BRANCHES.find((b) => b.id === e.cabang) ?? BRANCHES[0]!;
-    const info = ins.run(
+    const values: SqlValue[] = [
       e.id,
       e.jadwal,
       'CLOCK IN',
@@ -778,21 +882,26 @@ function seedRequests(db: Database, workedDays: Map<number, Date[]>, selfies: Ma
       req.ket,
       req.approve,
       e.approvalLine.join(','),
+    ];
+    const inserted = await sql.one<{ id: number }>(
+      `INSERT INTO absensi (${ABSENSI_COLUMNS.join(', ')}) VALUES (${ABSENSI_COLUMNS.map(() => '?').join(', ')})
+       RETURNING id`,
+      values,
     );
-    const absensiId = Number(info.lastInsertRowid);
+    const absensiId = inserted!.id;
     const stamp = formatTimestamp(new Date(when.getTime() + 60_000));
     const decided = req.approve === 1 ? null : formatTimestamp(new Date(when.getTime() + 3_600_000));
     const decider = req.approve === 1 ? null : (e.approvalLine[0] ?? null);
     if (decider !== null) {
-      db.prepare('UPDATE absensi SET decided_by = ?, decided_at = ? WHERE id = ?').run(
+      await sql.run('UPDATE absensi SET decided_by = ?, decided_at = ? WHERE id = ?', [
         decider,
         decided,
         absensiId,
-      );
+      ]);
     }
     for (const approver of e.approvalLine) {
       const read = approver === decider || (req.readBy ?? []).includes(approver);
-      insInbox.run(
+      messages.push([
         approver,
         e.id,
         1,
@@ -804,10 +913,10 @@ function seedRequests(db: Database, workedDays: Map<number, Date[]>, selfies: Ma
         stamp,
         read ? (decided ?? stamp) : null,
         decided,
-      );
+      ]);
     }
     if (decider !== null && decided) {
-      insInbox.run(
+      messages.push([
         e.id,
         decider,
         0,
@@ -819,38 +928,63 @@ function seedRequests(db: Database, workedDays: Map<number, Date[]>, selfies: Ma
         decided,
         req.outcomeRead ? decided : null,
         null,
-      );
+      ]);
     }
   }
+  await insertRows(
+    sql,
+    'inbox',
+    [
+      'karyawan_id',
+      'pengirim_id',
+      'jenis',
+      'content',
+      'source_type',
+      'source_id',
+      'approve',
+      'dibaca',
+      'created_at',
+      'read_at',
+      'decided_at',
+    ],
+    messages,
+  );
 }
 
-function seedInbox(db: Database, now: Date, holidays: { tanggal: string; nama: string }[]): void {
-  const ins = db.prepare(
-    `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, approve, dibaca, created_at, read_at)
-     VALUES (?, ?, 0, ?, 0, ?, ?, ?)`,
-  );
+async function seedInbox(sql: Sql, now: Date, holidays: { tanggal: string; nama: string }[]): Promise<void> {
+  const rows: SqlValue[][] = [];
   const welcome = formatTimestamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30, 9, 0, 0));
   const today = localDate(now);
   const next = holidays.find((h) => h.tanggal > today);
   const notice = formatTimestamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 10, 15, 0));
   for (const e of STAFF) {
-    ins.run(
+    rows.push([
       e.id,
       1012,
+      0,
       'Selamat datang di Zoru Absensi. Jangan lupa absen setiap hari kerja.',
+      0,
       1,
       welcome,
       welcome,
-    );
+    ]);
     if (next) {
-      ins.run(
+      rows.push([
         e.id,
         1012,
+        0,
         `Pengumuman: ${next.nama} pada ${ddmmyyyy(next.tanggal)}, kantor libur.`,
+        0,
         0,
         notice,
         null,
-      );
+      ]);
     }
   }
+  await insertRows(
+    sql,
+    'inbox',
+    ['karyawan_id', 'pengirim_id', 'jenis', 'content', 'approve', 'dibaca', 'created_at', 'read_at'],
+    rows,
+  );
 }

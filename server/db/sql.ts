@@ -163,9 +163,21 @@ class SqliteSql implements SqlDatabase {
   }
 }
 
+const sqliteHandles = new WeakMap<Sql, Database>();
+
 /** The seam over an open better-sqlite3 database; close() closes it only when `owns` is set. */
 export function sqliteSql(db: Database, owns = false): SqlDatabase {
-  return new SqliteSql(db, new Gate(), undefined, owns);
+  const sql = new SqliteSql(db, new Gate(), undefined, owns);
+  sqliteHandles.set(sql, db);
+  return sql;
+}
+
+/**
+ * @deprecated The better-sqlite3 handle under a SQLite seam, for server code that still runs its SQL
+ * synchronously; undefined on PostgreSQL. Goes once nothing needs it.
+ */
+export function sqliteHandleOf(sql: Sql): Database | undefined {
+  return sqliteHandles.get(sql);
 }
 
 // ---- PostgreSQL ----

@@ -11,14 +11,17 @@ import { badRequest, formFields, formText, sendOk } from '../envelope.ts';
 export async function resetData(ctx: AppContext): Promise<void> {
   // Each scenario starts with no sign-in failures or mails counted against it.
   await ctx.repos.throttles.clearAll();
-  ctx.db.transaction(() => {
-    for (const table of TABLES_CHILD_FIRST) ctx.db.prepare(`DELETE FROM ${table}`).run();
-  })();
+  await ctx.sql.transaction(async (tx) => {
+    // PostgreSQL also sets its id counters back, so a scenario sees the ids of a fresh seed, as on SQLite.
+    if (tx.dialect === 'postgres')
+      await tx.exec(`TRUNCATE ${TABLES_CHILD_FIRST.join(', ')} RESTART IDENTITY`);
+    else for (const table of TABLES_CHILD_FIRST) await tx.run(`DELETE FROM ${table}`);
+  });
   fs.rmSync(ctx.photosRoot, { recursive: true, force: true });
   fs.rmSync(ctx.outboxDir, { recursive: true, force: true });
   fs.mkdirSync(ctx.photosRoot, { recursive: true });
   fs.mkdirSync(ctx.outboxDir, { recursive: true });
-  await seedDatabase(ctx.db, {
+  await seedDatabase(ctx.sql, {
     photosRoot: ctx.photosRoot,
     demoPassword: ctx.demoPassword,
     employees: ctx.seedEmployees,

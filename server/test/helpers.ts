@@ -1,5 +1,6 @@
 // Test helpers: a server on a fresh data folder per test (copied from one seeded template, which keeps
-// each test independent without paying for the seed every time), and request shortcuts.
+// each test independent without paying for the seed every time), and request shortcuts. In the run on
+// PostgreSQL (pgServerSetup.ts) each server also gets a database of its own, copied from a seeded one.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +13,7 @@ import { buildServer, serverContext, type ServerOptions } from '../app.ts';
 import type { Sql } from '../db/sql.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../db/seed.ts';
 import { PHOTO_MIN_SIDE } from '../photos.ts';
+import { freshPgDatabase, type PgTestDatabase } from './pg.ts';
 
 export interface Reply {
   statusCode: number;
@@ -40,6 +42,8 @@ export interface TestServer {
 
 const made: string[] = [];
 let template: Promise<string> | undefined;
+/** The PostgreSQL database of each data folder, so a server started again on a folder finds its data. */
+const pgDatabases = new Map<string, PgTestDatabase>();
 
 export function tempDir(prefix = 'zoru-test-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -63,6 +67,24 @@ function seededTemplate(): Promise<string> {
 export function removeTempDirs(): void {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   template = undefined;
+  // Dropped in the background: whatever is left when the worker ends goes with the run's cluster.
+  for (const database of pgDatabases.values()) database.drop().catch(() => {});
+  pgDatabases.clear();
+}
+
+/**
+ * The database a test server on `dataDir` uses in the run on PostgreSQL (undefined in the SQLite run):
+ * the one it used before, else a new one, a copy of the seeded template when `seeded`, else empty.
+ */
+async function pgDatabaseOf(dataDir: string, seeded: boolean): Promise<string | undefined> {
+  const run = inject('serverDb');
+  if (!run) return undefined;
+  let database = pgDatabases.get(dataDir);
+  if (!database) {
+    database = await freshPgDatabase(seeded ? run.template : undefined);
+    pgDatabases.set(dataDir, database);
+  }
+  return database.url;
 }
 
 export function toReply(res: LightMyRequestResponse): Reply {
@@ -88,14 +110,17 @@ export function formBody(fields: Record<string, string | string[]>): string {
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   // A different password needs its own seed; otherwise start from a copy of the template.
-  if (opts.demoPassword === undefined && !opts.dataDir)
-    fs.cpSync(await seededTemplate(), dataDir, { recursive: true });
+  const copy = opts.demoPassword === undefined && !opts.dataDir;
+  const pgRun = inject('serverDb');
+  const databaseUrl = opts.databaseUrl ?? (await pgDatabaseOf(dataDir, copy));
+  if (copy) fs.cpSync(pgRun ? pgRun.dataDir : await seededTemplate(), dataDir, { recursive: true });
   let offset = 0;
   const base = opts.now ?? (() => new Date());
   const app = await buildServer({
     staticDir: path.join(dataDir, 'no-dist'),
     ...opts,
     dataDir,
+    ...(databaseUrl ? { databaseUrl } : {}),
     now: () => new Date(base().getTime() + offset),
   });
   const post = async (url: string, fields: Record<string, string | string[]> = {}): Promise<Reply> =>
@@ -149,8 +174,13 @@ export const NO_LINE = account('1010');
 export const HR_STAFF = account('1013');
 export const TWO_APPROVERS = account('1015');
 
-/** Reads the server's database directly, for what no operation tells (read marks of others, deciders). */
+/**
+ * @deprecated Reads the data folder's SQLite file, which a server on PostgreSQL has none of: read through
+ * `s.sql` instead.
+ */
 export function readDb<T>(s: TestServer, fn: (db: Database.Database) => T): T {
+  if (s.sql.dialect !== 'sqlite')
+    throw new Error('readDb reads the SQLite file; read through s.sql instead.');
   const db = new Database(path.join(s.dataDir, 'absensi.sqlite'), { readonly: true });
   try {
     return fn(db);
