@@ -23,6 +23,7 @@ describe('loadSettings', () => {
       csp: DEFAULT_CSP,
       scryptCost: 16384,
       hashThreads: undefined,
+      trustedProxies: [],
     });
   });
 
@@ -64,6 +65,7 @@ describe('loadSettings', () => {
         VITE_SERVER_ORIGIN: 'https://absensi.example.co.id:96',
         SCRYPT_COST: '65536',
         PASSWORD_HASH_THREADS: '3',
+        TRUSTED_PROXIES: ' 10.0.0.5, 10.1.0.0/16,,::1 ',
       },
       '/srv/app',
     );
@@ -105,6 +107,7 @@ describe('loadSettings', () => {
       },
       scryptCost: 65536,
       hashThreads: 3,
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16', '::1'],
     });
   });
 
@@ -163,6 +166,13 @@ describe('loadSettings', () => {
     ['PASSWORD_HASH_THREADS', '257'],
     ['PASSWORD_HASH_THREADS', '1.5'],
     ['PASSWORD_HASH_THREADS', 'auto'],
+    ['TRUSTED_PROXIES', 'proxy.internal'],
+    ['TRUSTED_PROXIES', '10.0.0.5, 10.0.0.300'],
+    ['TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['TRUSTED_PROXIES', '10.0.0.0/'],
+    ['TRUSTED_PROXIES', '0.0.0.0/0'],
+    ['TRUSTED_PROXIES', '::/0'],
+    ['TRUSTED_PROXIES', 'true'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {
