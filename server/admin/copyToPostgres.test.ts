@@ -1,16 +1,22 @@
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Command } from 'commander';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SQLITE_FILE } from '../db/connect.ts';
-import { pgPoolConfig } from '../db/sql.ts';
+import { migratePg } from '../db/migratePg.ts';
+import { pgPoolConfig, pgSql } from '../db/sql.ts';
 import { freshPgDatabase, pgMissing, type PgTestDatabase } from '../test/pg.ts';
 import { removeTempDirs, startServer, tempDir } from '../test/helpers.ts';
-import { copyToPostgres, describeTarget, formatReport, withoutPassword } from './copyToPostgres.ts';
+import {
+  copyToPostgres,
+  describeTarget,
+  formatReport,
+  registerCopyToPostgres,
+  withoutPassword,
+} from './copyToPostgres.ts';
 
 describe('the target as printed', () => {
   it.each([
@@ -29,12 +35,42 @@ describe('the target as printed', () => {
   });
 });
 
+async function run(args: string[]): Promise<{ out: string; err: string; code: number }> {
+  const program = new Command().exitOverride();
+  registerCopyToPostgres(program);
+  const out: string[] = [];
+  const err: string[] = [];
+  const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
+  const error = vi
+    .spyOn(console, 'error')
+    .mockImplementation((...a: unknown[]) => void err.push(a.join(' ')));
+  const before = process.exitCode;
+  try {
+    await program.parseAsync(['copy-to-postgres', ...args], { from: 'user' });
+    return { out: out.join('\n'), err: err.join('\n'), code: Number(process.exitCode ?? 0) };
+  } finally {
+    process.exitCode = before;
+    log.mockRestore();
+    error.mockRestore();
+  }
+}
+
 const skip = pgMissing();
 
 async function seededFolder(): Promise<string> {
   const s = await startServer();
   await s.close();
   return s.dataDir;
+}
+
+async function withPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client(pgPoolConfig(url));
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
 }
 
 function sha(file: string): string {
@@ -49,16 +85,6 @@ describe.skipIf(skip)('copying a seeded company into PostgreSQL', () => {
     dbs.push(d);
     return d;
   };
-  const withPg = async <T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> => {
-    const c = new pg.Client(pgPoolConfig(url));
-    await c.connect();
-    try {
-      return await fn(c);
-    } finally {
-      await c.end();
-    }
-  };
-
   beforeAll(async () => {
     dataDir = await seededFolder();
   });
@@ -184,5 +210,110 @@ describe.skipIf(skip)('copying a seeded company into PostgreSQL', () => {
       Number((await c.query("SELECT count(*) AS n FROM pg_tables WHERE schemaname = 'public'")).rows[0].n),
     );
     expect(tables).toBe(0);
+  });
+});
+
+describe.skipIf(skip)('a target that changes what it is given', () => {
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = await seededFolder();
+  });
+
+  afterAll(() => removeTempDirs());
+
+  // A trigger stands for a copy that loses or alters rows on the way: the comparison must see it.
+  it.each([
+    ['alters a text', `NEW.ket := NEW.ket || ' '; RETURN NEW;`, /the rows of table absensi differ/],
+    [
+      'rounds a coordinate',
+      `NEW.latitude := round(NEW.latitude::numeric, 4); RETURN NEW;`,
+      /rows of table absensi differ/,
+    ],
+    [
+      'drops a row',
+      `IF NEW.id = (SELECT 1) THEN RETURN NULL; END IF; RETURN NEW;`,
+      /table absensi has \d+ rows, not \d+/,
+    ],
+  ])('one that %s is rolled back', async (_case, body, reason) => {
+    const target = await freshPgDatabase();
+    try {
+      const pool = new pg.Pool(pgPoolConfig(target.url));
+      const sql = pgSql(pool, true);
+      await migratePg(sql);
+      await sql.exec(`
+        CREATE FUNCTION spoil() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} END $$;
+        CREATE TRIGGER spoil BEFORE INSERT ON absensi FOR EACH ROW EXECUTE FUNCTION spoil();
+      `);
+      await sql.close();
+      const report = await copyToPostgres({
+        dataDir,
+        databaseUrl: target.url,
+        photosDir: tempDir('zoru-photos-'),
+      });
+      expect(report.outcome).toBe('rolled-back');
+      expect(report.ok).toBe(false);
+      expect(report.reason).toMatch(reason);
+      expect(formatReport(report)).toMatch(/DIFFERENT/);
+      const rows = await withPg(target.url, async (c) =>
+        Number((await c.query('SELECT count(*) AS n FROM karyawan')).rows[0].n),
+      );
+      expect(rows).toBe(0);
+    } finally {
+      await target.drop();
+    }
+  });
+});
+
+describe('the copy-to-postgres command', () => {
+  it.each([
+    [['--dry-run'], /--database-url or DATABASE_URL/],
+    [['--database-url', 'mysql://x/y'], /a postgres:\/\/ address/],
+    [['--database-url', 'postgres://h/db'], /--photos-dir or PHOTOS_DIR/],
+  ])('refuses %j with a word on what to give', async (args, why) => {
+    const saved = { DATABASE_URL: process.env.DATABASE_URL, PHOTOS_DIR: process.env.PHOTOS_DIR };
+    delete process.env.DATABASE_URL;
+    delete process.env.PHOTOS_DIR;
+    try {
+      const r = await run(args);
+      expect(r.code).toBe(2);
+      expect(r.err).toMatch(why);
+    } finally {
+      for (const [name, value] of Object.entries(saved)) if (value !== undefined) process.env[name] = value;
+    }
+  });
+});
+
+describe.skipIf(skip)('the copy-to-postgres command on a database', () => {
+  afterAll(() => removeTempDirs());
+
+  it('prints the comparison without the password and exits 1 when run again', async () => {
+    const dataDir = await seededFolder();
+    const target = await freshPgDatabase();
+    try {
+      // The test cluster signs in without a password, so one in the address is only carried along.
+      const url = new URL(target.url);
+      url.password = 'Rahasia-Sekali';
+      const args = [
+        '--data-dir',
+        dataDir,
+        '--database-url',
+        url.toString(),
+        '--photos-dir',
+        tempDir('zoru-photos-'),
+      ];
+      const first = await run(args);
+      expect(first.code).toBe(0);
+      expect(first.out).toMatch(/^absensi\s+\d+\s+\d+\s+same rows$/m);
+      expect(first.out).toMatch(/^photo files\s+\d+\s+\d+\s+same bytes$/m);
+      expect(first.out).toContain(describeTarget(target.url));
+      const second = await run(args);
+      expect(second.code).toBe(1);
+      expect(second.out).toMatch(/already holds a company/);
+      for (const text of [first.out, first.err, second.out, second.err])
+        expect(text).not.toContain('Rahasia-Sekali');
+    } finally {
+      await target.drop();
+    }
   });
 });
