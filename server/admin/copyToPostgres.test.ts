@@ -200,6 +200,22 @@ describe.skipIf(skip)('copying a seeded company into PostgreSQL', () => {
     expect(accepted.photos.missing).toEqual([lost]);
   });
 
+  it('lets only one of two copies started at once into one database through', async () => {
+    const target = await fresh();
+    const reports = await Promise.all(
+      [1, 2].map(() =>
+        copyToPostgres({ dataDir, databaseUrl: target.url, photosDir: tempDir('zoru-photos-') }),
+      ),
+    );
+    expect(reports.map((r) => r.outcome).sort()).toEqual(['copied', 'refused']);
+    const companies = await withPg(target.url, async (c) =>
+      Number((await c.query('SELECT count(*) AS n FROM karyawan')).rows[0].n),
+    );
+    expect(companies).toBe(
+      reports.find((r) => r.outcome === 'copied')!.tables.find((t) => t.table === 'karyawan')!.source,
+    );
+  });
+
   it('counts only on a dry run, writing nothing', async () => {
     const target = await fresh();
     const report = await copyToPostgres({ dataDir, databaseUrl: target.url, dryRun: true });

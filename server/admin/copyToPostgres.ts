@@ -365,6 +365,7 @@ async function copyPhoto(
 // ---- the copy ----
 
 class RolledBack extends Error {}
+class Refused extends Error {}
 
 function emptyPhotos(): PhotoCheck {
   return { files: 0, identical: 0, alreadyThere: 0, named: 0, missing: [], differing: [], skipped: [] };
@@ -428,7 +429,7 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
       await sql.transaction(async (tx) => {
         await tx.query('SELECT pg_advisory_xact_lock(?)', [COPY_LOCK]);
         const late = await occupiedTables(tx);
-        if (late.length > 0) throw new RolledBack(refusal(late));
+        if (late.length > 0) throw new Refused(refusal(late));
         for (const table of TABLES_PARENT_FIRST) {
           const theirs = await pgColumns(tx, table);
           const ours = columns.get(table)!;
@@ -478,6 +479,9 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
         if (faults.length > 0) throw new RolledBack(`Nothing was committed: ${faults.join('; ')}.`);
       });
     } catch (err) {
+      if (err instanceof Refused) {
+        return { outcome: 'refused', reason: err.message, target, tables, photos, ok: false };
+      }
       if (err instanceof RolledBack) {
         return { outcome: 'rolled-back', reason: err.message, target, tables, photos, ok: false };
       }
@@ -529,6 +533,13 @@ function listed(title: string, items: readonly string[]): string[] {
   return [title, ...shown];
 }
 
+const CLOSING: Record<CopyOutcome, [string, string]> = {
+  copied: ['Differences found: see above.', 'Every table and photo matches.'],
+  'rolled-back': ['Differences found: see above. The target database is as empty as before.', ''],
+  refused: ['Nothing was written.', ''],
+  'dry-run': ['The copy would not go through as things are: see above.', 'The target can take the copy.'],
+};
+
 /** The report as the command prints it: one line per table and for the photos, then what differs. */
 export function formatReport(report: CopyReport): string {
   const written = report.outcome === 'copied' || report.outcome === 'rolled-back';
@@ -573,7 +584,7 @@ export function formatReport(report: CopyReport): string {
     ...listed('Photos named by rows but not in the source folder:', p.missing),
     ...listed('Photos with other bytes in the target folder (left as they were):', p.differing),
     ...listed('Entries of the photos folder that are not files (not copied):', p.skipped),
-    report.ok ? 'Every table and photo matches.' : 'Differences found: see above.',
+    CLOSING[report.outcome][report.ok ? 1 : 0],
   ].join('\n');
 }
 
