@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { trustProxyOption } from './admin/proxy.ts';
 import type { AppContext, Throttles } from './context.ts';
 import type { Database } from 'better-sqlite3';
 import { chooseDatabase, connectDatabase } from './db/connect.ts';
@@ -90,6 +91,8 @@ export interface ServerOptions {
   csp?: CspSources;
   /** Streams, reminders and FCM; read from the environment when not given. */
   push?: PushOptions;
+  /** Reverse proxies whose X-Forwarded-For gives the client's address; none by default. */
+  trustedProxies?: readonly string[];
 }
 
 /**
@@ -203,6 +206,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     requestTimeout: timing.requestTimeout,
     connectionTimeout: timing.connectionTimeout,
     logger: opts.logger ?? false,
+    trustProxy: trustProxyOption(opts.trustedProxies),
     bodyLimit: BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
     // The app's paths are case-sensitive words; keep them exact.

@@ -83,6 +83,7 @@ async function main(): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
     tls,
     csp: settings.csp,
+    trustedProxies: settings.trustedProxies,
   });
 
   let closing = false;

@@ -25,6 +25,7 @@ describe('loadSettings', () => {
       csp: DEFAULT_CSP,
       scryptCost: 16384,
       hashThreads: undefined,
+      trustedProxies: [],
     });
   });
 
@@ -68,6 +69,7 @@ describe('loadSettings', () => {
         VITE_SERVER_ORIGIN: 'https://absensi.example.co.id:96',
         SCRYPT_COST: '65536',
         PASSWORD_HASH_THREADS: '3',
+        TRUSTED_PROXIES: ' 10.0.0.5, 10.1.0.0/16,,::1 ',
       },
       '/srv/app',
     );
@@ -111,6 +113,7 @@ describe('loadSettings', () => {
       },
       scryptCost: 65536,
       hashThreads: 3,
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16', '::1'],
     });
   });
 
@@ -172,6 +175,13 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://absen:Rahasia9@db.internal/absensi'],
     ['DATABASE_URL', 'absen:Rahasia9@db.internal'],
     ['PHOTOS_DIR', 'photos\0x'],
+    ['TRUSTED_PROXIES', 'proxy.internal'],
+    ['TRUSTED_PROXIES', '10.0.0.5, 10.0.0.300'],
+    ['TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['TRUSTED_PROXIES', '10.0.0.0/'],
+    ['TRUSTED_PROXIES', '0.0.0.0/0'],
+    ['TRUSTED_PROXIES', '::/0'],
+    ['TRUSTED_PROXIES', 'true'],
   ])('stops on %s=%j with a message naming the setting', (name, value) => {
     let error: unknown;
     try {

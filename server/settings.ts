@@ -5,6 +5,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { DEFAULT_OPEN_SHIFT_MAX_HOURS } from '../src/domain/attendanceDay.ts';
 import { databaseUrlProblem } from './db/connect.ts';
+import { parseTrustedProxies } from './admin/proxy.ts';
 
 export interface Settings {
   port: number;
@@ -34,6 +35,8 @@ export interface Settings {
   scryptCost: number;
   /** Threads that hash passwords; undefined leaves it to the cores and memory of the machine. */
   hashThreads: number | undefined;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[];
 }
 
 /** The throttles and caps the server enforces; each has a setting of its own. */
@@ -420,6 +423,14 @@ function parseCsp(env: Env): CspSources {
   return { imgOrigins: list(tiles, server), connectOrigins: list(geocoder, server) };
 }
 
+function parseProxies(value: string | undefined): string[] {
+  try {
+    return parseTrustedProxies(value);
+  } catch (err) {
+    throw new SettingsError('TRUSTED_PROXIES', err instanceof Error ? err.message : String(err));
+  }
+}
+
 /** Reads and checks every setting; throws `SettingsError` for the first bad one. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = raw(env, 'DATA_DIR') ?? './data';
@@ -459,5 +470,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     csp: parseCsp(env),
     scryptCost: parseScryptCost(raw(env, 'SCRYPT_COST')),
     hashThreads: parseHashThreads(raw(env, 'PASSWORD_HASH_THREADS')),
+    trustedProxies: parseProxies(raw(env, 'TRUSTED_PROXIES')),
   };
 }
