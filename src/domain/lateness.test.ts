@@ -14,7 +14,14 @@ describe('lateness', () => {
     // The night ends the next morning: leaving 05:30 is 30 early, not 16.5 hours late.
     ['night shift, out the next morning', NIGHT, '2026-03-02 22:10:00', '2026-03-03 05:30:00', 10, 30],
     ['night shift, in after midnight', NIGHT, '2026-03-03 00:20:00', '2026-03-03 06:10:00', 140, 0],
-    ['a clock-out on the next day of a day shift', OFFICE, '2026-03-02 08:00:00', '2026-03-03 01:00:00', 0, 0],
+    [
+      'a clock-out on the next day of a day shift',
+      OFFICE,
+      '2026-03-02 08:00:00',
+      '2026-03-03 01:00:00',
+      0,
+      0,
+    ],
   ])('%s', (_name, shift, first, last, late, early) => {
     expect(lateness('2026-03-02', shift, first, last)).toEqual({ late, early });
   });
