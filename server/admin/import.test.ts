@@ -40,10 +40,19 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
     for (const p of passwords.values()) expect(out.lines.join('\n')).not.toContain(p);
 
     const night = await t.db.query('SELECT * FROM jadwal_shift WHERE jadwal_id = 20 ORDER BY hari');
-    expect(night.find((s) => s.hari === 'Sabtu')).toMatchObject({ jammasuk: '21:00', jampulang: '05:00', breakstart: '' });
+    expect(night.find((s) => s.hari === 'Sabtu')).toMatchObject({
+      jammasuk: '21:00',
+      jampulang: '05:00',
+      breakstart: '',
+    });
 
     const before = await snapshot(t.db);
-    const again = await importFiles(t.db, exampleFiles(), { passwords: path.join(t.dataDir, 'second.csv') }, recorder());
+    const again = await importFiles(
+      t.db,
+      exampleFiles(),
+      { passwords: path.join(t.dataDir, 'second.csv') },
+      recorder(),
+    );
     for (const c of Object.values(again.counts)) expect(c.created + c.changed).toBe(0);
     expect(await snapshot(t.db)).toEqual(before);
     // Nothing new, so no second password file either.
@@ -56,7 +65,12 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
     fs.appendFileSync(path.join(dir, 'approval.csv'), '5004,2,9999\n');
     const files = fs.readdirSync(dir).map((f) => path.join(dir, f));
     const empty = await snapshot(t.db);
-    const err = await importFiles(t.db, files, { company: COMPANY, passwords: path.join(dir, 'pw.csv') }, recorder()).catch((e: unknown) => e);
+    const err = await importFiles(
+      t.db,
+      files,
+      { company: COMPANY, passwords: path.join(dir, 'pw.csv') },
+      recorder(),
+    ).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BadInput);
     expect((err as BadInput).lines).toEqual([
       'approval.csv:5 [approver_id] karyawan 9999 tidak ada / employee 9999 does not exist',
@@ -89,7 +103,12 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
     }
     const xlsx = path.join(t.dataDir, 'perusahaan.xlsx');
     await book.xlsx.writeFile(xlsx);
-    await importFiles(t.db, [xlsx], { company: COMPANY, passwords: path.join(t.dataDir, 'a.csv') }, recorder());
+    await importFiles(
+      t.db,
+      [xlsx],
+      { company: COMPANY, passwords: path.join(t.dataDir, 'a.csv') },
+      recorder(),
+    );
     const fromWorkbook = await snapshot(t.db);
     // The CSV files then find everything as it is, password hashes aside.
     const again = await importFiles(t.db, exampleFiles(), {}, recorder());
@@ -119,21 +138,81 @@ describe('a bad row of each kind', () => {
   it.each([
     ['divisi.csv', 'id,nama\n10,Umum\nx1,Gudang\n', 'divisi.csv:3 [id] "x1" bukan nomor id'],
     ['jabatan.csv', 'id,nama\n10,\n20,Staf\n30,Keamanan\n', 'jabatan.csv:2 [nama] wajib diisi / is required'],
-    ['cabang.csv', 'id,nama,latitude,longitude,radius\n10,A,-95,106.8,100\n20,B,-6.1,106.9,100\n', 'cabang.csv:2 [latitude] -95 di luar batas -90 sampai 90'],
-    ['cabang.csv', 'id,nama,latitude,longitude,radius\n10,A,-6.1,106.8,lebar\n20,B,-6.1,106.9,100\n', 'cabang.csv:2 [radius] "lebar" bukan angka'],
-    ['jadwal.csv', `${JADWAL_HEAD}10,Kantor,Funday,08:30,17:30,,\n20,Malam,Senin,21:00,05:00,,\n`, 'jadwal.csv:2 [hari] "Funday" bukan nama hari'],
-    ['jadwal.csv', `${JADWAL_HEAD}10,Kantor,Senin,08:30,17:30,18:00,18:30\n20,Malam,Senin,21:00,05:00,,\n`, 'jadwal.csv:2 [breakstart] istirahat harus di dalam jam kerja'],
-    ['jadwal.csv', `${JADWAL_HEAD}10,Kantor,Senin,8.30,17:30,,\n20,Malam,Senin,21:00,05:00,,\n`, 'jadwal.csv:2 [jammasuk] "8.30" bukan jam (JJ:MM)'],
-    ['jadwal.csv', `${JADWAL_HEAD}10,Kantor,Senin,08:30,17:30,,\n10,Kantor,senin,09:00,17:30,,\n20,Malam,Senin,21:00,05:00,,\n`, 'jadwal.csv:3 [hari] Senin sudah ada untuk jadwal 10'],
-    ['karyawan.csv', `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh,081377710001,10,10,10,10\n`, 'karyawan.csv:2 [email] "rudi@contoh" bukan alamat e-mail'],
-    ['karyawan.csv', `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,0813-77 1,10,10,10,10\n`, 'karyawan.csv:2 [ponsel] "0813771" bukan nomor ponsel'],
-    ['karyawan.csv', `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,081377710001,99,10,10,10\n`, 'karyawan.csv:2 [divisi_id] divisi 99 tidak ada / division 99 does not exist'],
-    ['karyawan.csv', `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,081377710001,10,10,10,10\n5002,Sri,Rudi@Contoh.example,081377710002,10,10,10,10\n`, 'karyawan.csv:3 [email] sudah dipakai di karyawan.csv:2'],
-    ['karyawan.csv', `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,081377710001,10,10,10,10\n5001,Sri,sri@contoh.example,081377710002,10,10,10,10\n`, 'karyawan.csv:3 [id] sudah dipakai di karyawan.csv:2'],
-    ['karyawan.csv', 'id,nama,email,ponsel,divisi_id,jabatan_id,cabang_id,jadwal_id,gaji\n', 'karyawan.csv:1 [gaji] kolom tidak dikenal'],
-    ['karyawan.csv', 'id,nama,email,divisi_id,jabatan_id,cabang_id,jadwal_id\n', 'karyawan.csv:1 [ponsel] kolom wajib tidak ada'],
-    ['approval.csv', 'karyawan_id,urutan,approver_id\n5002,1,5002\n', 'approval.csv:2 [approver_id] karyawan tidak menyetujui dirinya sendiri'],
-    ['approval.csv', 'karyawan_id,urutan,approver_id\n5002,1,5001\n5002,1,5004\n', 'approval.csv:3 [urutan] urutan 1 sudah ada untuk karyawan 5002'],
+    [
+      'cabang.csv',
+      'id,nama,latitude,longitude,radius\n10,A,-95,106.8,100\n20,B,-6.1,106.9,100\n',
+      'cabang.csv:2 [latitude] -95 di luar batas -90 sampai 90',
+    ],
+    [
+      'cabang.csv',
+      'id,nama,latitude,longitude,radius\n10,A,-6.1,106.8,lebar\n20,B,-6.1,106.9,100\n',
+      'cabang.csv:2 [radius] "lebar" bukan angka',
+    ],
+    [
+      'jadwal.csv',
+      `${JADWAL_HEAD}10,Kantor,Funday,08:30,17:30,,\n20,Malam,Senin,21:00,05:00,,\n`,
+      'jadwal.csv:2 [hari] "Funday" bukan nama hari',
+    ],
+    [
+      'jadwal.csv',
+      `${JADWAL_HEAD}10,Kantor,Senin,08:30,17:30,18:00,18:30\n20,Malam,Senin,21:00,05:00,,\n`,
+      'jadwal.csv:2 [breakstart] istirahat harus di dalam jam kerja',
+    ],
+    [
+      'jadwal.csv',
+      `${JADWAL_HEAD}10,Kantor,Senin,8.30,17:30,,\n20,Malam,Senin,21:00,05:00,,\n`,
+      'jadwal.csv:2 [jammasuk] "8.30" bukan jam (JJ:MM)',
+    ],
+    [
+      'jadwal.csv',
+      `${JADWAL_HEAD}10,Kantor,Senin,08:30,17:30,,\n10,Kantor,senin,09:00,17:30,,\n20,Malam,Senin,21:00,05:00,,\n`,
+      'jadwal.csv:3 [hari] Senin sudah ada untuk jadwal 10',
+    ],
+    [
+      'karyawan.csv',
+      `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh,081377710001,10,10,10,10\n`,
+      'karyawan.csv:2 [email] "rudi@contoh" bukan alamat e-mail',
+    ],
+    [
+      'karyawan.csv',
+      `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,0813-77 1,10,10,10,10\n`,
+      'karyawan.csv:2 [ponsel] "0813771" bukan nomor ponsel',
+    ],
+    [
+      'karyawan.csv',
+      `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,081377710001,99,10,10,10\n`,
+      'karyawan.csv:2 [divisi_id] divisi 99 tidak ada / division 99 does not exist',
+    ],
+    [
+      'karyawan.csv',
+      `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,081377710001,10,10,10,10\n5002,Sri,Rudi@Contoh.example,081377710002,10,10,10,10\n`,
+      'karyawan.csv:3 [email] sudah dipakai di karyawan.csv:2',
+    ],
+    [
+      'karyawan.csv',
+      `${KARYAWAN_HEAD}5001,Rudi,rudi@contoh.example,081377710001,10,10,10,10\n5001,Sri,sri@contoh.example,081377710002,10,10,10,10\n`,
+      'karyawan.csv:3 [id] sudah dipakai di karyawan.csv:2',
+    ],
+    [
+      'karyawan.csv',
+      'id,nama,email,ponsel,divisi_id,jabatan_id,cabang_id,jadwal_id,gaji\n',
+      'karyawan.csv:1 [gaji] kolom tidak dikenal',
+    ],
+    [
+      'karyawan.csv',
+      'id,nama,email,divisi_id,jabatan_id,cabang_id,jadwal_id\n',
+      'karyawan.csv:1 [ponsel] kolom wajib tidak ada',
+    ],
+    [
+      'approval.csv',
+      'karyawan_id,urutan,approver_id\n5002,1,5002\n',
+      'approval.csv:2 [approver_id] karyawan tidak menyetujui dirinya sendiri',
+    ],
+    [
+      'approval.csv',
+      'karyawan_id,urutan,approver_id\n5002,1,5001\n5002,1,5004\n',
+      'approval.csv:3 [urutan] urutan 1 sudah ada untuk karyawan 5002',
+    ],
     ['gaji.csv', 'id,nama\n1,x\n', 'gaji.csv:1 nama "gaji" bukan jenis data'],
   ])('%s: %#', async (name, text, expected) => {
     const problems = await problemsOf(name, text);
@@ -180,7 +259,11 @@ describe('an imported employee', () => {
         hari: 'Senin',
       });
       expect(r.envelope.status).toBe('1');
-      expect((r.data as Record<string, string>[])[0]).toMatchObject({ id: '5002', nama_jadwal: 'Jadwal Kantor Pusat', cabang_id: '10' });
+      expect((r.data as Record<string, string>[])[0]).toMatchObject({
+        id: '5002',
+        nama_jadwal: 'Jadwal Kantor Pusat',
+        cabang_id: '10',
+      });
     } finally {
       await s.close();
     }
