@@ -19,6 +19,8 @@ export const exampleFiles = (): string[] =>
 export interface TestDb {
   db: SqlDatabase;
   dataDir: string;
+  /** The PostgreSQL address, for what needs it (pg_dump). */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export const DB_KINDS: DbKind[] = [
       const db = await connectDatabase({ kind: 'postgres', url: pg.url });
       return {
         db,
+        url: pg.url,
         dataDir: tempDir('zoru-admin-pg-'),
         async close() {
           await db.close();
