@@ -3,6 +3,7 @@
 import { Command } from 'commander';
 import { EXIT_BAD_INPUT } from './common.ts';
 import { registerBackup } from './backupCommand.ts';
+import { registerCopyToPostgres } from './copyToPostgres.ts';
 import { registerEmployee } from './employeeCommand.ts';
 import { registerExport } from './exportCommand.ts';
 import { registerImport } from './importCommand.ts';
@@ -24,6 +25,7 @@ export function adminProgram(): Command {
   registerEmployee(program);
   registerPrune(program);
   registerBackup(program);
+  registerCopyToPostgres(program);
   return program;
 }
 

@@ -292,7 +292,7 @@ describe('the copy-to-postgres command', () => {
     delete process.env.PHOTOS_DIR;
     try {
       const r = await run(args);
-      expect(r.code).toBe(2);
+      expect(r.code).toBe(1);
       expect(r.err).toMatch(why);
     } finally {
       for (const [name, value] of Object.entries(saved)) if (value !== undefined) process.env[name] = value;
@@ -311,7 +311,7 @@ describe.skipIf(skip)('the copy-to-postgres command on a database', () => {
       const url = new URL(target.url);
       url.password = 'Rahasia-Sekali';
       const args = [
-        '--data-dir',
+        '--data',
         dataDir,
         '--database-url',
         url.toString(),
@@ -324,7 +324,7 @@ describe.skipIf(skip)('the copy-to-postgres command on a database', () => {
       expect(first.out).toMatch(/^photo files\s+\d+\s+\d+\s+same bytes$/m);
       expect(first.out).toContain(describeTarget(target.url));
       const second = await run(args);
-      expect(second.code).toBe(1);
+      expect(second.code).toBe(2);
       expect(second.out).toMatch(/already holds a company/);
       for (const text of [first.out, first.err, second.out, second.err])
         expect(text).not.toContain('Rahasia-Sekali');

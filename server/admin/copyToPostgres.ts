@@ -5,6 +5,7 @@
 // temporary file), so a server may go on running on it, and the snapshot is brought to the current
 // schema there, never in the data folder. All rows go in one transaction that is committed only when
 // the comparison finds no difference, so a failed copy leaves the target as empty as it was.
+import { EXIT_BAD_INPUT, EXIT_FAILURE, EXIT_OK } from './common.ts';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -598,7 +599,7 @@ function wholeNumber(value: string): number {
 }
 
 interface CommandOptions {
-  dataDir: string;
+  data: string;
   databaseUrl?: string;
   photosDir?: string;
   dryRun?: boolean;
@@ -611,10 +612,14 @@ export function registerCopyToPostgres(program: Command): void {
     .command('copy-to-postgres')
     .description(
       'Copy a company from its SQLite data folder into an empty PostgreSQL database and a shared photos ' +
-        'folder, then compare every table (row count and checksum) and every photo. Exits with 1 on any ' +
-        'difference; a target that already holds a company is refused. The SQLite file is only read.',
+        'folder, then compare every table (row count and checksum) and every photo. Exits with 2 on any ' +
+        'difference (1 on bad options); a target that already holds a company is refused. The SQLite file is only read.',
     )
-    .option('--data-dir <folder>', 'the SQLite data folder', process.env.DATA_DIR || './data')
+    .option(
+      '--data <dir>',
+      'the SQLite data folder (default: DATA_DIR, else ./data)',
+      process.env.DATA_DIR || './data',
+    )
     .option(
       '--database-url <url>',
       'the target, postgres://user@host:5432/database (default: DATABASE_URL; the environment keeps a ' +
@@ -629,12 +634,12 @@ export function registerCopyToPostgres(program: Command): void {
       const photosDir = o.photosDir || process.env.PHOTOS_DIR || undefined;
       if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
         console.error('Give the target as --database-url or DATABASE_URL, a postgres:// address.');
-        process.exitCode = 2;
+        process.exitCode = EXIT_BAD_INPUT;
         return;
       }
       if (!o.dryRun && !photosDir) {
         console.error('Give the shared photos folder as --photos-dir or PHOTOS_DIR.');
-        process.exitCode = 2;
+        process.exitCode = EXIT_BAD_INPUT;
         return;
       }
       const bar = process.stderr.isTTY
@@ -645,10 +650,10 @@ export function registerCopyToPostgres(program: Command): void {
         : undefined;
       const STAGES: Record<Progress['stage'], string> = { rows: 'rows  ', photos: 'photos', check: 'check ' };
       let stage: Progress['stage'] | undefined;
-      console.error(`Copying ${path.resolve(o.dataDir)} into ${describeTarget(databaseUrl)}...`);
+      console.error(`Copying ${path.resolve(o.data)} into ${describeTarget(databaseUrl)}...`);
       try {
         const report = await copyToPostgres({
-          dataDir: o.dataDir,
+          dataDir: o.data,
           databaseUrl,
           ...(photosDir ? { photosDir } : {}),
           dryRun: !!o.dryRun,
@@ -666,12 +671,12 @@ export function registerCopyToPostgres(program: Command): void {
         });
         if (stage) bar?.stop();
         console.log(formatReport(report));
-        process.exitCode = report.ok ? 0 : 1;
+        process.exitCode = report.ok ? EXIT_OK : EXIT_FAILURE;
       } catch (err) {
         if (stage) bar?.stop();
         const message = err instanceof Error ? err.message : String(err);
         console.error(`The copy stopped: ${withoutPassword(message, databaseUrl)}`);
-        process.exitCode = 1;
+        process.exitCode = EXIT_FAILURE;
       }
     });
 }
