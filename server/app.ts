@@ -14,11 +14,10 @@ import Fastify, {
 } from 'fastify';
 import { trustProxyOption } from './admin/proxy.ts';
 import type { AppContext, Throttles } from './context.ts';
-import type { Database } from 'better-sqlite3';
 import { chooseDatabase, connectDatabase } from './db/connect.ts';
 import { isSeeded } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
-import { sqliteHandleOf, type Sql } from './db/sql.ts';
+import type { Sql } from './db/sql.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
 import { acceptedEncodings, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
@@ -120,13 +119,6 @@ export function newThrottles(limits: Limits, now: () => Date, sql: Sql): Throttl
 }
 
 /** The stand-in for SQLite's handle on PostgreSQL: any use of it is a fault of code not yet moved. */
-function noSqliteHandle(): Database {
-  const refuse = (): never => {
-    throw new Error('This code still runs its SQL on SQLite only; on PostgreSQL it needs the repositories.');
-  };
-  return new Proxy({}, { get: refuse, set: refuse, apply: refuse, has: refuse }) as Database;
-}
-
 export interface RegisteredRoute {
   method: string;
   url: string;
@@ -155,12 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const sql = await connectDatabase(chooseDatabase({ DATABASE_URL: opts.databaseUrl }, dataDir));
-  // Code not yet moved onto the repositories runs its SQL on SQLite's own handle, which PostgreSQL has
-  // no counterpart of. There it is a stand-in that refuses every use with a clear error (a stand-in,
-  // not nothing, because a few modules key their state by the handle while the server is built).
-  const db = sqliteHandleOf(sql) ?? noSqliteHandle();
   const ctx: AppContext = {
-    db,
     sql,
     repos: repositoriesOn(sql),
     dataDir,

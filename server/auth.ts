@@ -2,9 +2,7 @@
 // and only their SHA-256 hash is stored, so a copy of the database does not sign anybody in.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { availableParallelism, totalmem } from 'node:os';
-import type { Database } from 'better-sqlite3';
 import type { AppContext } from './context.ts';
-import { statement } from './db/statements.ts';
 import type { Repositories } from './repositories/index.ts';
 import { SWEEP_BATCH, SWEEP_SQL, type SessionRow } from './repositories/sessions.ts';
 import { refuse, type Fields, optionalFormText } from './envelope.ts';
@@ -137,29 +135,6 @@ export function newSessionId(): string {
   return randomBytes(32).toString('base64url');
 }
 
-type EndedListener = (tokenHashes: readonly string[]) => void;
-const endedListeners = new WeakMap<Database, Set<EndedListener>>();
-
-/**
- * Calls `listener` with the hashes of sessions as they end on this database; returns the unsubscribe.
- * @deprecated moved to ctx.repos.events.onSessionsEnded; only the old synchronous session check tells it.
- */
-export function onSessionsEnded(db: Database, listener: EndedListener): () => void {
-  let set = endedListeners.get(db);
-  if (!set) {
-    set = new Set();
-    endedListeners.set(db, set);
-  }
-  set.add(listener);
-  return () => set.delete(listener);
-}
-
-function ended(db: Database, rows: readonly unknown[]): number {
-  const hashes = (rows as { token_hash: string }[]).map((r) => r.token_hash);
-  if (hashes.length > 0) for (const listener of endedListeners.get(db) ?? []) listener(hashes);
-  return hashes.length;
-}
-
 export { SWEEP_BATCH, SWEEP_SQL, type SessionRow };
 
 export interface Session {
@@ -201,39 +176,6 @@ export function findSessionOf(repos: Repositories, id: string, now: Date): Promi
 }
 
 /**
- * The live session of a raw id, or undefined when it is unknown or expired.
- * @deprecated moved to findSessionOf (ctx.repos.sessions.find)
- */
-export function findSession(db: Database, id: string, now: Date): SessionRow | undefined {
-  if (!plausibleId(id)) return undefined;
-  const row = statement(
-    db,
-    'SELECT token_hash, karyawan_id, created_at, expires_at FROM session WHERE token_hash = ?',
-  ).get(hashSessionId(id)) as SessionRow | undefined;
-  if (!row) return undefined;
-  if (row.expires_at <= now.getTime()) {
-    ended(
-      db,
-      statement(db, 'DELETE FROM session WHERE token_hash = ? RETURNING token_hash').all(row.token_hash),
-    );
-    return undefined;
-  }
-  return row;
-}
-
-/**
- * The session named by the form field "session_id"; refuses a missing, unknown or expired one.
- * @deprecated moved to requireSessionOf (ctx.repos.sessions)
- */
-export function requireSession(db: Database, fields: Fields, now: Date): Session {
-  const id = optionalFormText(fields, 'session_id') ?? '';
-  if (id === '') throw refuse(MSG_NO_SESSION);
-  const row = findSession(db, id, now);
-  if (!row) throw refuse(MSG_SESSION_ENDED);
-  return { id, karyawanId: row.karyawan_id };
-}
-
-/**
  * The session named by the form field "session_id", through the repositories; refuses a missing,
  * unknown or expired one.
  */
@@ -243,16 +185,6 @@ export async function requireSessionOf(ctx: AppContext, fields: Fields, now: Dat
   const row = await findSessionOf(ctx.repos, id, now);
   if (!row) throw refuse(MSG_SESSION_ENDED);
   return { id, karyawanId: row.karyawan_id };
-}
-
-/**
- * Whether the session of this hash is still live (a stream checks its session with it).
- * @deprecated moved to ctx.repos.sessions.live
- */
-export function sessionLive(db: Database, tokenHash: string, now: Date): boolean {
-  const row = statement(db, 'SELECT expires_at FROM session WHERE token_hash = ?').get(tokenHash) as
-    { expires_at: number } | undefined;
-  return row !== undefined && row.expires_at > now.getTime();
 }
 
 // ---- known devices --------------------------------------------------------------------------------

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { SqlDatabase } from './db/sql.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Limits } from './settings.ts';
@@ -15,8 +14,6 @@ export interface Throttles {
 
 /** What every route needs; built once by `buildServer`. */
 export interface AppContext {
-  /** The SQLite handle of code not yet moved onto the repositories; goes once nothing uses it. */
-  db: Database;
   /** The database, either kind. */
   sql: SqlDatabase;
   /** Every SQL statement of the server, by concern. */

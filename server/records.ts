@@ -1,7 +1,5 @@
 // The records that several operations answer with: the login record and the employee record. Every
 // value is a JSON string, as the app reads them.
-import type { Database } from 'better-sqlite3';
-import { statement } from './db/statements.ts';
 import type { ListRow } from './repositories/employees.ts';
 import type { Repositories } from './repositories/index.ts';
 import { badRequest, formText, type Fields } from './envelope.ts';
@@ -41,50 +39,12 @@ export interface EmployeeRow {
   aktif: number;
 }
 
-/** @deprecated moved to ctx.repos.employees.byId */
-export function employeeById(db: Database, id: number): EmployeeRow | undefined {
-  return statement(db, 'SELECT * FROM karyawan WHERE id = ? AND aktif = 1').get(id) as
-    EmployeeRow | undefined;
-}
-
 /** An employee id as the app sends it: the decimal text of a positive whole number. */
 export function parseEmployeeId(text: string): number | undefined {
   const t = text.trim();
   if (!/^\d{1,12}$/.test(t)) return undefined;
   const n = Number(t);
   return n > 0 ? n : undefined;
-}
-
-/**
- * The approval line as the app carries it: approver ids in order, comma-separated ("" when none).
- * @deprecated moved to ctx.repos.employees.approvalLine
- */
-export function approvalLineOf(db: Database, karyawanId: number): string {
-  const rows = statement(
-    db,
-    'SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan',
-  ).all(karyawanId) as { approver_id: number }[];
-  return rows.map((r) => String(r.approver_id)).join(',');
-}
-
-/** @deprecated moved to ctx.repos.employees.approverIds */
-export function approverIdsOf(db: Database, karyawanId: number): number[] {
-  return (
-    statement(db, 'SELECT approver_id FROM approval_line WHERE karyawan_id = ? ORDER BY urutan').all(
-      karyawanId,
-    ) as {
-      approver_id: number;
-    }[]
-  ).map((r) => r.approver_id);
-}
-
-/**
- * The unread total every counter of the app shows (login, read mark, decision, the inbox's two
- * counters): unread general messages and unread requests that still wait for a decision.
- * @deprecated moved to ctx.repos.inbox.unreadCount
- */
-export function unreadCount(db: Database, karyawanId: number): number {
-  return unreadCountOf(db, karyawanId, 0) + unreadCountOf(db, karyawanId, 1);
 }
 
 /** The two times of a late event whose phone time could not be confirmed, as the approver reads them. */
@@ -117,21 +77,6 @@ export function requestContent(
 export const OUTCOME_CONTENT = 'Pengajuan absensi di luar area';
 /** The outcome of a request that was one only because the late event's time could not be confirmed. */
 export const OUTCOME_CONTENT_LATE = 'Pengajuan absensi tertunda';
-
-const UNREAD_SQL = {
-  0: 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = 0 AND dibaca = 0',
-  1: 'SELECT COUNT(*) AS n FROM inbox WHERE karyawan_id = ? AND jenis = 1 AND dibaca = 0 AND approve = 1',
-} as const;
-
-/**
- * Unread messages of one kind: 0 general, 1 approval request. A request that another approver has
- * decided has left the waiting list, read or not, so it no longer counts: a badge never counts what the
- * inbox does not show.
- * @deprecated moved to ctx.repos.inbox.unreadCountOf
- */
-export function unreadCountOf(db: Database, karyawanId: number, jenis: 0 | 1): number {
-  return (statement(db, UNREAD_SQL[jenis]).get(karyawanId) as { n: number }).n;
-}
 
 // ---- periods ----------------------------------------------------------------------------------------
 

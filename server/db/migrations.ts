@@ -510,7 +510,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 12,
+    version: 11,
     name: 'reminders sent, once a day per employee and kind',
     sql: `
       -- Written before a reminder goes out; the key lets only one server of several write it, so
@@ -534,7 +534,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 15,
+    version: 12,
     name: 'push messages held for a browser stream, on whichever instance it opens again',
     sql: `
       CREATE TABLE push_hold (

@@ -172,14 +172,6 @@ export function sqliteSql(db: Database, owns = false): SqlDatabase {
   return sql;
 }
 
-/**
- * @deprecated The better-sqlite3 handle under a SQLite seam, for server code that still runs its SQL
- * synchronously; undefined on PostgreSQL. Goes once nothing needs it.
- */
-export function sqliteHandleOf(sql: Sql): Database | undefined {
-  return sqliteHandles.get(sql);
-}
-
 // ---- PostgreSQL ----
 
 const translated = new Map<string, { text: string; count: number }>();

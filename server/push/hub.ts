@@ -3,7 +3,6 @@
 // when a service account is configured, to Firebase Cloud Messaging.
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import { sessionLive } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { FcmSender } from './fcm.ts';
 import { pushMessage, TITLE_INBOX, type PushMessage } from './message.ts';
@@ -109,7 +108,7 @@ export class PushHub {
 
   /** Whether the session of this hash is still live. */
   private sessionLive(sessionHash: string, now: Date): Promise<boolean> {
-    return Promise.resolve(sessionLive(this.ctx.db, sessionHash, now));
+    return this.ctx.repos.sessions.live(sessionHash, now.getTime());
   }
 
   /** Still listed: not closed by the page or ended here while a check was under way. */

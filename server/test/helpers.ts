@@ -5,7 +5,6 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import jpeg from 'jpeg-js';
 import { inject } from 'vitest';
@@ -173,21 +172,6 @@ export const SITI = account('1003');
 export const NO_LINE = account('1010');
 export const HR_STAFF = account('1013');
 export const TWO_APPROVERS = account('1015');
-
-/**
- * @deprecated Reads the data folder's SQLite file, which a server on PostgreSQL has none of: read through
- * `s.sql` instead.
- */
-export function readDb<T>(s: TestServer, fn: (db: Database.Database) => T): T {
-  if (s.sql.dialect !== 'sqlite')
-    throw new Error('readDb reads the SQLite file; read through s.sql instead.');
-  const db = new Database(path.join(s.dataDir, 'absensi.sqlite'), { readonly: true });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 let smallJpeg: string | undefined;
 
