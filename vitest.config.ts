@@ -6,19 +6,18 @@ import { findPgBinaries } from './server/db/pgCluster.ts';
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 /**
- * The server tests once more with every test server on PostgreSQL, when SERVER_DB=postgres asks for it
- * (the seam's and the repositories' own tests already run on both databases in the "node" project).
+ * The server tests once more with every test server on PostgreSQL, whenever Debian's PostgreSQL is
+ * installed (SERVER_DB=sqlite leaves them out); the seam's, the repositories' and the admin commands' own
+ * tests already run on both databases in the "node" project.
  */
 function serverTestsOnPostgres(): TestProjectInlineConfiguration[] {
-  if (process.env.SERVER_DB !== 'postgres') return [];
+  if (process.env.SERVER_DB === 'sqlite') return [];
   const found = findPgBinaries();
   if ('missing' in found) {
     // The config is read more than once in a run; say it once.
     if (!process.env.ZORU_PG_SKIP_SAID) {
       process.env.ZORU_PG_SKIP_SAID = '1';
-      process.stderr.write(
-        `\nSERVER_DB=postgres: the server tests on PostgreSQL are skipped. ${found.missing}\n\n`,
-      );
+      process.stderr.write(`\nThe server tests on PostgreSQL are skipped: ${found.missing}\n\n`);
     }
     return [];
   }
@@ -28,7 +27,8 @@ function serverTestsOnPostgres(): TestProjectInlineConfiguration[] {
       test: {
         name: 'node-pg',
         include: ['server/**/*.test.ts'],
-        exclude: [...configDefaults.exclude, 'server/db/**', 'server/repositories/**'],
+        // These run their cases on both databases in the node project already; the copy reads SQLite.
+        exclude: [...configDefaults.exclude, 'server/db/**', 'server/repositories/**', 'server/admin/**'],
         environment: 'node',
         globals: true,
         globalSetup: ['server/test/pgServerSetup.ts'],

@@ -304,7 +304,7 @@ describe('first start', () => {
   it('creates and seeds the data folder, with another demo password', async () => {
     const dataDir = path.join(tempDir(), 'nested', 'data');
     await withServer({ dataDir, demoPassword: 'rahasia-Baru' }, async (s) => {
-      expect(fs.existsSync(path.join(dataDir, 'absensi.sqlite'))).toBe(true);
+      expect(fs.existsSync(path.join(dataDir, 'absensi.sqlite'))).toBe(s.sql.dialect === 'sqlite');
       expect(fs.readdirSync(path.join(dataDir, 'photos', 'karyawan')).length).toBeGreaterThan(10);
       await expect(s.login(BUDI, 'demo')).rejects.toThrow();
       expect(await s.login(BUDI, 'rahasia-Baru')).toMatch(/^[A-Za-z0-9_-]+$/);

@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { REPO_ROOT } from './app.ts';
 import { BRANCHES } from './db/places.ts';
 import {
+  onPostgres,
   account,
   formBody,
   freshAppTimestamp,
@@ -110,7 +111,8 @@ interface Acked {
   photoSha: string | undefined;
 }
 
-describe('durability', () => {
+// What SQLite's file keeps through a kill and its sync setting; PostgreSQL has its own guarantees.
+describe.skipIf(onPostgres())('durability', () => {
   it('syncs the commit of every attendance event to disk (synchronous=FULL) before it is acknowledged', async () => {
     // The connection's setting at the moment the event's row is written, whatever the code did before.
     const probe = new Database(':memory:');

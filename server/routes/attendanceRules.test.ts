@@ -5,7 +5,6 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMetres } from '../../src/domain/geofence.ts';
-import { buildServer, serverContext } from '../app.ts';
 import { BRANCHES } from '../db/places.ts';
 import {
   BUDI,
@@ -310,15 +309,11 @@ describe('the photo', () => {
     await s.close();
     fs.writeFileSync(path.join(s.dataDir, 'photos', orphan), tinyJpeg());
 
-    const again = await buildServer({ dataDir: s.dataDir, staticDir: path.join(s.dataDir, 'no-dist') });
-    try {
-      expect(await serverContext(again).sql.one('SELECT COUNT(*) AS n FROM photo_pending')).toEqual({ n: 0 });
-    } finally {
-      await again.close();
-    }
+    // Started again on the same folder (and, on PostgreSQL, the same database).
+    s = await startServer({ dataDir: s.dataDir, now: () => MORNING });
+    expect(await s.sql.one('SELECT COUNT(*) AS n FROM photo_pending')).toEqual({ n: 0 });
     expect(fs.existsSync(path.join(s.dataDir, 'photos', orphan))).toBe(false);
     expect(fs.existsSync(kept)).toBe(true);
-    s = await startServer({ dataDir: s.dataDir, now: () => MORNING });
   });
 });
 

@@ -106,6 +106,14 @@ export function formBody(fields: Record<string, string | string[]>): string {
   return params.toString();
 }
 
+/**
+ * Whether this run starts its test servers on PostgreSQL (the "node-pg" project). A test of something
+ * only SQLite has (its file, its sync setting) is skipped there.
+ */
+export function onPostgres(): boolean {
+  return !!inject('serverDb');
+}
+
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   // A different password needs its own seed; otherwise start from a copy of the template.
