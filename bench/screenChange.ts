@@ -4,7 +4,7 @@
 // parses each reply (and the rows it carries), draws as many plain rows as the app showed, and waits for
 // a frame. The app and its floor take turns, so a change in machine load weighs on both; medians.
 //
-//   node --import tsx bench/screenChange.ts [pairs]
+//   node --import tsx bench/screenChange.ts [pairs] [screen…]   (e.g. `7 history calendar`; all by default)
 
 import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -303,9 +303,13 @@ async function openSignedIn(
 }
 
 export async function runScreenChangeBench(
-  options: { pairs?: number; browser?: Browser; app?: BuiltPage } = {},
+  options: { pairs?: number; browser?: Browser; app?: BuiltPage; only?: readonly string[] } = {},
 ): Promise<ScreenChangeFigures> {
   const pairs = Math.max(1, options.pairs ?? 7);
+  const only = options.only ?? [];
+  const unknown = only.filter((name) => !SCREENS.some((s) => s.name === name));
+  if (unknown.length > 0) throw new Error(`no such screen: ${unknown.join(', ')}`);
+  const cases = only.length > 0 ? SCREENS.filter((s) => only.includes(s.name)) : SCREENS;
   const browser = options.browser ?? (await chromium.launch({ executablePath: chromiumPath() }));
   const app = options.app ?? (await buildAndServe('app'));
   try {
@@ -313,7 +317,7 @@ export async function runScreenChangeBench(
     try {
       const cdp = await context.newCDPSession(page);
       const screens: ScreenFigures[] = [];
-      for (const screen of SCREENS) {
+      for (const screen of cases) {
         // The first visit loads the screen's code; it is not counted, but its requests serve the first
         // floor run that goes before the app.
         let lastSent = (await measureApp(page, cdp, screen)).sent;
@@ -376,6 +380,10 @@ export function formatScreenChange(f: ScreenChangeFigures): string {
 
 if (isMain(import.meta.url)) {
   const pairs = Number(process.argv[2] ?? 7);
+  // Screen names with a space ("my team") are given as one argument.
+  const only = process.argv.slice(3);
   console.log(`machine: ${machineText()}`);
-  console.log(formatScreenChange(await runScreenChangeBench({ pairs: Number.isFinite(pairs) ? pairs : 7 })));
+  console.log(
+    formatScreenChange(await runScreenChangeBench({ pairs: Number.isFinite(pairs) ? pairs : 7, only })),
+  );
 }

@@ -4,6 +4,7 @@ import { useId, useLayoutEffect, useState } from 'react';
 import { DayPicker, type Formatters, type Labels } from 'react-day-picker';
 import { id } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
+import './PeriodFilter.css';
 import { KavoInputText, KavoInputTextController, useControllerVersion } from '@/components/KavoInputText';
 import { formatHariTanggal } from '@/dates';
 import {
@@ -131,30 +132,17 @@ export function PeriodFilter({ filter }: { filter: PeriodFilterController }) {
   const navigator = useNavigator();
   useControllerVersion(filter.field);
   return (
-    <Box sx={{ display: 'flex' }}>
+    <div className="period-filter">
       <ButtonBase
         component="div"
+        className="period-filter__field"
         aria-label={`${PERIOD_LABEL}: ${filter.text}`}
         aria-haspopup="dialog"
         onClick={() => void daterangePeriode(navigator, filter)}
-        sx={{
-          flex: 1,
-          display: 'block',
-          textAlign: 'left',
-          borderRadius: 1,
-          // Read-only, not unavailable: the period reads like any other field's text, a little
-          // smaller so the longest period ("28 September 2026 s/d 30 September 2026") fits a phone.
-          '& .MuiOutlinedInput-input.Mui-disabled': {
-            color: 'rgba(0, 0, 0, 0.65)',
-            WebkitTextFillColor: 'rgba(0, 0, 0, 0.65)',
-            fontSize: '0.875rem',
-            textOverflow: 'clip',
-          },
-        }}
       >
         <KavoInputText controller={filter.field} />
       </ButtonBase>
-    </Box>
+    </div>
   );
 }
 

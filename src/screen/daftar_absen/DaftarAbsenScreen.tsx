@@ -1,13 +1,4 @@
-import Tab from '@mui/material/Tab';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ComponentType,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
@@ -25,11 +16,6 @@ import { buildCards, entriesOf, shiftText, type DayCard } from '@/screen/daftar_
 import './DaftarAbsenScreen.css';
 
 export const TAB_RIWAYAT = 'Riwayat Absen';
-
-// A tab drawn without a tab strip to measure it: these are the props the strip would hand it.
-const LoneTab = Tab as ComponentType<
-  ComponentProps<typeof Tab> & { selected: boolean; fullWidth: boolean; textColor: 'primary' }
->;
 
 // The day cards are plain elements styled by one stylesheet: a long period mounts many of them while it
 // scrolls, and each must cost as little as possible (no styling work per card).
@@ -63,9 +49,6 @@ const DayCardTile = memo(function DayCardTile({
           {card.clockOut}
           {card.clockOutReceived && <small className="riwayat-received">{card.clockOutReceived}</small>}
         </span>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
-        </svg>
       </button>
       {expanded && (
         <div className="riwayat-details" id={detailsId}>
@@ -184,21 +167,22 @@ export function DaftarAbsenScreen() {
         <div className="riwayat-filter">
           <PeriodFilter filter={filter} />
         </div>
-        {/* One tab only: its underline is drawn by the stylesheet, with nothing to measure or move. */}
-        <div className="riwayat-tabs MuiTabs-root">
-          <div className="riwayat-tabs__scroller MuiTabs-scroller MuiTabs-fixed">
-            <div role="tablist" className="riwayat-tabs__list MuiTabs-list MuiTabs-flexContainer">
-              <LoneTab
-                label={TAB_RIWAYAT}
+        {/* One tab only, always selected: drawn by the stylesheet, with nothing to measure or move. */}
+        <div className="riwayat-tabs">
+          <div className="riwayat-tabs__scroller">
+            <div role="tablist" className="riwayat-tabs__list">
+              <button
+                type="button"
+                role="tab"
                 id="tab-riwayat"
                 aria-controls="tabpanel-riwayat"
+                aria-selected="true"
                 className="riwayat-tab"
-                selected
-                fullWidth
-                textColor="primary"
-              />
+              >
+                {TAB_RIWAYAT}
+              </button>
             </div>
-            <span className="riwayat-tabs__indicator MuiTabs-indicator" />
+            <span className="riwayat-tabs__indicator" />
           </div>
         </div>
         <div

@@ -2,7 +2,8 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
-import { IconButton, Typography } from '@mui/material';
+import { IconButton } from '@mui/material';
+import { BODY_TEXT_CLASS } from '@/theme';
 import './KalendarScreen.css';
 
 // The month is named in English ("Dec 2026") while the weekday labels are Indonesian.
@@ -30,13 +31,9 @@ export function CalendarHeader(props: CalendarHeaderProps) {
     <div className="kalendar-header">
       <div className="kalendar-header__lead" />
       <div className="kalendar-header__month">
-        <Typography
-          component="h2"
-          data-testid="calendar-month"
-          sx={{ fontSize: '1.625rem', whiteSpace: 'nowrap' }}
-        >
+        <h2 data-testid="calendar-month" className={`${BODY_TEXT_CLASS} kalendar-header__title`}>
           {monthTitle(props.focusedDay)}
-        </Typography>
+        </h2>
       </div>
       <IconButton size="small" aria-label="Hari ini" onClick={props.onToday}>
         <CalendarTodayIcon sx={{ fontSize: 20 }} />

@@ -1,5 +1,3 @@
-import { Box } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { formatHariTanggal } from '@/dates';
 import {
@@ -13,9 +11,9 @@ import {
 } from '@/screen/kalendar/calendarPages';
 import { dayMark, type DayMark, type Gesture, type Selection } from '@/screen/kalendar/selection';
 import { getHashCode, isSameDay, type EventMap } from '@/screen/kalendar/utils';
-import { ACCENT } from '@/theme';
-import { colors } from '@/palette';
+import './KalendarScreen.css';
 
+// The heights of a week and of the weekday labels; the stylesheet draws the rows at these.
 export const ROW_HEIGHT = 52;
 export const WEEKDAY_ROW_HEIGHT = 16;
 /** A press held this long is a long press. */
@@ -24,97 +22,9 @@ export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
 const SWIPE_MIN_PX = 50;
 
-const SUNDAY_RED = colors.sunday;
-const SELECTED_FILL = '#bbdefb';
-const RANGE_END_FILL = '#90caf9';
-const RANGE_BAND = '#e3f2fd';
-const MARKER = '#263238';
-
 const weekdayFormat = new Intl.DateTimeFormat('id-ID', { weekday: 'short' });
 // 1 January 2023 was a Sunday.
 const WEEKDAY_LABELS = Array.from({ length: 7 }, (_, i) => weekdayFormat.format(new Date(2023, 0, 1 + i)));
-
-const slideFrom = (offset: string) =>
-  keyframes`from { transform: translateX(${offset}); opacity: 0.4; } to { transform: none; opacity: 1; }`;
-const SLIDE_NEXT = slideFrom('40%');
-const SLIDE_PREVIOUS = slideFrom('-40%');
-const noMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none', transition: 'none' } };
-
-// One style sheet for the whole view: the cells are plain elements marked with data attributes, so a
-// page of 42 days draws fast on a phone.
-const VIEW_STYLE = {
-  flex: 'none',
-  overflow: 'hidden',
-  // The view takes every swipe itself; the list below scrolls as usual.
-  touchAction: 'none',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  '& .weekdays': {
-    display: 'grid',
-    gridTemplateColumns: 'repeat(7, 1fr)',
-    minHeight: WEEKDAY_ROW_HEIGHT,
-    fontSize: '0.75rem',
-    // 16 on the 12 of the labels: the body's line height would make the row 18. Relative to the font, so
-    // large text still grows the row instead of being cut.
-    lineHeight: 4 / 3,
-    alignItems: 'center',
-    textAlign: 'center',
-    color: '#4f4f4f',
-  },
-  '& .weekdays .sunday': { color: SUNDAY_RED },
-  '& .pages': { overflow: 'hidden', transition: 'height 200ms linear', ...noMotion },
-  '& .week': { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: ROW_HEIGHT },
-  '& .cell': { position: 'relative', minWidth: 0 },
-  // The band of a range runs behind its days, from the middle of the start to the middle of the end.
-  // Each piece reaches 1 px into its neighbours: cells of a fractional width would show hairline seams.
-  '& .band': { position: 'absolute', top: 8, height: 36, left: -1, right: -1, bgcolor: RANGE_BAND },
-  '& .band.rangeStart': { left: '50%' },
-  '& .band.rangeEnd': { right: '50%' },
-  '& .day': {
-    position: 'relative',
-    width: '100%',
-    height: ROW_HEIGHT,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    p: 0,
-    border: 0,
-    bgcolor: 'transparent',
-    font: 'inherit',
-    color: '#212121',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    outline: 'none',
-  },
-  '& .day[data-weekday="saturday"]': { color: colors.saturday },
-  '& .day[data-weekday="sunday"]': { color: SUNDAY_RED },
-  '& .day[data-outside]': { opacity: colors.dimOpacity },
-  '& .day:disabled': { opacity: 0.3, cursor: 'default' },
-  '& .number': {
-    mt: '8px',
-    width: 36,
-    height: 36,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontSize: '0.9375rem',
-    border: '2px solid transparent',
-    boxSizing: 'border-box',
-    transition: 'background-color 120ms',
-  },
-  '& .day:active:not(:disabled) .number': { bgcolor: 'rgba(0, 0, 0, 0.08)' },
-  '& .day:focus-visible .number': { outline: `2px solid ${ACCENT}`, outlineOffset: 1 },
-  '& .day[aria-current="date"] .number': { borderColor: ACCENT },
-  '& .day[data-mark="selected"] .number': { bgcolor: SELECTED_FILL, fontWeight: 'bold' },
-  '& .day[data-mark="rangeStart"] .number, & .day[data-mark="rangeEnd"] .number': {
-    bgcolor: RANGE_END_FILL,
-    fontWeight: 'bold',
-  },
-  '& .markers': { position: 'absolute', bottom: 3, display: 'flex', gap: '2px' },
-  '& .marker': { width: 5, height: 5, borderRadius: '50%', bgcolor: MARKER },
-} as const;
 
 export interface CalendarViewProps {
   focusedDay: Date;
@@ -240,11 +150,9 @@ export function CalendarView(props: CalendarViewProps) {
     }
   };
 
-  const animation =
-    shown.direction === 0 ? 'none' : `${shown.direction > 0 ? SLIDE_NEXT : SLIDE_PREVIOUS} 300ms ease-out`;
-
   return (
-    <Box
+    <div
+      className="kalendar-view"
       data-testid="calendar-view"
       data-layout={layout}
       onPointerDown={onPointerDown}
@@ -253,7 +161,6 @@ export function CalendarView(props: CalendarViewProps) {
       onPointerLeave={onPointerUp}
       onPointerCancel={endPress}
       onContextMenu={onContextMenu}
-      sx={VIEW_STYLE}
     >
       <div className="weekdays" data-testid="weekday-row">
         {WEEKDAY_LABELS.map((label, i) => (
@@ -263,7 +170,13 @@ export function CalendarView(props: CalendarViewProps) {
         ))}
       </div>
       <div className="pages" style={{ height: weeks.length * ROW_HEIGHT }}>
-        <Box key={`${layout}-${key}`} role="grid" aria-label="Kalender" sx={{ animation, ...noMotion }}>
+        <div
+          key={`${layout}-${key}`}
+          role="grid"
+          aria-label="Kalender"
+          className="kalendar-page"
+          data-slide={shown.direction === 0 ? undefined : shown.direction > 0 ? 'next' : 'previous'}
+        >
           {weeks.map((week) => (
             <div key={getHashCode(week[0]!)} role="row" className="week">
               {week.map((day) => (
@@ -282,9 +195,9 @@ export function CalendarView(props: CalendarViewProps) {
               ))}
             </div>
           ))}
-        </Box>
+        </div>
       </div>
-    </Box>
+    </div>
   );
 }
 

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import { failedReplies } from '@/test/failedReplies';
 import { KalendarScreen } from '@/screen/kalendar/KalendarScreen';
@@ -47,6 +48,14 @@ const tap = (el: Element) =>
 const listed = () => screen.queryAllByTestId('holiday-row').map((r) => r.textContent);
 const markers = (label: string) => within(day(label)).queryAllByTestId('event-marker').length;
 const month = () => screen.getByTestId('calendar-month').textContent;
+
+// The calendar is drawn by its stylesheet, which the test environment does not load on its own.
+const sheet = document.createElement('style');
+beforeAll(() => {
+  sheet.textContent = readFileSync(`${__dirname}/KalendarScreen.css`, 'utf8');
+  document.head.append(sheet);
+});
+afterAll(() => sheet.remove());
 
 beforeEach(() => {
   resetKalendarForTests();

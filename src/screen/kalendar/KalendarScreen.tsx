@@ -1,8 +1,8 @@
-import { Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { LoadFailure } from '@/components/LoadFailure';
+import { BODY_TEXT_CLASS } from '@/theme';
 import type { Failure } from '@/contract/reply';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
@@ -28,7 +28,7 @@ function EventList({ events }: { events: readonly Event[] }) {
     <ul aria-label="Hari libur" className="kalendar-events">
       {events.map((event, i) => (
         <li key={i} data-testid="holiday-row" className="kalendar-event">
-          <Typography sx={{ fontSize: '1rem' }}>{event.toString()}</Typography>
+          <p className={BODY_TEXT_CLASS}>{event.toString()}</p>
         </li>
       ))}
     </ul>
