@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -17,7 +18,8 @@ import type { AppContext, Throttles } from './context.ts';
 import { chooseDatabase, connectDatabase } from './db/connect.ts';
 import { isSeeded } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
-import type { Sql } from './db/sql.ts';
+import { pgPoolConfig, type Sql } from './db/sql.ts';
+import { localBus, pgBus, type PushBus } from './push/bus.ts';
 import { ApiError, sendFail } from './envelope.ts';
 import { photosRoot, sweepPendingPhotos } from './photos.ts';
 import { acceptedEncodings, registerReplyCompression, varyOnEncoding, type Encoding } from './compression.ts';
@@ -139,6 +141,9 @@ export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute
   return registered.get(app) ?? [];
 }
 
+/** The advisory lock the seeding of an empty PostgreSQL database is done under. */
+const SEED_LOCK = 7_294_100;
+
 const API_PATH = /^\/(mobile_[a-z]+\/|geocode\/|__test__\/)/i;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -146,10 +151,27 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(dataDir, { recursive: true });
   const now = opts.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const sql = await connectDatabase(chooseDatabase({ DATABASE_URL: opts.databaseUrl }, dataDir));
+  const choice = chooseDatabase({ DATABASE_URL: opts.databaseUrl }, dataDir);
+  const sql = await connectDatabase(choice);
+  // The log exists once Fastify does; the bus may have to report before that only in theory.
+  const late: { log?: FastifyBaseLogger } = {};
+  let bus: PushBus;
+  try {
+    bus =
+      choice.kind === 'postgres'
+        ? await pgBus((text, values) => sql.query(text, values), {
+            config: pgPoolConfig(choice.url),
+            onError: (reason) => late.log?.warn({ reason }, 'push bus connection lost; listening again'),
+          })
+        : localBus();
+  } catch (err) {
+    await sql.close();
+    throw err;
+  }
   const ctx: AppContext = {
     sql,
     repos: repositoriesOn(sql),
+    bus,
     dataDir,
     photosRoot: opts.photosDir ? path.resolve(opts.photosDir) : photosRoot(dataDir),
     outboxDir: path.join(dataDir, 'outbox'),
@@ -163,17 +185,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     fs.mkdirSync(ctx.photosRoot, { recursive: true });
     fs.mkdirSync(ctx.outboxDir, { recursive: true });
-    if (!(await isSeeded(ctx.sql))) {
-      await seedDatabase(ctx.sql, {
+    // Instances started at once on an empty database: the first seeds it, the others wait and find it
+    // seeded (SQLite's write lock does the same for its one file).
+    await ctx.sql.transaction(async (tx) => {
+      if (tx.dialect === 'postgres') await tx.query(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
+      if (await isSeeded(tx)) return;
+      await seedDatabase(tx, {
         photosRoot: ctx.photosRoot,
         demoPassword: ctx.demoPassword,
         employees: ctx.seedEmployees,
         now: ctx.now(),
       });
-    }
+    });
     // Photos written by posts that were cut off before their event was stored.
     await sweepPendingPhotos(ctx.repos.attendance, ctx.photosRoot);
   } catch (err) {
+    await ctx.bus.close();
     await ctx.sql.close();
     throw err;
   }
@@ -209,7 +236,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
     },
   }) as unknown as FastifyInstance;
+  late.log = app.log;
   app.addHook('onClose', async () => {
+    await ctx.bus.close();
     await ctx.sql.close();
   });
   app.server.on('connect', refuseConnect({ tls: !!opts.tls }));

@@ -1,4 +1,5 @@
 import type { SqlDatabase } from './db/sql.ts';
+import type { PushBus } from './push/bus.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Limits } from './settings.ts';
 import type { Throttle } from './throttle.ts';
@@ -18,6 +19,8 @@ export interface AppContext {
   sql: SqlDatabase;
   /** Every SQL statement of the server, by concern. */
   repos: Repositories;
+  /** What the push streams of every instance on the database hear of (messages, ended sessions). */
+  bus: PushBus;
   dataDir: string;
   photosRoot: string;
   outboxDir: string;

@@ -8,6 +8,7 @@ const missing = pgMissing();
 
 const deliver = (n: number): BusEvent => ({
   kind: 'deliver',
+  from: 'hub-a',
   karyawanId: 1002,
   token: 'web-abc',
   frame: `id: m${n}\ndata: {}\n\n`,

@@ -8,6 +8,8 @@ import pg from 'pg';
 export type BusEvent =
   | {
       kind: 'deliver';
+      /** The hub that sent it, which has written it to its own streams already. */
+      from: string;
       karyawanId: number;
       token: string;
       /** The event-stream frame, as written to the stream. */

@@ -1,9 +1,12 @@
 // The reference server as push service in development: every signed-in browser holds an event stream
-// named by its push token; a message for an employee goes to the streams of the employee's token and,
-// when a service account is configured, to Firebase Cloud Messaging.
+// named by its push token; a message for an employee goes to the streams of the employee's token, on
+// whichever instance of the server they are open (through the bus), and, when a service account is
+// configured, to Firebase Cloud Messaging.
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
+import type { BusEvent } from './bus.ts';
 import type { FcmSender } from './fcm.ts';
 import { pushMessage, TITLE_INBOX, type PushMessage } from './message.ts';
 
@@ -13,7 +16,12 @@ interface Stream {
   /** The hash of the session it was opened on: it ends when that session ends. */
   sessionHash: string;
   res: ServerResponse;
+  /** Ids of the latest messages written, so one taken from the hold and also delivered comes once. */
+  written: string[];
 }
+
+/** How many message ids a stream remembers for that. */
+const WRITTEN_KEPT = 50;
 
 export interface Sent {
   karyawanId: number;
@@ -28,22 +36,13 @@ const isBrowserToken = (token: string) => token.startsWith('web-');
 export const HOLD_MS = 5 * 60_000;
 export const HOLD_MAX = 20;
 
-interface Held {
-  karyawanId: number;
-  frame: string;
-  at: number;
-}
-
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
   /** The streams of each session, oldest first. */
   private readonly bySession = new Map<string, Stream[]>();
-  private readonly stopListening: () => void;
-  /**
-   * Messages for a browser token that had no open stream: a page closes and reopens its stream (after a
-   * session renewal, a reload), and what is sent in between would otherwise be lost.
-   */
-  private readonly held = new Map<string, Held[]>();
+  private readonly stopListening: (() => void)[];
+  /** This hub among the instances: a message it sent reaches its own streams without the bus. */
+  private readonly id = randomBytes(8).toString('hex');
   /** The latest messages sent, newest last (for the test-mode route and tests). */
   readonly sent: Sent[] = [];
   /** The send under way; the next one starts after it. */
@@ -54,33 +53,69 @@ export class PushHub {
     private readonly log: FastifyBaseLogger,
     private readonly fcm: FcmSender | undefined,
   ) {
-    this.stopListening = ctx.repos.events.onSessionsEnded((hashes) => this.endSessions(hashes));
+    this.stopListening = [
+      // A session ended through any instance closes its streams on every instance.
+      ctx.repos.events.onSessionsEnded((hashes) => {
+        ctx.bus.publish({ kind: 'sessionsEnded', hashes: [...hashes] }).catch((err: unknown) => {
+          this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push bus publish failed');
+        });
+      }),
+      ctx.bus.subscribe((event) => this.heard(event)),
+      // Messages sent while this instance could not hear the others wait in the hold.
+      ctx.bus.onReconnect(() => void this.takeHeldForAll()),
+    ];
+  }
+
+  private heard(event: BusEvent): void {
+    if (event.kind === 'sessionsEnded') this.endSessions(event.hashes);
+    else if (event.from !== this.id) void this.deliverHere(event);
   }
 
   /**
    * Adds a stream of `token` opened on the session of `sessionHash`; beyond the cap of streams per
    * session the oldest of that session is closed. Returns what the stream's close calls.
    */
-  subscribe(token: string, karyawanId: number, sessionHash: string, res: ServerResponse): () => void {
+  async subscribe(
+    token: string,
+    karyawanId: number,
+    sessionHash: string,
+    res: ServerResponse,
+  ): Promise<() => void> {
     const set = this.streams.get(token) ?? new Set<Stream>();
     this.streams.set(token, set);
-    const stream = { token, karyawanId, sessionHash, res };
+    const stream: Stream = { token, karyawanId, sessionHash, res, written: [] };
     set.add(stream);
     const ofSession = this.bySession.get(sessionHash) ?? [];
     this.bySession.set(sessionHash, ofSession);
     ofSession.push(stream);
     for (const old of ofSession.slice(0, Math.max(0, ofSession.length - this.ctx.limits.streamsPerSession)))
       this.end(old);
-    const waiting = this.held.get(token);
-    if (waiting) {
-      const fresh = this.ctx.now().getTime() - HOLD_MS;
-      const mine = waiting.filter((h) => h.karyawanId === karyawanId);
-      for (const h of mine) if (h.at >= fresh) res.write(h.frame);
-      const rest = waiting.filter((h) => h.karyawanId !== karyawanId && h.at >= fresh);
-      if (rest.length > 0) this.held.set(token, rest);
-      else this.held.delete(token);
-    }
+    // Listed first, then the hold taken: a message sent in between reaches it either way, and once.
+    await this.takeHeld(stream);
     return () => this.forget(stream);
+  }
+
+  /** Writes to the stream what was held for its token and employee. */
+  private async takeHeld(stream: Stream): Promise<void> {
+    try {
+      const since = this.ctx.now().getTime() - HOLD_MS;
+      const held = await this.ctx.repos.pushHold.take(stream.token, stream.karyawanId, since);
+      for (const h of held) if (this.isOpen(stream)) this.write(stream, h.message_id, h.frame);
+    } catch (err) {
+      this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push hold read failed');
+    }
+  }
+
+  private async takeHeldForAll(): Promise<void> {
+    for (const set of [...this.streams.values()]) for (const s of [...set]) await this.takeHeld(s);
+  }
+
+  /** Writes a message once to a stream. */
+  private write(stream: Stream, messageId: string, frame: string): void {
+    if (stream.written.includes(messageId)) return;
+    stream.written.push(messageId);
+    if (stream.written.length > WRITTEN_KEPT) stream.written.shift();
+    stream.res.write(frame);
   }
 
   /** Closes the streams of sessions that have ended. */
@@ -93,6 +128,7 @@ export class PushHub {
   async keepAlive(): Promise<void> {
     try {
       const now = this.ctx.now();
+      await this.ctx.repos.pushHold.sweep(now.getTime() - HOLD_MS);
       for (const set of [...this.streams.values()]) {
         for (const s of [...set]) {
           const live = await this.sessionLive(s.sessionHash, now);
@@ -167,16 +203,38 @@ export class PushHub {
   }
 
   /**
-   * Writes the message to this server's open streams of `token` that belong to the employee, and
-   * holds it for a browser token that has none open; returns how many streams got it. Every message a
-   * stream receives comes through here, whichever server it was sent from.
+   * Hands the message to the streams of `token` that belong to the employee, on this instance and
+   * through the bus on every other; returns how many streams here got it. For a browser token it is
+   * held as well, until a stream takes it: one that opens later, on any instance, gets it then.
    */
   async deliver(karyawanId: number, token: string, message: PushMessage): Promise<number> {
     const frame = `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+    const holdId = isBrowserToken(token)
+      ? await this.ctx.repos.pushHold.hold(
+          { token, karyawanId, messageId: message.messageId, frame, at: this.ctx.now().getTime() },
+          HOLD_MAX,
+        )
+      : null;
+    const event = {
+      kind: 'deliver' as const,
+      from: this.id,
+      karyawanId,
+      token,
+      frame,
+      messageId: message.messageId,
+      holdId,
+    };
+    const delivered = await this.deliverHere(event);
+    await this.ctx.bus.publish(event);
+    return delivered;
+  }
+
+  /** Writes the message to this instance's open streams it is for; the held copy goes once one got it. */
+  private async deliverHere(event: Extract<BusEvent, { kind: 'deliver' }>): Promise<number> {
     const now = this.ctx.now();
     let delivered = 0;
-    for (const s of [...(this.streams.get(token) ?? [])]) {
-      if (s.karyawanId !== karyawanId) continue;
+    for (const s of [...(this.streams.get(event.token) ?? [])]) {
+      if (s.karyawanId !== event.karyawanId) continue;
       const live = await this.sessionLive(s.sessionHash, now);
       if (!this.isOpen(s)) continue;
       // A session that expired unseen ends here, before anything reaches it.
@@ -184,26 +242,18 @@ export class PushHub {
         this.end(s);
         continue;
       }
-      s.res.write(frame);
+      this.write(s, event.messageId, event.frame);
       delivered++;
     }
-    if (delivered === 0 && isBrowserToken(token)) this.hold(token, karyawanId, frame);
+    if (delivered > 0 && event.holdId !== null) await this.ctx.repos.pushHold.delivered(event.holdId);
     return delivered;
   }
 
-  private hold(token: string, karyawanId: number, frame: string): void {
-    const list = this.held.get(token) ?? [];
-    list.push({ karyawanId, frame, at: this.ctx.now().getTime() });
-    if (list.length > HOLD_MAX) list.splice(0, list.length - HOLD_MAX);
-    this.held.set(token, list);
-  }
-
   closeAll(): void {
-    this.stopListening();
+    for (const stop of this.stopListening) stop();
     for (const set of this.streams.values()) for (const s of set) s.res.end();
     this.streams.clear();
     this.bySession.clear();
-    this.held.clear();
   }
 }
 

@@ -64,9 +64,15 @@ export function pushRoutes(
       connection: 'keep-alive',
     });
     res.write(': stream open\n\n');
-    const unsubscribe = hub.subscribe(token, session.karyawanId, hashSessionId(session.id), res);
-    // Only the response's close: the request's fires as soon as its body has been read.
-    res.on('close', unsubscribe);
+    // Only the response's close: the request's fires as soon as its body has been read. It may come
+    // while the held messages are read.
+    const stream: { closed?: boolean; unsubscribe?: () => void } = {};
+    res.on('close', () => {
+      stream.closed = true;
+      stream.unsubscribe?.();
+    });
+    stream.unsubscribe = await hub.subscribe(token, session.karyawanId, hashSessionId(session.id), res);
+    if (stream.closed) stream.unsubscribe();
   });
 
   if (opts.testMode) {
