@@ -28,7 +28,13 @@ function serverTestsOnPostgres(): TestProjectInlineConfiguration[] {
         name: 'node-pg',
         include: ['server/**/*.test.ts'],
         // These run their cases on both databases in the node project already; the copy reads SQLite.
-        exclude: [...configDefaults.exclude, 'server/db/**', 'server/repositories/**', 'server/admin/**'],
+        exclude: [
+          ...configDefaults.exclude,
+          'server/db/**',
+          'server/repositories/**',
+          'server/admin/**',
+          'server/twoInstances.test.ts',
+        ],
         environment: 'node',
         globals: true,
         globalSetup: ['server/test/pgServerSetup.ts'],
