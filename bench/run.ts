@@ -5,6 +5,7 @@
 import { availableParallelism } from 'node:os';
 import { chromium } from '@playwright/test';
 import { FIRST_SCREEN_LIMIT } from '../scripts/first-screen-bytes.ts';
+import { formatDatabaseLoad, runDatabaseLoad } from './databaseLoad.ts';
 import { formatDepthGuard, runDepthGuard } from './depthGuard.ts';
 import { formatDurableCommit, runDurableCommit } from './durableCommit.ts';
 import { formatHistoryListBench, runHistoryListBench } from './historyList.ts';
@@ -62,6 +63,10 @@ console.log(formatServerMemory(memory));
 console.log();
 const guard = runDepthGuard();
 console.log(formatDepthGuard(guard));
+console.log();
+// The same server on SQLite and on PostgreSQL with one and two instances (PostgreSQL when installed).
+const databases = await runDatabaseLoad(2);
+console.log(formatDatabaseLoad(databases));
 console.log();
 
 // The list screens with 5,000 rows, each on a server of its own; their figures have no floor. The history
