@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases, type TestDatabase } from './repositories/testDatabases.ts';
+import { DATABASES, type TestDatabase } from './test/databases.ts';
 import { THROTTLE_PRUNE_BATCH, ThrottleRepository } from './repositories/throttles.ts';
 import { minutesText, secondsText, slowdownMs, Throttle } from './throttle.ts';
 
-describe.each(databases())('Throttle on $name', ({ skip, open }) => {
+describe.each(DATABASES)('Throttle on $name', ({ skip, open }) => {
   let db: TestDatabase | undefined;
   afterEach(async () => {
     await db?.close();

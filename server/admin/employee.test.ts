@@ -10,7 +10,8 @@ import { backup, pgDumpCall } from './backupCommand.ts';
 import { BadInput } from './common.ts';
 import { deactivateEmployee, moveEmployee, resetPassword } from './employeeCommand.ts';
 import { prune } from './pruneCommand.ts';
-import { DB_KINDS, recorder, type TestDb } from './testDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { recorder } from './testDatabases.ts';
 import { importFiles } from './importCommand.ts';
 import { exampleFiles } from './testDatabases.ts';
 
@@ -108,13 +109,13 @@ describe('employee commands against the running server', () => {
   });
 });
 
-describe.each(DB_KINDS)('employee commands on $name', (kind) => {
-  let t: TestDb;
+describe.each(DATABASES)('employee commands on $name', (kind) => {
+  let t: TestDatabase;
   beforeEach(async (ctx) => {
     if (kind.skip) ctx.skip();
     t = await kind.open();
     await importFiles(
-      t.db,
+      t.sql,
       exampleFiles(),
       { company: 'PT Contoh', passwords: path.join(t.dataDir, 'pw.csv') },
       recorder(),
@@ -125,14 +126,14 @@ describe.each(DB_KINDS)('employee commands on $name', (kind) => {
   });
 
   it('deactivate marks the employee inactive and deletes their sessions; a dry run changes nothing', async () => {
-    await t.db.run(
+    await t.sql.run(
       "INSERT INTO session (token_hash, karyawan_id, created_at, expires_at, last_seen_at) VALUES ('h1', 5003, 1, 9e12, 1)",
     );
-    await deactivateEmployee(t.db, '5003', { dryRun: true }, recorder());
-    expect(await t.db.one('SELECT aktif FROM karyawan WHERE id = 5003')).toEqual({ aktif: 1 });
-    await deactivateEmployee(t.db, '5003', {}, recorder());
-    expect(await t.db.one('SELECT aktif FROM karyawan WHERE id = 5003')).toEqual({ aktif: 0 });
-    expect(await t.db.query('SELECT * FROM session WHERE karyawan_id = 5003')).toEqual([]);
+    await deactivateEmployee(t.sql, '5003', { dryRun: true }, recorder());
+    expect(await t.sql.one('SELECT aktif FROM karyawan WHERE id = 5003')).toEqual({ aktif: 1 });
+    await deactivateEmployee(t.sql, '5003', {}, recorder());
+    expect(await t.sql.one('SELECT aktif FROM karyawan WHERE id = 5003')).toEqual({ aktif: 0 });
+    expect(await t.sql.query('SELECT * FROM session WHERE karyawan_id = 5003')).toEqual([]);
   });
 
   it.each([
@@ -143,7 +144,7 @@ describe.each(DB_KINDS)('employee commands on $name', (kind) => {
     ['an approver twice', '5002', { approval: '5001,5001' }, 'disebut dua kali'],
     ['nothing to change', '5002', {}, 'sebutkan --cabang'],
   ])('move refuses %s', async (_name, id, opts, message) => {
-    const err = await moveEmployee(t.db, id, opts, recorder()).catch((e: unknown) => e);
+    const err = await moveEmployee(t.sql, id, opts, recorder()).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BadInput);
     expect((err as Error).message).toContain(message);
   });
@@ -252,12 +253,12 @@ describe('backup', () => {
     expect([...call.args, call.shown].join(' ')).not.toContain('rahasia');
   });
 
-  const pg = DB_KINDS.find((k) => k.name === 'PostgreSQL')!;
+  const pg = DATABASES.find((k) => k.name === 'PostgreSQL')!;
   it.skipIf(pg.skip !== undefined)('dumps PostgreSQL with pg_dump', async () => {
     const t = await pg.open();
     try {
       await importFiles(
-        t.db,
+        t.sql,
         exampleFiles(),
         { company: 'PT Contoh', passwords: path.join(t.dataDir, 'pw.csv') },
         recorder(),

@@ -7,7 +7,8 @@ import { removeTempDirs } from '../test/helpers.ts';
 import { BadInput } from './common.ts';
 import { exportPeriod } from './exportCommand.ts';
 import { importFiles } from './importCommand.ts';
-import { DB_KINDS, exampleFiles, recorder, type TestDb } from './testDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { exampleFiles, recorder } from './testDatabases.ts';
 
 afterAll(removeTempDirs);
 
@@ -126,12 +127,12 @@ function rowsOf(ws: ExcelJS.Worksheet): Record<string, ExcelJS.CellValue>[] {
 /** The wall-clock time as a spreadsheet date cell holds it. */
 const cellTime = (text: string): Date => new Date(`${text.replace(' ', 'T')}Z`);
 
-describe.each(DB_KINDS)('export on $name', (kind) => {
-  let t: TestDb;
+describe.each(DATABASES)('export on $name', (kind) => {
+  let t: TestDatabase;
   beforeEach(async (ctx) => {
     if (kind.skip) ctx.skip();
     t = await kind.open();
-    await seedWeek(t.db, t.dataDir);
+    await seedWeek(t.sql, t.dataDir);
   });
   afterEach(async () => {
     await t?.close();
@@ -139,7 +140,7 @@ describe.each(DB_KINDS)('export on $name', (kind) => {
 
   it('writes a workbook of the week, cell by cell', async () => {
     const out = path.join(t.dataDir, 'maret.xlsx');
-    await exportPeriod(t.db, { from: '2026-03-02', to: '2026-03-08', out }, recorder());
+    await exportPeriod(t.sql, { from: '2026-03-02', to: '2026-03-08', out }, recorder());
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(out);
     expect(book.worksheets.map((w) => w.name)).toEqual(['harian', 'total', 'kejadian']);
@@ -227,7 +228,7 @@ describe.each(DB_KINDS)('export on $name', (kind) => {
 
   it('writes the same as three CSV files with times a spreadsheet reads', async () => {
     const out = path.join(t.dataDir, 'maret.csv');
-    await exportPeriod(t.db, { from: '2026-03-02', to: '2026-03-08', out }, recorder());
+    await exportPeriod(t.sql, { from: '2026-03-02', to: '2026-03-08', out }, recorder());
     const read = (f: string) =>
       parse(fs.readFileSync(path.join(t.dataDir, f)), { columns: true, bom: true }) as Record<
         string,
@@ -254,7 +255,7 @@ describe.each(DB_KINDS)('export on $name', (kind) => {
     [{ from: '2025-01-01', to: '2026-03-02' }, 'periode paling lama 366 hari'],
   ])('refuses the period %o', async (period, message) => {
     const err = await exportPeriod(
-      t.db,
+      t.sql,
       { ...period, out: path.join(t.dataDir, 'x.xlsx') },
       recorder(),
     ).catch((e: unknown) => e);

@@ -6,7 +6,8 @@ import { BadInput } from './common.ts';
 import { importFiles } from './importCommand.ts';
 import { checkTables, emptyExisting, formatProblem } from './importRules.ts';
 import { readTables } from './tables.ts';
-import { DB_KINDS, EXAMPLES, exampleFiles, recorder, snapshot, type TestDb } from './testDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { EXAMPLES, exampleFiles, recorder, snapshot } from './testDatabases.ts';
 
 afterAll(removeTempDirs);
 
@@ -17,8 +18,8 @@ function passwordsOf(file: string): Map<string, string> {
   return new Map(rows.map((r) => r.split(',')).map((c) => [c[1]!, c[3]!]));
 }
 
-describe.each(DB_KINDS)('import on $name', (kind) => {
-  let t: TestDb;
+describe.each(DATABASES)('import on $name', (kind) => {
+  let t: TestDatabase;
   beforeEach(async (ctx) => {
     if (kind.skip) ctx.skip();
     t = await kind.open();
@@ -30,7 +31,7 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
   it('imports the example files into an empty database, and a second time changes nothing', async () => {
     const pw = path.join(t.dataDir, 'first.csv');
     const out = recorder();
-    const first = await importFiles(t.db, exampleFiles(), { company: COMPANY, passwords: pw }, out);
+    const first = await importFiles(t.sql, exampleFiles(), { company: COMPANY, passwords: pw }, out);
     expect(first.counts.karyawan).toEqual({ created: 4, changed: 0, unchanged: 0 });
     expect(first.counts.jadwal.created).toBe(2);
     expect(fs.statSync(pw).mode & 0o777).toBe(0o600);
@@ -39,22 +40,22 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
     // The passwords are in the file only, never in what the command says.
     for (const p of passwords.values()) expect(out.lines.join('\n')).not.toContain(p);
 
-    const night = await t.db.query('SELECT * FROM jadwal_shift WHERE jadwal_id = 20 ORDER BY hari');
+    const night = await t.sql.query('SELECT * FROM jadwal_shift WHERE jadwal_id = 20 ORDER BY hari');
     expect(night.find((s) => s.hari === 'Sabtu')).toMatchObject({
       jammasuk: '21:00',
       jampulang: '05:00',
       breakstart: '',
     });
 
-    const before = await snapshot(t.db);
+    const before = await snapshot(t.sql);
     const again = await importFiles(
-      t.db,
+      t.sql,
       exampleFiles(),
       { passwords: path.join(t.dataDir, 'second.csv') },
       recorder(),
     );
     for (const c of Object.values(again.counts)) expect(c.created + c.changed).toBe(0);
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.sql)).toEqual(before);
     // Nothing new, so no second password file either.
     expect(fs.existsSync(path.join(t.dataDir, 'second.csv'))).toBe(false);
   });
@@ -64,9 +65,9 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
     for (const f of exampleFiles()) fs.copyFileSync(f, path.join(dir, path.basename(f)));
     fs.appendFileSync(path.join(dir, 'approval.csv'), '5004,2,9999\n');
     const files = fs.readdirSync(dir).map((f) => path.join(dir, f));
-    const empty = await snapshot(t.db);
+    const empty = await snapshot(t.sql);
     const err = await importFiles(
-      t.db,
+      t.sql,
       files,
       { company: COMPANY, passwords: path.join(dir, 'pw.csv') },
       recorder(),
@@ -75,12 +76,12 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
     expect((err as BadInput).lines).toEqual([
       'approval.csv:5 [approver_id] karyawan 9999 tidak ada / employee 9999 does not exist',
     ]);
-    expect(await snapshot(t.db)).toEqual(empty);
+    expect(await snapshot(t.sql)).toEqual(empty);
     expect(fs.existsSync(path.join(dir, 'pw.csv'))).toBe(false);
 
-    const dry = await importFiles(t.db, exampleFiles(), { company: COMPANY, dryRun: true }, recorder());
+    const dry = await importFiles(t.sql, exampleFiles(), { company: COMPANY, dryRun: true }, recorder());
     expect(dry.counts.karyawan.created).toBe(4);
-    expect(await snapshot(t.db)).toEqual(empty);
+    expect(await snapshot(t.sql)).toEqual(empty);
   });
 
   it('reads a workbook with a sheet per kind and real time cells as the CSV files', async () => {
@@ -104,16 +105,16 @@ describe.each(DB_KINDS)('import on $name', (kind) => {
     const xlsx = path.join(t.dataDir, 'perusahaan.xlsx');
     await book.xlsx.writeFile(xlsx);
     await importFiles(
-      t.db,
+      t.sql,
       [xlsx],
       { company: COMPANY, passwords: path.join(t.dataDir, 'a.csv') },
       recorder(),
     );
-    const fromWorkbook = await snapshot(t.db);
+    const fromWorkbook = await snapshot(t.sql);
     // The CSV files then find everything as it is, password hashes aside.
-    const again = await importFiles(t.db, exampleFiles(), {}, recorder());
+    const again = await importFiles(t.sql, exampleFiles(), {}, recorder());
     for (const c of Object.values(again.counts)) expect(c.created + c.changed).toBe(0);
-    expect(await snapshot(t.db)).toEqual(fromWorkbook);
+    expect(await snapshot(t.sql)).toEqual(fromWorkbook);
   });
 });
 

@@ -1,12 +1,9 @@
-// For the administration tests: each database kind the commands run on, fresh per test, and a quiet
-// output that keeps what a command says.
+// For the administration tests: the example files, a quiet output that keeps what a command says, and a
+// snapshot of every table (the databases themselves: server/test/databases.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { connectDatabase } from '../db/connect.ts';
 import type { SqlDatabase } from '../db/sql.ts';
-import { freshPgDatabase, pgMissing } from '../test/pg.ts';
-import { tempDir } from '../test/helpers.ts';
 import type { Output } from './common.ts';
 
 export const EXAMPLES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../docs/examples');
@@ -15,51 +12,6 @@ export const exampleFiles = (): string[] =>
     .readdirSync(EXAMPLES)
     .filter((f) => f.endsWith('.csv'))
     .map((f) => path.join(EXAMPLES, f));
-
-export interface TestDb {
-  db: SqlDatabase;
-  dataDir: string;
-  /** The PostgreSQL address, for what needs it (pg_dump). */
-  url?: string;
-  close(): Promise<void>;
-}
-
-export interface DbKind {
-  name: string;
-  skip: string | undefined;
-  open(): Promise<TestDb>;
-}
-
-export const DB_KINDS: DbKind[] = [
-  {
-    name: 'SQLite',
-    skip: undefined,
-    async open() {
-      const dataDir = tempDir('zoru-admin-');
-      const db = await connectDatabase({ kind: 'sqlite', file: path.join(dataDir, 'absensi.sqlite') });
-      return { db, dataDir, close: () => db.close() };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    get skip() {
-      return pgMissing();
-    },
-    async open() {
-      const pg = await freshPgDatabase();
-      const db = await connectDatabase({ kind: 'postgres', url: pg.url });
-      return {
-        db,
-        url: pg.url,
-        dataDir: tempDir('zoru-admin-pg-'),
-        async close() {
-          await db.close();
-          await pg.drop();
-        },
-      };
-    },
-  },
-];
 
 export function recorder(): Output & { lines: string[] } {
   const lines: string[] = [];

@@ -1,56 +1,12 @@
 // The attendance statements that differ between the databases and the guards of concurrent posts, run
 // alike on the embedded SQLite and on PostgreSQL. On PostgreSQL the two posts of a race come through two
 // pools, as from two server instances.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { connectDatabase, type DatabaseChoice } from '../db/connect.ts';
 import type { SqlDatabase } from '../db/sql.ts';
 import type { EmployeeRow } from '../records.ts';
 import { recordEvent, type EventInput, type PostingContext } from '../routes/absensi.ts';
 import { DEFAULT_LIMITS } from '../settings.ts';
-import { freshPgDatabase, pgMissing } from '../test/pg.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
 import { repositoriesOn, type Repositories } from './index.ts';
-
-interface Target {
-  choice: DatabaseChoice;
-  /** Whether a second handle on the same database may run beside the first (a second instance). */
-  twoHandles: boolean;
-  drop(): Promise<void>;
-}
-
-const missing = pgMissing();
-const databases: { name: string; fresh(): Promise<Target> }[] = [
-  {
-    name: 'SQLite',
-    async fresh() {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoru-attendance-'));
-      return {
-        choice: { kind: 'sqlite', file: path.join(dir, 'absensi.sqlite') },
-        // One server owns the file; its transactions queue on the one connection.
-        twoHandles: false,
-        drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  },
-  ...(missing
-    ? []
-    : [
-        {
-          name: 'PostgreSQL',
-          async fresh(): Promise<Target> {
-            const d = await freshPgDatabase();
-            return { choice: { kind: 'postgres', url: d.url }, twoHandles: true, drop: d.drop };
-          },
-        },
-      ]),
-];
-
-if (missing) {
-  describe.skip(`PostgreSQL: skipped, ${missing}`, () => {
-    it('runs the same cases as SQLite', () => {});
-  });
-}
 
 const BRANCH = { id: 1, latitude: -7.2574719, longitude: 112.7520883, radius: 150 };
 // The server's times are its own wall clock.
@@ -101,38 +57,30 @@ async function outcome(post: Promise<Awaited<ReturnType<typeof recordEvent>>>): 
   }
 }
 
-describe.each(databases)('$name', ({ fresh }) => {
-  let target: Target;
-  let dataDir: string;
-  const opened: SqlDatabase[] = [];
-  const open = async (): Promise<Repositories> => {
-    const db = await connectDatabase(target.choice);
-    opened.push(db);
-    return repositoriesOn(db);
-  };
+describe.each(DATABASES)('$name', ({ skip, open: openDatabase }) => {
+  let target: TestDatabase;
+  const open = async (): Promise<Repositories> => repositoriesOn(await target.another());
   const posting = (repos: Repositories): PostingContext => ({
     repos,
-    dataDir,
+    dataDir: target.dataDir,
     limits: { ...DEFAULT_LIMITS, minFreeDiskMb: 0 },
   });
 
-  beforeEach(async () => {
-    target = await fresh();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoru-attendance-data-'));
+  beforeEach(async (ctx) => {
+    if (skip) ctx.skip();
+    target = await openDatabase();
   });
 
   afterEach(async () => {
-    for (const db of opened.splice(0)) await db.close();
-    await target.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await target?.close();
   });
 
   /** Two handles on the database where the kind allows (two instances), else the same one twice. */
   async function twoInstances(): Promise<[Repositories, Repositories, EmployeeRow]> {
-    const a = await open();
-    await addPlaces(a.sql as SqlDatabase);
-    const id = await addEmployee(a.sql as SqlDatabase);
-    const b = target.twoHandles ? await open() : a;
+    const a = repositoriesOn(target.sql);
+    await addPlaces(target.sql);
+    const id = await addEmployee(target.sql);
+    const b = await open();
     return [a, b, (await a.employees.byId(id))!];
   }
 

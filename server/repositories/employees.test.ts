@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { compareNocase, directoryRows } from '../records.ts';
 import { EmployeeRepository, lockEmployee } from './employees.ts';
 import { RepositoryEvents } from './events.ts';
-import { databases, insertEmployees, type TestDatabase } from './testDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { insertEmployees } from './testDatabases.ts';
 
-describe.each(databases())('employees on $name', ({ skip, open }) => {
+describe.each(DATABASES)('employees on $name', ({ skip, open }) => {
   let db: TestDatabase | undefined;
   afterEach(async () => {
     await db?.close();

@@ -2,7 +2,8 @@
 // the same moment, on one server or two, exactly one takes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sql } from '../db/sql.ts';
-import { addEmployee, addEvent, addPlaces, DATABASES, type RepoDatabase } from '../test/repoDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { addEmployee, addEvent, addPlaces } from '../test/repoDatabases.ts';
 import { periodCondition } from '../records.ts';
 import { INBOX_WAKTU, InboxRepository, type DecisionResult } from './inbox.ts';
 import { RepositoryEvents } from './events.ts';
@@ -27,7 +28,7 @@ async function waitingRequest(sql: Sql, requester: number, approvers: readonly n
 
 for (const { name, skip, open } of DATABASES) {
   describe.skipIf(skip)(name, () => {
-    let db: RepoDatabase;
+    let db: TestDatabase;
     let requester: number;
     let approvers: number[];
     beforeEach(async () => {

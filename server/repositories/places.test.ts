@@ -1,12 +1,13 @@
 // What the reminders read of the day on both databases: the shift of the weekday and the latest event.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addEmployee, addEvent, addPlaces, DATABASES, type RepoDatabase } from '../test/repoDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { addEmployee, addEvent, addPlaces } from '../test/repoDatabases.ts';
 import { RepositoryEvents } from './events.ts';
 import { PlaceRepository } from './places.ts';
 
 for (const { name, skip, open } of DATABASES) {
   describe.skipIf(skip)(name, () => {
-    let db: RepoDatabase;
+    let db: TestDatabase;
     beforeEach(async () => {
       db = await open();
       await addPlaces(db.sql);

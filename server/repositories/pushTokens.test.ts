@@ -1,13 +1,14 @@
 // The reminder marks on both databases: servers checking at the same moment write a day's mark once,
 // and only the one that wrote it sends.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addEmployee, addPlaces, DATABASES, type RepoDatabase } from '../test/repoDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { addEmployee, addPlaces } from '../test/repoDatabases.ts';
 import { RepositoryEvents } from './events.ts';
 import { PushTokenRepository } from './pushTokens.ts';
 
 for (const { name, skip, open } of DATABASES) {
   describe.skipIf(skip)(name, () => {
-    let db: RepoDatabase;
+    let db: TestDatabase;
     let ani: number;
     beforeEach(async () => {
       db = await open();

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RepositoryEvents } from './events.ts';
 import { KNOWN_DEVICES_PER_EMPLOYEE, SessionRepository, SWEEP_BATCH, SWEEP_SQL } from './sessions.ts';
-import { databases, insertEmployees, type TestDatabase } from './testDatabases.ts';
+import { DATABASES, type TestDatabase } from '../test/databases.ts';
+import { insertEmployees } from './testDatabases.ts';
 
 const NOW = Date.UTC(2031, 0, 1);
 const BUDI = 2;
@@ -10,7 +11,7 @@ const SITI = 3;
 const device = { deviceId: '', token: '' };
 const hash = () => randomBytes(32).toString('hex');
 
-describe.each(databases())('sessions on $name', ({ name, skip, open }) => {
+describe.each(DATABASES)('sessions on $name', ({ name, skip, open }) => {
   let db: TestDatabase | undefined;
   afterEach(async () => {
     await db?.close();

@@ -1,59 +1,6 @@
-// For the repositories' own tests: each case runs on the embedded SQLite and on PostgreSQL (skipped, with
-// the reason, when the run has none), on an empty schema, with the few rows it needs.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { connectDatabase } from '../db/connect.ts';
-import { openDatabase } from '../db/database.ts';
-import { sqliteSql, type Sql, type SqlDatabase } from '../db/sql.ts';
-import { freshPgDatabase, pgMissing } from '../test/pg.ts';
-
-export interface TestDatabase {
-  sql: SqlDatabase;
-  close(): Promise<void>;
-}
-
-export interface DatabaseCase {
-  name: string;
-  /** Why the case cannot run here, if it cannot. */
-  skip: string | undefined;
-  open(): Promise<TestDatabase>;
-}
-
-export function databases(): DatabaseCase[] {
-  return [
-    {
-      name: 'SQLite',
-      skip: undefined,
-      async open() {
-        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoru-repo-'));
-        const sql = sqliteSql(openDatabase(path.join(dir, 'test.sqlite')), true);
-        return {
-          sql,
-          async close() {
-            await sql.close();
-            fs.rmSync(dir, { recursive: true, force: true });
-          },
-        };
-      },
-    },
-    {
-      name: 'PostgreSQL',
-      skip: pgMissing(),
-      async open() {
-        const db = await freshPgDatabase();
-        const sql = await connectDatabase({ kind: 'postgres', url: db.url });
-        return {
-          sql,
-          async close() {
-            await sql.close();
-            await db.drop();
-          },
-        };
-      },
-    },
-  ];
-}
+// The few rows the repositories' tests of employees and sessions need, on either database
+// (server/test/databases.ts).
+import type { Sql } from '../db/sql.ts';
 
 /** Two divisions (one of them HR), and employees of the given ids and names, all in division 2. */
 export async function insertEmployees(

@@ -1,64 +1,6 @@
-// The two databases the repositories run on, each fresh per test, for the cases whose SQL or race guard
-// could differ between them. A PostgreSQL "server" is a pool of its own, as a second server instance
-// would have; SQLite has one handle per file, as one server process owns it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { connectDatabase } from '../db/connect.ts';
-import { openDatabase } from '../db/database.ts';
-import { sqliteSql, type Sql, type SqlDatabase } from '../db/sql.ts';
-import { freshPgDatabase, pgMissing } from './pg.ts';
-
-export interface RepoDatabase {
-  /** The first server's handle. */
-  sql: SqlDatabase;
-  /** Another server's handle on the same data: its own pool on PostgreSQL, the same handle on SQLite. */
-  another(): Promise<SqlDatabase>;
-  close(): Promise<void>;
-}
-
-export const PG_MISSING = pgMissing();
-
-export const DATABASES: { name: string; skip: string | undefined; open(): Promise<RepoDatabase> }[] = [
-  {
-    name: 'SQLite',
-    skip: undefined,
-    async open() {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoru-repo-'));
-      const sql = sqliteSql(openDatabase(path.join(dir, 'absensi.sqlite')), true);
-      return {
-        sql,
-        another: async () => sql,
-        async close() {
-          await sql.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: PG_MISSING ? `PostgreSQL: skipped, ${PG_MISSING}` : 'PostgreSQL',
-    skip: PG_MISSING,
-    async open() {
-      const db = await freshPgDatabase();
-      const opened: SqlDatabase[] = [];
-      const connect = async () => {
-        const sql = await connectDatabase({ kind: 'postgres', url: db.url });
-        opened.push(sql);
-        return sql;
-      };
-      const sql = await connect();
-      return {
-        sql,
-        another: connect,
-        async close() {
-          for (const s of opened) await s.close();
-          await db.drop();
-        },
-      };
-    },
-  },
-];
+// The few rows the repositories' tests of places, inbox and push tokens need, on either database
+// (server/test/databases.ts).
+import type { Sql } from '../db/sql.ts';
 
 /** One division, position, branch and schedule (id 1 each), with the schedule's Monday shift. */
 export async function addPlaces(sql: Sql): Promise<void> {
