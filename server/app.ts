@@ -31,6 +31,7 @@ import { geocodeRoutes } from './routes/geocode.ts';
 import { imageRoutes } from './routes/image.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { karyawanRoutes } from './routes/karyawan.ts';
+import { koreksiRoutes } from './routes/koreksi.ts';
 import { loginRoutes } from './routes/login.ts';
 import { pushRoutes } from './routes/push.ts';
 import { repositoriesOn } from './repositories/index.ts';
@@ -302,6 +303,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   karyawanRoutes(app, ctx);
   absensiRoutes(app, ctx);
   absensiLogRoutes(app, ctx);
+  koreksiRoutes(app, ctx);
   inboxRoutes(app, ctx);
   imageRoutes(app, ctx);
   geocodeRoutes(app, ctx);

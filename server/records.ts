@@ -78,6 +78,11 @@ export const OUTCOME_CONTENT = 'Pengajuan absensi di luar area';
 /** The outcome of a request that was one only because the late event's time could not be confirmed. */
 export const OUTCOME_CONTENT_LATE = 'Pengajuan absensi tertunda';
 
+/** A correction request's text; the app shows the kind, date and time after it. */
+export const koreksiContent = (nama: string): string => `${nama} mengajukan koreksi absensi`;
+/** The outcome message of a correction; the app words the outcome after it ("… diterima"). */
+export const OUTCOME_CONTENT_KOREKSI = 'Pengajuan koreksi absensi';
+
 // ---- periods ----------------------------------------------------------------------------------------
 
 /**

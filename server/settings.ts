@@ -80,6 +80,8 @@ export interface Limits {
   streamsPerSession: number;
   /** How long a clock-in without a clock-out keeps the attendance day it started (night shifts). */
   openShiftMaxHours: number;
+  /** How many days back a missing clock-in or clock-out may be asked for as a correction. */
+  koreksiMaxDays: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -101,6 +103,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   passwordChangeFailuresPerSession: 5,
   streamsPerSession: 3,
   openShiftMaxHours: DEFAULT_OPEN_SHIFT_MAX_HOURS,
+  koreksiMaxDays: 7,
 });
 
 /** The environment name of each limit, in the order the README lists them. */
@@ -122,6 +125,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = Object.fre
   passwordChangeFailuresPerSession: 'PASSWORD_CHANGE_MAX_FAILURES',
   streamsPerSession: 'MAX_STREAMS_PER_SESSION',
   openShiftMaxHours: 'OPEN_SHIFT_MAX_HOURS',
+  koreksiMaxDays: 'KOREKSI_MAX_DAYS',
 });
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
@@ -348,6 +352,7 @@ function parseLimits(env: Env): Limits {
     streamsPerSession: n('streamsPerSession', 1, 100, 'streams'),
     // Past a day an open clock-in would swallow the next day's attendance.
     openShiftMaxHours: n('openShiftMaxHours', 1, 24, 'hours'),
+    koreksiMaxDays: n('koreksiMaxDays', 1, 366, 'days'),
   };
 }
 

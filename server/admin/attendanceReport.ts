@@ -45,6 +45,8 @@ export function approvalState(e: Pick<ExportEvent, 'approve' | 'approvalline'>):
 
 const isOutside = (e: ExportEvent): boolean => e.cabang_id === '0';
 const isLate = (e: ExportEvent): boolean => e.tertunda === 1;
+/** Added afterwards by an accepted correction rather than taken on the phone. */
+const isKoreksi = (e: ExportEvent): boolean => e.koreksi_id !== null && e.koreksi_id !== undefined;
 
 const DAY_COLUMNS: Sheet['columns'] = [
   { key: 'tanggal', type: 'date' },
@@ -65,6 +67,7 @@ const DAY_COLUMNS: Sheet['columns'] = [
   { key: 'menit_pulang_awal', type: 'int' },
   { key: 'di_luar_area', type: 'text' },
   { key: 'terkirim_terlambat', type: 'text' },
+  { key: 'koreksi', type: 'text' },
 ];
 
 const TOTAL_COLUMNS: Sheet['columns'] = [
@@ -99,6 +102,7 @@ const EVENT_COLUMNS: Sheet['columns'] = [
   { key: 'diputuskan_oleh', type: 'int' },
   { key: 'diputuskan_pada', type: 'datetime' },
   { key: 'keterangan', type: 'text' },
+  { key: 'koreksi', type: 'text' },
 ];
 
 const yaTidak = (b: boolean): string => (b ? 'ya' : 'tidak');
@@ -160,6 +164,10 @@ export function buildReport(input: ReportInput): { days: Sheet; totals: Sheet; e
         lateSent
           .map((e) => `${e.status} ${e.absensi_timestamp} diterima ${e.diterima_timestamp ?? ''}`.trimEnd())
           .join('; '),
+        events
+          .filter(isKoreksi)
+          .map((e) => `${e.status} ${timeOf(e.absensi_timestamp)}`)
+          .join('; '),
       ]);
       if (shift) sum.work++;
       if (firstIn) sum.present++;
@@ -203,6 +211,7 @@ export function buildReport(input: ReportInput): { days: Sheet; totals: Sheet; e
     e.decided_by ?? undefined,
     e.decided_at ?? undefined,
     e.ket,
+    yaTidak(isKoreksi(e)),
   ]);
   return {
     days: { name: 'harian', columns: DAY_COLUMNS, rows: days },

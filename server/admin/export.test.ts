@@ -249,6 +249,47 @@ describe.each(DATABASES)('export on $name', (kind) => {
     expect(fs.statSync(out).mode & 0o777).toBe(0o600);
   });
 
+  it("marks an event added by an accepted correction, and counts it as the day's clock-out", async () => {
+    // 5003 left 4 March open; the supervisor accepted a clock-out at 17:10 afterwards.
+    const koreksi = await t.db.one<{ id: number }>(
+      `INSERT INTO koreksi (karyawan_id, jadwal_id, tanggal, status, absensi_timestamp, alasan, approve,
+         approvalline, created_at, decided_by, decided_at)
+       VALUES (5003, 10, '2026-03-04', 'CLOCK OUT', '2026-03-04 17:10:00', 'Lupa', 0, '5001',
+         '2026-03-05 07:30:00', 5001, '2026-03-05 09:00:00')
+       RETURNING id`,
+    );
+    await t.db.run(
+      `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, cabang_id, latitude,
+         longitude, radius, ket, approve, approvalline, decided_by, decided_at, koreksi_id)
+       VALUES (5003, 10, 'CLOCK OUT', '2026-03-04', '2026-03-04 17:10:00', '10', 0, 0, 0, 'Lupa', 0, '5001',
+         5001, '2026-03-05 09:00:00', ?)`,
+      [Number(koreksi!.id)],
+    );
+    const out = path.join(t.dataDir, 'maret.xlsx');
+    await exportPeriod(t.db, { from: '2026-03-02', to: '2026-03-08', out }, recorder());
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(out);
+    const days = rowsOf(book.getWorksheet('harian')!);
+    expect(
+      days.find((r) => r.karyawan_id === 5003 && (r.tanggal as Date).toISOString().startsWith('2026-03-04')),
+    ).toMatchObject({
+      pulang: cellTime('2026-03-04 17:10:00'),
+      menit_pulang_awal: 20,
+      koreksi: 'CLOCK OUT 17:10:00',
+    });
+    expect(days.filter((r) => r.koreksi !== null)).toHaveLength(1);
+    const events = rowsOf(book.getWorksheet('kejadian')!);
+    expect(events.filter((r) => r.koreksi === 'ya')).toEqual([
+      expect.objectContaining({
+        karyawan_id: 5003,
+        status: 'CLOCK OUT',
+        persetujuan: 'disetujui',
+        diputuskan_oleh: 5001,
+      }),
+    ]);
+    expect(events.filter((r) => r.koreksi === 'tidak')).toHaveLength(WEEK.length - 1);
+  });
+
   it.each([
     [{ from: '2026-03-08', to: '2026-03-02' }, '--from sesudah --to'],
     [{ from: '2026-02-30', to: '2026-03-02' }, '--from "2026-02-30" bukan tanggal'],

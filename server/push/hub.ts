@@ -270,13 +270,20 @@ export function pushHubOf(ctx: AppContext): PushHub | undefined {
 export const MSG_NEW_REQUEST = 'Ada permintaan absensi di luar area yang menunggu keputusan Anda.';
 export const MSG_OUTCOME = 'Permintaan absensi Anda telah diputuskan.';
 
-/** "Inbox" to each approver an attendance request now waits on. */
-export function pushNewRequest(ctx: AppContext, approverIds: readonly number[]): void {
+export const MSG_NEW_KOREKSI = 'Ada pengajuan koreksi absensi yang menunggu keputusan Anda.';
+export const MSG_OUTCOME_KOREKSI = 'Pengajuan koreksi absensi Anda telah diputuskan.';
+
+/** "Inbox" to each approver an attendance request (or a correction: `body`) now waits on. */
+export function pushNewRequest(
+  ctx: AppContext,
+  approverIds: readonly number[],
+  body: string = MSG_NEW_REQUEST,
+): void {
   const hub = pushHubOf(ctx);
-  for (const id of approverIds) void hub?.send(id, pushMessage(TITLE_INBOX, MSG_NEW_REQUEST, { jenis: '1' }));
+  for (const id of approverIds) void hub?.send(id, pushMessage(TITLE_INBOX, body, { jenis: '1' }));
 }
 
-/** "Inbox" to the requester whose request has just been decided. */
-export function pushOutcome(ctx: AppContext, requesterId: number): void {
-  void pushHubOf(ctx)?.send(requesterId, pushMessage(TITLE_INBOX, MSG_OUTCOME, { jenis: '0' }));
+/** "Inbox" to the requester whose request (or correction: `body`) has just been decided. */
+export function pushOutcome(ctx: AppContext, requesterId: number, body: string = MSG_OUTCOME): void {
+  void pushHubOf(ctx)?.send(requesterId, pushMessage(TITLE_INBOX, body, { jenis: '0' }));
 }

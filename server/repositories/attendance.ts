@@ -27,6 +27,10 @@ export interface AbsensiDbRow {
   tertunda: number;
   diterima_timestamp: string | null;
   waktu_diragukan: number;
+  /** The correction that added the event; null for one taken on the phone. */
+  koreksi_id: number | null;
+  /** Who accepted that correction; "" for any other event. */
+  koreksi_oleh: string;
 }
 
 /** What a new event stores; its id comes from the database. */
@@ -77,6 +81,18 @@ export interface LogRow {
   jadwal_id: number | null;
   tertunda: number;
   diterima_timestamp: string | null;
+  koreksi_id: number | null;
+  koreksi_oleh: string;
+}
+
+/** An event of a team member's recent days, as today's team reads it. */
+export interface TeamEventRow {
+  id: number;
+  karyawan_id: number;
+  jadwal_id: number | null;
+  status: string;
+  tanggal: string;
+  absensi_timestamp: string;
 }
 
 export interface ShiftRow {
@@ -87,7 +103,13 @@ export interface ShiftRow {
   jampulang: string;
 }
 
-const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang FROM absensi a LEFT JOIN cabang c ON CAST(c.id AS TEXT) = a.cabang_id`;
+/** Who accepted the correction that added an event: the event's decider, for such an event only. */
+const KOREKSI_OLEH = `CASE WHEN a.koreksi_id IS NULL THEN '' ELSE COALESCE(kd.nama, '') END AS koreksi_oleh`;
+
+const SELECT_ABSENSI = `SELECT a.*, c.nama AS nama_cabang, ${KOREKSI_OLEH}
+    FROM absensi a
+    LEFT JOIN cabang c ON CAST(c.id AS TEXT) = a.cabang_id
+    LEFT JOIN karyawan kd ON kd.id = a.decided_by`;
 
 /**
  * The time by which an event falls into a period. An event after midnight that belongs to a shift of the
@@ -321,10 +343,11 @@ export class AttendanceRepository {
     return this.sql.query<LogRow>(
       `SELECT a.id, a.karyawan_id, a.status, a.tanggal, a.absensi_timestamp, a.approve, a.cabang_id,
               c.nama AS nama_cabang, COALESCE(a.jadwal_id, k.jadwal_id) AS jadwal_id,
-              a.tertunda, a.diterima_timestamp
+              a.tertunda, a.diterima_timestamp, a.koreksi_id, ${KOREKSI_OLEH}
          FROM absensi a
          JOIN karyawan k ON k.id = a.karyawan_id
          LEFT JOIN cabang c ON CAST(c.id AS TEXT) = a.cabang_id
+         LEFT JOIN karyawan kd ON kd.id = a.decided_by
         WHERE a.karyawan_id = ? AND ${within.sql}
         ORDER BY a.absensi_timestamp, a.id`,
       [karyawanId, ...within.params],
@@ -353,6 +376,21 @@ export class AttendanceRepository {
           AND (a.absensi_timestamp > ? OR (a.absensi_timestamp = ? AND a.id >= ?))
         ORDER BY a.absensi_timestamp, a.id`,
       [karyawanId, first.tanggal, first.absensi_timestamp, first.absensi_timestamp, first.id],
+    );
+  }
+
+  /**
+   * The events from day `since` on of the active employees of one division but one, in time order per
+   * employee: what today's team needs to find each member's attendance day and where it stands.
+   */
+  teamEvents(divisiId: number, exceptId: number, since: string): Promise<TeamEventRow[]> {
+    return this.sql.query<TeamEventRow>(
+      `SELECT a.id, a.karyawan_id, a.jadwal_id, a.status, a.tanggal, a.absensi_timestamp
+         FROM karyawan k
+         JOIN absensi a ON a.karyawan_id = k.id AND a.tanggal >= ?
+        WHERE k.divisi_id = ? AND k.aktif = 1 AND k.id <> ?
+        ORDER BY a.karyawan_id, a.absensi_timestamp, a.id`,
+      [since, divisiId, exceptId],
     );
   }
 

@@ -41,6 +41,8 @@ export interface ExportEvent {
   waktu_diragukan: number;
   decided_by: number | null;
   decided_at: string | null;
+  /** The correction that added the event; null for one taken on the phone. */
+  koreksi_id: number | null;
 }
 
 export class CompanyExportRepository {
@@ -79,7 +81,7 @@ export class CompanyExportRepository {
     const rows = await this.sql.query<ExportEvent>(
       `SELECT a.id, a.karyawan_id, a.jadwal_id, a.status, a.tanggal, a.absensi_timestamp, a.app_timestamp,
               a.cabang_id, c.nama AS cabang, a.latitude, a.longitude, a.ket, a.approve, a.approvalline,
-              a.tertunda, a.diterima_timestamp, a.waktu_diragukan, a.decided_by, a.decided_at
+              a.tertunda, a.diterima_timestamp, a.waktu_diragukan, a.decided_by, a.decided_at, a.koreksi_id
          FROM absensi a
          LEFT JOIN cabang c ON CAST(c.id AS TEXT) = a.cabang_id
         WHERE a.tanggal BETWEEN ? AND ?
@@ -92,6 +94,7 @@ export class CompanyExportRepository {
       karyawan_id: Number(r.karyawan_id),
       jadwal_id: r.jadwal_id === null ? null : Number(r.jadwal_id),
       decided_by: r.decided_by === null ? null : Number(r.decided_by),
+      koreksi_id: r.koreksi_id === null ? null : Number(r.koreksi_id),
     }));
   }
 }

@@ -144,6 +144,15 @@ export class EmployeeRepository {
     return this.sql.query<ListRow>(`${LIST_SQL}${where.join('')} ORDER BY k.id`, params);
   }
 
+  /** The schedule of each active employee of one division but one, in id order. */
+  async schedulesOf(divisiId: number, exceptId: number): Promise<{ id: number; jadwal_id: number }[]> {
+    const rows = await this.sql.query<{ id: number; jadwal_id: number }>(
+      'SELECT id, jadwal_id FROM karyawan WHERE divisi_id = ? AND aktif = 1 AND id <> ? ORDER BY id',
+      [divisiId, exceptId],
+    );
+    return rows.map((r) => ({ id: Number(r.id), jadwal_id: Number(r.jadwal_id) }));
+  }
+
   /** Whether `viewerId` is in the division `division` (active) or one of `subjectId`'s approvers. */
   async inDivisionOrApprover(viewerId: number, subjectId: number, division: string): Promise<boolean> {
     // CASE, not the bare EXISTS: SQLite answers 1, PostgreSQL a boolean.

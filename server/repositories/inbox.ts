@@ -33,8 +33,11 @@ export interface InboxRow {
   a_waktu_diragukan: number | null;
 }
 
-/** The time a message is about: its attendance's, or its own for a message without one. */
-export const INBOX_WAKTU = 'COALESCE(a.absensi_timestamp, i.created_at)';
+/**
+ * The time a message is about: its attendance's, the corrected moment of a correction, or its own for a
+ * message about neither.
+ */
+export const INBOX_WAKTU = 'COALESCE(a.absensi_timestamp, kr.absensi_timestamp, i.created_at)';
 
 /**
  * What is listed whatever the period: requests still waiting for a decision, and unread general
@@ -45,12 +48,14 @@ const ALWAYS_LISTED = { 0: 'i.dibaca = 0', 1: 'i.approve = 1' } as const;
 const SELECT_INBOX = `
   SELECT i.id, i.karyawan_id, i.pengirim_id, i.jenis, i.content, i.source_type, i.source_id, i.approve,
          i.dibaca, i.created_at, p.nama AS nama_pengirim, p.foto AS foto_pengirim, ${INBOX_WAKTU} AS waktu,
-         a.status AS a_status, a.ket AS a_ket, a.foto AS a_foto, a.latitude AS a_latitude,
+         COALESCE(a.status, kr.status) AS a_status, COALESCE(a.ket, kr.alasan) AS a_ket, a.foto AS a_foto,
+         a.latitude AS a_latitude,
          a.longitude AS a_longitude, a.app_timestamp AS a_app_timestamp, a.tertunda AS a_tertunda,
          a.diterima_timestamp AS a_diterima_timestamp, a.waktu_diragukan AS a_waktu_diragukan
     FROM inbox i
     LEFT JOIN karyawan p ON p.id = i.pengirim_id
-    LEFT JOIN absensi a ON i.source_type = 'absensi' AND a.id = i.source_id`;
+    LEFT JOIN absensi a ON i.source_type = 'absensi' AND a.id = i.source_id
+    LEFT JOIN koreksi kr ON i.source_type = 'koreksi' AND kr.id = i.source_id`;
 
 /** An approval request as the decision reads it. */
 export interface RequestMessage {

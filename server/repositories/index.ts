@@ -7,6 +7,7 @@ import { EmployeeRepository } from './employees.ts';
 import { RepositoryEvents } from './events.ts';
 import { HolidayRepository } from './holidays.ts';
 import { InboxRepository } from './inbox.ts';
+import { KoreksiRepository } from './koreksi.ts';
 import { PlaceRepository } from './places.ts';
 import { PushHoldRepository } from './pushHold.ts';
 import { PushTokenRepository } from './pushTokens.ts';
@@ -23,6 +24,7 @@ export interface Repositories {
   readonly throttles: ThrottleRepository;
   readonly attendance: AttendanceRepository;
   readonly inbox: InboxRepository;
+  readonly koreksi: KoreksiRepository;
   readonly places: PlaceRepository;
   readonly pushTokens: PushTokenRepository;
   readonly pushHold: PushHoldRepository;
@@ -39,6 +41,7 @@ export function repositoriesOn(sql: Sql, events = new RepositoryEvents()): Repos
     throttles: new ThrottleRepository(sql, events),
     attendance: new AttendanceRepository(sql, events),
     inbox: new InboxRepository(sql, events),
+    koreksi: new KoreksiRepository(sql, events),
     places: new PlaceRepository(sql, events),
     pushTokens: new PushTokenRepository(sql, events),
     pushHold: new PushHoldRepository(sql),

@@ -82,7 +82,18 @@ export function absensiJson(r: AbsensiDbRow): AttendanceRecord {
     karyawan_foto: r.foto,
     ket: r.ket,
     ...lateKeys(r),
+    ...koreksiKeys(r),
   };
+}
+
+/** Whether an event was added by an accepted correction, and who accepted it. */
+export function koreksiKeys(r: { koreksi_id: number | null; koreksi_oleh: string }): {
+  koreksi: string;
+  koreksi_oleh: string;
+} {
+  return r.koreksi_id === null
+    ? { koreksi: '0', koreksi_oleh: '' }
+    : { koreksi: '1', koreksi_oleh: r.koreksi_oleh };
 }
 
 /**

@@ -7,7 +7,7 @@ import { badRequest, formFields, formText, optionalFormText, refuse, sendOk } fr
 import { parseEmployeeId, readPeriod } from '../records.ts';
 import type { AttendanceRepository, LogRow } from '../repositories/attendance.ts';
 import { HARI } from '../time.ts';
-import { absensiJson, lateKeys } from './absensi.ts';
+import { absensiJson, koreksiKeys, lateKeys } from './absensi.ts';
 import { checkOwnId } from './karyawan.ts';
 
 export const MSG_ABSENSI_NOT_FOUND = 'Data absensi tidak ditemukan.';
@@ -84,6 +84,7 @@ export function absensiLogRoutes(app: FastifyInstance, ctx: AppContext): void {
         cabang_id: r.cabang_id ?? '',
         jadwal_id: r.jadwal_id === null ? '' : String(r.jadwal_id),
         ...lateKeys(r),
+        ...koreksiKeys(r),
       };
     });
     return sendOk(reply, entries.length > 0 ? 'Data ditemukan.' : 'Tidak ada data absensi.', entries);

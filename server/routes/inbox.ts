@@ -1,5 +1,5 @@
 // The inbox: general messages and approval requests, their read marks, and the approver's decision on
-// an attendance taken outside every branch area.
+// an attendance taken outside every branch area or on a correction of a past day.
 import type { FastifyInstance } from 'fastify';
 import type { DecisionRecord, InboxRecord, ReadMarkRecord } from '../../src/contract/operations.ts';
 import { requireSessionOf } from '../auth.ts';
@@ -15,6 +15,7 @@ import {
 } from '../envelope.ts';
 import {
   OUTCOME_CONTENT,
+  OUTCOME_CONTENT_KOREKSI,
   OUTCOME_CONTENT_LATE,
   parseEmployeeId,
   periodCondition,
@@ -22,11 +23,13 @@ import {
 } from '../records.ts';
 import { INBOX_WAKTU, type DecisionEvent, type InboxRow } from '../repositories/inbox.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
-import { pushOutcome } from '../push/hub.ts';
+import { MSG_OUTCOME_KOREKSI, pushOutcome } from '../push/hub.ts';
 import { checkOwnId } from './karyawan.ts';
 
 export const MSG_MESSAGE_NOT_FOUND = 'Pesan tidak ditemukan.';
 export const MSG_REQUEST_NOT_FOUND = 'Permintaan persetujuan tidak ditemukan.';
+export const MSG_KOREKSI_STALE =
+  'Hari itu sudah tidak memerlukan koreksi ini: absensinya telah berubah. Silakan tolak permintaan ini.';
 export const MSG_REQUEST_MISMATCH =
   'Data permintaan tidak sesuai dengan pesan ini. Silakan buka ulang inbox Anda.';
 
@@ -147,25 +150,41 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     // What the message names never changes once written, so it is checked before the decision's
     // transaction; the attendance's state is read and changed inside it.
     const message = await ctx.repos.inbox.requestMessage(id, session.karyawanId);
-    if (!message || message.source_type !== 'absensi' || message.source_id === null) {
+    const kind = message?.source_type;
+    if (!message || (kind !== 'absensi' && kind !== 'koreksi') || message.source_id === null) {
       throw refuse(MSG_REQUEST_NOT_FOUND);
     }
     checkSame(fields, 'source_type', message.source_type);
     checkSame(fields, 'source_id', String(message.source_id));
     checkSame(fields, 'idPengirim', text(message.pengirim_id));
 
-    const result = await ctx.repos.inbox.decide({
-      messageId: message.id,
-      eventId: message.source_id,
-      deciderId: session.karyawanId,
-      approve,
-      stamp,
-      outcomeContent,
-    });
-    if (result.kind === 'no-event') throw refuse('Data absensi permintaan ini tidak ditemukan.');
-    if (result.kind === 'already') throw refuse(alreadyDecided(result.event, session.karyawanId));
+    if (kind === 'koreksi') {
+      const result = await ctx.repos.koreksi.decide({
+        messageId: message.id,
+        koreksiId: message.source_id,
+        deciderId: session.karyawanId,
+        approve,
+        stamp,
+        outcomeContent: OUTCOME_CONTENT_KOREKSI,
+      });
+      if (result.kind === 'no-request') throw refuse(MSG_REQUEST_NOT_FOUND);
+      if (result.kind === 'already') throw refuse(alreadyDecided(result.row, session.karyawanId));
+      if (result.kind === 'stale') throw refuse(MSG_KOREKSI_STALE);
+      pushOutcome(ctx, result.requesterId, MSG_OUTCOME_KOREKSI);
+    } else {
+      const result = await ctx.repos.inbox.decide({
+        messageId: message.id,
+        eventId: message.source_id,
+        deciderId: session.karyawanId,
+        approve,
+        stamp,
+        outcomeContent,
+      });
+      if (result.kind === 'no-event') throw refuse('Data absensi permintaan ini tidak ditemukan.');
+      if (result.kind === 'already') throw refuse(alreadyDecided(result.event, session.karyawanId));
+      pushOutcome(ctx, result.requesterId);
+    }
 
-    pushOutcome(ctx, result.requesterId);
     const decided: DecisionRecord = {
       notifikasi_id: String(message.id),
       approve: String(approve),

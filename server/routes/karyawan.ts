@@ -1,5 +1,5 @@
-// The directory, the employee's team and employee records, the password change, and the branch list of
-// the location step.
+// The directory, the employee's team and where it stands today, employee records, the password change,
+// and the branch list of the location step.
 import {
   WITHHELD_MEMBER,
   type BranchRecord,
@@ -30,6 +30,7 @@ import {
 } from '../records.ts';
 import { lockEmployee } from '../repositories/employees.ts';
 import { inTransaction } from '../repositories/index.ts';
+import { teamEventsSince, teamToday } from '../teamToday.ts';
 import { minutesText } from '../throttle.ts';
 
 /** How many members the home screen's strip gets. */
@@ -98,6 +99,28 @@ export function karyawanRoutes(app: FastifyInstance, ctx: AppContext): void {
       })
     ).slice(0, jenis === 'limit' ? TEAM_LIMIT : undefined);
     return sendOk(reply, members.length > 0 ? 'Data ditemukan.' : 'Tidak ada anggota tim.', members);
+  });
+
+  app.post('/Mobile_Karyawan/getTeamToday', async (request, reply) => {
+    const fields = formFields(request);
+    const now = ctx.now();
+    const session = await requireSessionOf(ctx, fields, now);
+    checkOwnId(fields, session.karyawanId);
+    // The team is the signed-in employee's own division, as the team list has it; "divisi_id" is only
+    // what the app believes it to be, so nobody reads another team's day by naming it.
+    optionalFormText(fields, 'divisi_id');
+    const me = await ctx.repos.employees.byId(session.karyawanId);
+    if (!me) throw refuse('Data karyawan tidak ditemukan.');
+    const listed = await employeeList(ctx.repos, { search: '', divisiId: me.divisi_id, exceptId: me.id });
+    const schedules = new Map(
+      (await ctx.repos.employees.schedulesOf(me.divisi_id, me.id)).map((r) => [r.id, r.jadwal_id]),
+    );
+    const members = listed.map((r) => ({ id: Number(r.id), jadwal_id: schedules.get(Number(r.id)) ?? 0 }));
+    const hours = ctx.limits.openShiftMaxHours;
+    const events = await ctx.repos.attendance.teamEvents(me.divisi_id, me.id, teamEventsSince(now, hours));
+    const { shifts } = await ctx.repos.attendance.schedules();
+    const records = teamToday(members, events, shifts, now, hours);
+    return sendOk(reply, records.length > 0 ? 'Data ditemukan.' : 'Tidak ada anggota tim.', records);
   });
 
   app.post('/Mobile_Karyawan/getListData', async (request, reply) => {

@@ -88,6 +88,13 @@ export const OPERATIONS = {
     style: 'flat',
     keys: ['absensi_id', 'karyawan_id', 'tgl'],
   }),
+  /** A missing clock-in or clock-out of a past day, asked of the approval line. */
+  addKoreksi: op({
+    path: '/Mobile_Absensi/addKoreksi',
+    style: 'wrapped',
+    keys: ['karyawan_id', 'tanggal', 'status', 'jam', 'alasan'],
+    addition: 'the correction request of a past day; without it the history offers none',
+  }),
   getListCabang: op({ path: 'Mobile_Cabang/getListData', style: 'flat', keys: ['karyawan_id'] }),
   getListKaryawan: op({ path: '/Mobile_Karyawan/getListData', style: 'flat', keys: ['search'] }),
   getDetilKaryawan: op({
@@ -103,6 +110,13 @@ export const OPERATIONS = {
     path: '/Mobile_Karyawan/getMyTeam',
     style: 'flat',
     keys: ['search', 'karyawan_id', 'divisi_id', 'jenis'],
+  }),
+  /** Where each member of the own team stands today; the same team as getMyTeam's "all". */
+  getTeamToday: op({
+    path: '/Mobile_Karyawan/getTeamToday',
+    style: 'flat',
+    keys: ['karyawan_id', 'divisi_id'],
+    addition: "the team's state today; without it the team screens show the members only",
   }),
   updatePassword: op({
     path: '/Mobile_Karyawan/updatedata',
@@ -217,6 +231,19 @@ export interface RestPayload {
   status: 'REST';
 }
 
+/** A correction request: the missing event of a past attendance day. */
+export interface KoreksiPayload {
+  karyawan_id: string;
+  /** The attendance day, "yyyy-MM-dd". */
+  tanggal: string;
+  /** "CLOCK OUT" for a clock-in left open, "CLOCK IN" for a working day without any event. */
+  status: 'CLOCK IN' | 'CLOCK OUT';
+  /** "HH:mm" */
+  jam: string;
+  /** 1 to 500 characters. */
+  alasan: string;
+}
+
 export interface UpdateLoginPayload {
   id: string;
   hari: string;
@@ -277,6 +304,10 @@ export interface AttendanceRecord {
   diterima_timestamp?: string;
   /** "1" when the phone time of a late event could not be confirmed (reference server). */
   waktu_diragukan?: string;
+  /** "1" for an event added by an accepted correction, else "0" (reference server). */
+  koreksi?: string;
+  /** Who accepted that correction; "" for any other event (reference server). */
+  koreksi_oleh?: string;
 }
 
 /** A history entry: the event with its schedule's weekday columns ("shift_1" … "jampulang_7"). */
@@ -286,6 +317,10 @@ export type LogRecord = Record<string, string | null> & {
   tanggal?: string;
   absensi_timestamp: string;
   jadwal?: string;
+  /** "1" for an event added by an accepted correction, else "0" (reference server). */
+  koreksi?: string;
+  /** Who accepted that correction; "" for any other event (reference server). */
+  koreksi_oleh?: string;
 };
 
 export interface BranchRecord {
@@ -304,6 +339,21 @@ export interface EmployeeListRecord {
   jabatan: string;
   foto: string;
   divisi: string;
+}
+
+/** One member of the own team today; every value a text. */
+export interface TeamTodayRecord {
+  karyawan_id: string;
+  /** The latest event of the member's current attendance day; "" before any. */
+  status: '' | EventKind;
+  /** "HH:mm" of that day's first clock-in, or "". */
+  jam_masuk: string;
+  /** "HH:mm" of the latest event, or "". */
+  jam_status: string;
+  /** "HH:mm" the schedule starts that day; "" on a day off. */
+  jadwal_masuk: string;
+  /** Whole minutes the first clock-in came after the schedule's start; "0" on time or without one. */
+  terlambat_menit: string;
 }
 
 export const EMPLOYEE_RECORD_KEYS = [
@@ -418,10 +468,12 @@ export interface ReplyRecords {
   addRest: AttendanceRecord;
   getLogAbsensi: LogRecord;
   getDetilLogAbsensi: AttendanceRecord;
+  addKoreksi: never;
   getListCabang: BranchRecord;
   getListKaryawan: EmployeeListRecord;
   getDetilKaryawan: EmployeeRecordReply;
   getMyTeam: EmployeeListRecord;
+  getTeamToday: TeamTodayRecord;
   updatePassword: never;
   getInbox: InboxRecord;
   updateReadStatus: ReadMarkRecord;
