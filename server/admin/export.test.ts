@@ -251,14 +251,14 @@ describe.each(DATABASES)('export on $name', (kind) => {
 
   it("marks an event added by an accepted correction, and counts it as the day's clock-out", async () => {
     // 5003 left 4 March open; the supervisor accepted a clock-out at 17:10 afterwards.
-    const koreksi = await t.db.one<{ id: number }>(
+    const koreksi = await t.sql.one<{ id: number }>(
       `INSERT INTO koreksi (karyawan_id, jadwal_id, tanggal, status, absensi_timestamp, alasan, approve,
          approvalline, created_at, decided_by, decided_at)
        VALUES (5003, 10, '2026-03-04', 'CLOCK OUT', '2026-03-04 17:10:00', 'Lupa', 0, '5001',
          '2026-03-05 07:30:00', 5001, '2026-03-05 09:00:00')
        RETURNING id`,
     );
-    await t.db.run(
+    await t.sql.run(
       `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, cabang_id, latitude,
          longitude, radius, ket, approve, approvalline, decided_by, decided_at, koreksi_id)
        VALUES (5003, 10, 'CLOCK OUT', '2026-03-04', '2026-03-04 17:10:00', '10', 0, 0, 0, 'Lupa', 0, '5001',
@@ -266,7 +266,7 @@ describe.each(DATABASES)('export on $name', (kind) => {
       [Number(koreksi!.id)],
     );
     const out = path.join(t.dataDir, 'maret.xlsx');
-    await exportPeriod(t.db, { from: '2026-03-02', to: '2026-03-08', out }, recorder());
+    await exportPeriod(t.sql, { from: '2026-03-02', to: '2026-03-08', out }, recorder());
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(out);
     const days = rowsOf(book.getWorksheet('harian')!);
