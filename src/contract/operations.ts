@@ -125,6 +125,20 @@ export const OPERATIONS = {
     keys: ['notifikasi_id', 'karyawan_id', 'source_type', 'source_id', 'idPengirim', 'status'],
   }),
   getHoliday: op({ path: '/Mobile_Calendar/getHoliday', style: 'flat', keys: [] }),
+  /** Each team member's attendance state today: the same team as getMyTeam's "all". */
+  getTeamToday: op({
+    path: '/Mobile_Karyawan/getTeamToday',
+    style: 'flat',
+    keys: ['karyawan_id', 'divisi_id'],
+    addition: "the team's attendance states today; without it the team screens show the members only",
+  }),
+  /** A correction request for a past day: the missing event, its time and the reason. */
+  addKoreksi: op({
+    path: '/Mobile_Absensi/addKoreksi',
+    style: 'wrapped',
+    keys: ['karyawan_id', 'tanggal', 'status', 'jam', 'alasan'],
+    addition: 'correction requests; without it a day without its clock-out stays so',
+  }),
   /** A server-sent event stream of push messages for the browser build (no Firebase there). */
   pushStream: op({
     path: '/Mobile_Push/stream',
@@ -224,6 +238,17 @@ export interface UpdateLoginPayload {
   token: string;
 }
 
+/** A correction request: the event missing on a past attendance day. */
+export interface KoreksiPayload {
+  karyawan_id: string;
+  /** The attendance day, "yyyy-MM-dd". */
+  tanggal: string;
+  status: 'CLOCK IN' | 'CLOCK OUT';
+  /** "HH:mm". */
+  jam: string;
+  alasan: string;
+}
+
 export interface PasswordChangePayload {
   id: string;
   oldpass: string;
@@ -277,6 +302,9 @@ export interface AttendanceRecord {
   diterima_timestamp?: string;
   /** "1" when the phone time of a late event could not be confirmed (reference server). */
   waktu_diragukan?: string;
+  /** "1" for an event added by an accepted correction, with who approved it (reference server). */
+  koreksi?: string;
+  koreksi_oleh?: string;
 }
 
 /** A history entry: the event with its schedule's weekday columns ("shift_1" … "jampulang_7"). */
@@ -356,6 +384,21 @@ export interface HolidayRecord {
   holiday_name: string;
 }
 
+/** One team member's attendance today; every value a text. */
+export interface TeamTodayRecord {
+  karyawan_id: string;
+  /** The latest event of the member's current attendance day; "" before any. */
+  status: '' | EventKind;
+  /** "HH:mm" of the day's first clock-in, or "". */
+  jam_masuk: string;
+  /** "HH:mm" of the latest event, or "". */
+  jam_status: string;
+  /** The schedule's start that day, "" on a day off. */
+  jadwal_masuk: string;
+  /** Whole minutes the first clock-in came after the start. */
+  terlambat_menit: string;
+}
+
 /** The unread total after a read mark or a decision. */
 export interface CounterRecord {
   notifCounter: string;
@@ -427,6 +470,8 @@ export interface ReplyRecords {
   updateReadStatus: ReadMarkRecord;
   updateApprovalStatus: DecisionRecord;
   getHoliday: HolidayRecord;
+  getTeamToday: TeamTodayRecord;
+  addKoreksi: never;
   pushStream: never;
 }
 
