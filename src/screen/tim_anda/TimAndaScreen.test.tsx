@@ -178,7 +178,7 @@ describe('TimAndaScreen, who is in today', () => {
     terlambat_menit: late,
   });
   const lines = () => screen.queryAllByTestId('member-today').map((e) => e.textContent);
-  const todayRequests = (app: { requests: { path: string }[] }) =>
+  const todayRequests = (app: { requests: { path: string; fields: Record<string, string> }[] }) =>
     app.requests.filter((r) => r.path === TODAY);
 
   it('shows each member’s state, the lateness and the team’s count, asked for the own team', async () => {
@@ -188,7 +188,9 @@ describe('TimAndaScreen, who is in today', () => {
     await listShown();
     await waitFor(() => expect(lines()).toEqual(['Masuk 08:12Terlambat 12 menit', 'Belum absen']));
     expect(screen.getByTestId('team-summary')).toHaveTextContent(/^Hadir 1 · Belum absen 1 · Terlambat 1$/);
-    expect(todayRequests(app).map((r) => (r as { fields: object }).fields)).toEqual([
+    // Home's strip asked first; the list asks when it opens.
+    expect(todayRequests(app).map((r) => r.fields)).toEqual([
+      { karyawan_id: '1002', divisi_id: '2', session_id: 'sess' },
       { karyawan_id: '1002', divisi_id: '2', session_id: 'sess' },
     ]);
   });
@@ -201,7 +203,7 @@ describe('TimAndaScreen, who is in today', () => {
   ])('after %s the list shows as without states, with no failure text', async (_name, reply) => {
     const app = await openTeam({ [TODAY]: reply });
     await listShown();
-    await waitFor(() => expect(todayRequests(app)).toHaveLength(1));
+    await waitFor(() => expect(todayRequests(app)).toHaveLength(2));
     await waitFor(() => expect(names()).toEqual(['Putri Maharani', 'Agus Setiawan']));
     expect(lines()).toEqual([]);
     expect(screen.queryByTestId('team-summary')).toBeNull();
@@ -216,11 +218,12 @@ describe('TimAndaScreen, who is in today', () => {
     });
     await listShown();
     await waitFor(() => expect(lines()).toEqual(['Masuk 07:58']));
+    const asked = todayRequests(app).length;
 
     status = 'REST';
     // Another kind of message says nothing of the team.
     act(() => app.platform.deliverMessage({ notification: { title: 'Reminder !!!', body: '' }, data: {} }));
-    expect(todayRequests(app)).toHaveLength(1);
+    expect(todayRequests(app)).toHaveLength(asked);
     act(() => app.platform.deliverMessage({ notification: { title: 'Inbox', body: 'x' }, data: {} }));
     await waitFor(() => expect(lines()).toEqual(['Istirahat sejak 12:01']));
 
@@ -229,6 +232,7 @@ describe('TimAndaScreen, who is in today', () => {
     await screen.findByRole('heading', { name: 'Putri Maharani' });
     act(() => app.platform.pressBack());
     await waitFor(() => expect(lines()).toEqual(['Pulang 07:58']));
-    expect(todayRequests(app)).toHaveLength(3);
+    // Home, below the list, asked on the message too; the list asked on the message and on coming back.
+    expect(todayRequests(app)).toHaveLength(asked + 3);
   });
 });
