@@ -1,6 +1,13 @@
 // What the team screens say of each member's attendance today, and the supervisor's count above the
 // list. Pure: the server gives the latest event and its times, these words are the app's.
-import type { TeamTodayRecord } from '@/contract/operations';
+
+/** What the rule reads of a member's record of today: texts, as the server sends them. */
+interface TeamTodayRecord {
+  status: string;
+  jam_masuk: string;
+  jam_status: string;
+  terlambat_menit: string;
+}
 
 /** The kind of state a member is in, for the avatar's mark. */
 export type TeamStateKind = 'absent' | 'in' | 'rest' | 'out';
@@ -77,7 +84,7 @@ export function readTeamToday(data: string): Map<string, MemberToday> | undefine
     const r = e as Record<string, unknown>;
     const id = text(r.karyawan_id);
     const state = memberToday({
-      status: text(r.status) as TeamTodayRecord['status'],
+      status: text(r.status),
       jam_masuk: text(r.jam_masuk),
       jam_status: text(r.jam_status),
       terlambat_menit: text(r.terlambat_menit),
