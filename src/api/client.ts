@@ -5,6 +5,7 @@ import {
   inOrder,
   OPERATIONS,
   type AttendancePayload,
+  type KoreksiPayload,
   type LateMarker,
   type OperationName,
   type PasswordChangePayload,
@@ -107,6 +108,10 @@ export const getDetilLogAbsensi = <T>(
   decode: (data: string) => T | undefined,
 ): Promise<Reply<T>> => read(postFlat('getDetilLogAbsensi', request), decode);
 
+/** A correction request for a past day; the server's refusal says why it cannot be made. */
+export const postKoreksi = (payload: KoreksiPayload): Promise<Reply<true>> =>
+  read(postWrapped('addKoreksi', payload), nothing);
+
 // ---- colleagues and calendar ---------------------------------------------------------------------------
 
 export const getListKaryawan = <T>(
@@ -122,6 +127,12 @@ export const getMyTeam = <T>(
   request: Omit<RequestOf<'getMyTeam'>, 'search'> & { search?: string },
   decode: (data: string) => T | undefined,
 ): Promise<Reply<T>> => read(postFlat('getMyTeam', request), decode, { statusUnread: true });
+
+/** The team's attendance states today; a server without the operation answers a missing operation. */
+export const getTeamToday = <T>(
+  request: RequestOf<'getTeamToday'>,
+  decode: (data: string) => T | undefined,
+): Promise<Reply<T>> => read(postFlat('getTeamToday', request), decode);
 
 export const getHoliday = <T>(decode: (data: string) => T | undefined): Promise<Reply<T>> =>
   read(postFlat('getHoliday', {}), decode);

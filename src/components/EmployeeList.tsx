@@ -3,6 +3,7 @@ import { memo, useCallback, useLayoutEffect, useRef, type ComponentProps } from 
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { circleAvatar } from '@/components/circleAvatar';
 import type { EmployeeRow } from '@/components/employeeRecord';
+import type { MemberToday } from '@/domain/teamToday';
 import { BODY_TEXT_CLASS } from '@/theme';
 import './EmployeeList.css';
 
@@ -10,13 +11,30 @@ import './EmployeeList.css';
 const FIRST_ROWS = 20;
 
 // Drawn again only when its own row changes: scrolling mounts the rows coming into view, not all of them.
-const Row = memo(function Row({ row, onOpen }: { row: EmployeeRow; onOpen: (row: EmployeeRow) => void }) {
+const Row = memo(function Row({
+  row,
+  today,
+  onOpen,
+}: {
+  row: EmployeeRow;
+  today: MemberToday | undefined;
+  onOpen: (row: EmployeeRow) => void;
+}) {
   return (
     <ButtonBase onClick={() => onOpen(row)} data-testid="employee-row" className="employee-row">
       {circleAvatar(row.foto, `Foto ${row.nama}`)}
       <div className="employee-row__text">
         <p className={`${BODY_TEXT_CLASS} employee-row__name`}>{row.nama}</p>
         <p className={`${BODY_TEXT_CLASS} employee-row__position`}>{row.jabatan}</p>
+        {today && (
+          <p
+            className={`${BODY_TEXT_CLASS} employee-row__today employee-row__today--${today.kind}`}
+            data-testid="member-today"
+          >
+            {today.state}
+            {today.late && <span className="employee-row__late">{today.late}</span>}
+          </p>
+        )}
       </div>
     </ButtonBase>
   );
@@ -45,9 +63,12 @@ const listComponents = { List: RowList, Item: RowItem } as ComponentProps<
 export function EmployeeList({
   rows,
   onOpen,
+  today,
 }: {
   rows: readonly EmployeeRow[];
   onOpen: (row: EmployeeRow) => void;
+  /** Each member's attendance today, by id, where the server gives it (the team list). */
+  today?: ReadonlyMap<string, MemberToday> | undefined;
 }) {
   // The screen's latest handler, behind one callback that stays the same, so rows need not redraw for it.
   const latest = useRef(onOpen);
@@ -62,7 +83,7 @@ export function EmployeeList({
       context={{ total: rows.length }}
       components={listComponents}
       initialItemCount={Math.min(rows.length, FIRST_ROWS)}
-      itemContent={(_, row) => <Row row={row} onOpen={open} />}
+      itemContent={(_, row) => <Row row={row} today={today?.get(row.id)} onOpen={open} />}
     />
   );
 }

@@ -3,6 +3,8 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status, type Fields } from '@/providers/ApiProvider';
 import { DaftarAbsenScreen } from '@/screen/daftar_absen/DaftarAbsenScreen';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { PREF_KARYAWAN_ID } from '@/session/keys';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import { failedReplies } from '@/test/failedReplies';
 
@@ -39,10 +41,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function renderHistory(api: ApiStub) {
+function renderHistory(api: ApiStub, platform?: FakePlatform) {
   return renderApp({
     route: '/main',
     session: SESSION,
+    ...(platform ? { platform } : {}),
     // Every card is drawn: jsdom measures nothing, so the list is told its sizes.
     screen: (
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 52 }}>
@@ -208,5 +211,108 @@ describe('DaftarAbsenScreen', () => {
     const app = renderApp({ route: '/daftar_absen', session: SESSION, api: { [LOG]: ok([]) } });
     expect(screen.getByRole('heading', { name: 'Daftar Absensi' })).toBeInTheDocument();
     await waitFor(() => expect(logRequests(app)).toHaveLength(1));
+  });
+});
+
+describe('DaftarAbsenScreen, minutes late and corrections', () => {
+  const KOREKSI = '/Mobile_Absensi/addKoreksi';
+  /** 14 December closed, 15 December clocked in late and never out, 16 December (today) still open. */
+  const LOG_DAYS = () => [
+    ...day('2026-12-14', 10),
+    day('2026-12-15', 20, '08:12:00')[0]!,
+    day('2026-12-16', 30)[0]!,
+  ];
+  const cardOf = (date: string) =>
+    history()
+      .getAllByTestId('day-card')
+      .find((c) => c.textContent?.startsWith(date))!;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 16, 9, 30));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the minutes late, and offers a correction only on a past day without its clock-out', async () => {
+    const app = renderHistory({ [LOG]: ok(LOG_DAYS()) });
+    await loaded();
+    expect(within(cardOf('15 Desember')).getByTestId('day-card-marks')).toHaveTextContent(
+      /^Terlambat 12 menit$/,
+    );
+    expect(within(cardOf('14 Desember')).queryByTestId('day-card-marks')).toBeNull();
+    for (const date of ['14 Desember', '15 Desember', '16 Desember'])
+      await app.user.click(within(cardOf(date)).getByRole('button', { expanded: false }));
+    const offered = (date: string) => within(cardOf(date)).queryByRole('button', { name: 'Ajukan koreksi' });
+    expect(offered('14 Desember')).toBeNull();
+    expect(offered('15 Desember')).toBeVisible();
+    expect(offered('16 Desember')).toBeNull();
+  });
+
+  it('sends the missing clock-out with its reason; the server’s refusal and message are shown', async () => {
+    let answer = refused('Hari itu tidak memerlukan koreksi.');
+    // Home under the list checks the session with the stored employee id.
+    const platform = createFakePlatform();
+    platform.prefs.set(PREF_KARYAWAN_ID, '7');
+    const app = renderHistory({ [LOG]: ok(LOG_DAYS()), [KOREKSI]: () => answer }, platform);
+    await loaded();
+    await app.user.click(within(cardOf('15 Desember')).getByRole('button', { expanded: false }));
+    await app.user.click(within(cardOf('15 Desember')).getByRole('button', { name: 'Ajukan koreksi' }));
+    const form = within(await screen.findByRole('dialog', { name: 'Ajukan koreksi' }));
+    // The shift's end stands in the time field; no reason, nothing is sent.
+    expect(form.getByLabelText('Jam pulang')).toHaveValue('17:00');
+    await app.user.click(form.getByRole('button', { name: 'Kirim' }));
+    expect(form.getByRole('alert')).toHaveTextContent('Alasan koreksi harus diisi.');
+    expect(app.requests.filter((r) => r.path === KOREKSI)).toHaveLength(0);
+
+    await app.user.clear(form.getByLabelText('Jam pulang'));
+    await app.user.type(form.getByLabelText('Jam pulang'), '17:05');
+    await app.user.type(form.getByLabelText('Alasan'), 'Lupa absen pulang');
+    await app.user.click(form.getByRole('button', { name: 'Kirim' }));
+    await waitFor(() =>
+      expect(form.getByRole('alert')).toHaveTextContent('Hari itu tidak memerlukan koreksi.'),
+    );
+
+    answer = new Status('1', 'Pengajuan koreksi terkirim.', '[]');
+    await app.user.click(form.getByRole('button', { name: 'Kirim' }));
+    const info = await screen.findByText('Pengajuan koreksi terkirim.');
+    const sent = app.requests.filter((r) => r.path === KOREKSI).at(-1)!.fields;
+    expect(JSON.parse(sent.data!)).toEqual({
+      karyawan_id: '7',
+      tanggal: '2026-12-15',
+      status: 'CLOCK OUT',
+      jam: '17:05',
+      alasan: 'Lupa absen pulang',
+    });
+    expect(Object.keys(JSON.parse(sent.data!))).toEqual([
+      'karyawan_id',
+      'tanggal',
+      'status',
+      'jam',
+      'alasan',
+    ]);
+    await app.user.click(
+      within(info.closest('[role="dialog"]') as HTMLElement).getByRole('button', { name: 'Tutup' }),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(within(cardOf('15 Desember')).queryByRole('button', { name: 'Ajukan koreksi' })).toBeNull();
+    expect(cardOf('15 Desember')).toHaveTextContent('Koreksi menunggu persetujuan');
+  });
+
+  it('marks a clock-out an accepted correction added, and closes the day', async () => {
+    const [clockIn] = day('2026-12-15', 20);
+    const clockOut = {
+      ...day('2026-12-15', 20)[3]!,
+      jam: '17:05:00',
+      koreksi: '1',
+      koreksi_oleh: 'Hendra Wijaya',
+    };
+    const app = renderHistory({ [LOG]: ok([clockIn, clockOut]) });
+    await loaded();
+    expect(titleLines()).toEqual([['15 Desember', '07:58:03', '17:05:00']]);
+    expect(within(cardOf('15 Desember')).getByTestId('day-card-marks')).toHaveTextContent(
+      'Clock out: Koreksi, disetujui Hendra Wijaya',
+    );
+    await app.user.click(within(cardOf('15 Desember')).getByRole('button', { expanded: false }));
+    expect(within(cardOf('15 Desember')).queryByRole('button', { name: 'Ajukan koreksi' })).toBeNull();
   });
 });

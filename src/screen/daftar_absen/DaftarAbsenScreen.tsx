@@ -12,7 +12,14 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { getLogAbsensi } from '@/api/client';
 import { UserSession } from '@/session/userSession';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
-import { buildCards, entriesOf, shiftText, type DayCard } from '@/screen/daftar_absen/historyCards';
+import { showCorrectionForm, TITLE_KOREKSI } from '@/screen/daftar_absen/CorrectionForm';
+import {
+  buildCards,
+  entriesOf,
+  offersCorrection,
+  shiftText,
+  type DayCard,
+} from '@/screen/daftar_absen/historyCards';
 import './DaftarAbsenScreen.css';
 
 export const TAB_RIWAYAT = 'Riwayat Absen';
@@ -24,13 +31,27 @@ const DayCardTile = memo(function DayCardTile({
   expanded,
   onToggle,
   onDetail,
+  correction,
+  onCorrect,
 }: {
   card: DayCard;
   expanded: boolean;
   onToggle: (position: number) => void;
   onDetail: (card: DayCard) => void;
+  /** "offered": "Ajukan koreksi" is shown; "sent": the request went out from this list. */
+  correction: 'none' | 'offered' | 'sent';
+  onCorrect: (card: DayCard) => void;
 }) {
   const detailsId = `riwayat-${card.position}`;
+  const marks = [
+    { text: card.late, className: 'riwayat-late' },
+    { text: card.early, className: 'riwayat-late' },
+    { text: card.clockInCorrection && `Clock in: ${card.clockInCorrection}`, className: 'riwayat-koreksi' },
+    {
+      text: card.clockOutCorrection && `Clock out: ${card.clockOutCorrection}`,
+      className: 'riwayat-koreksi',
+    },
+  ].filter((m) => m.text !== '');
   return (
     <div className="riwayat-card" data-testid="day-card">
       <button
@@ -49,6 +70,15 @@ const DayCardTile = memo(function DayCardTile({
           {card.clockOut}
           {card.clockOutReceived && <small className="riwayat-received">{card.clockOutReceived}</small>}
         </span>
+        {marks.length > 0 && (
+          <small className="riwayat-marks" data-testid="day-card-marks">
+            {marks.map((m) => (
+              <span key={m.text} className={m.className}>
+                {m.text}
+              </span>
+            ))}
+          </small>
+        )}
       </button>
       {expanded && (
         <div className="riwayat-details" id={detailsId}>
@@ -65,6 +95,12 @@ const DayCardTile = memo(function DayCardTile({
             <span>{card.schedule.cabang}</span>
           </div>
           <div className="riwayat-link">
+            {correction === 'offered' && (
+              <button type="button" className="riwayat-koreksi-button" onClick={() => onCorrect(card)}>
+                {TITLE_KOREKSI}
+              </button>
+            )}
+            {correction === 'sent' && <em className="riwayat-koreksi-sent">Koreksi menunggu persetujuan</em>}
             <button type="button" onClick={() => onDetail(card)}>
               Lihat detil
             </button>
@@ -109,6 +145,8 @@ interface Shown {
   expanded: ReadonlySet<number>;
   /** Why the period could not be loaded: shown instead of the cards, never as an empty list. */
   failure?: Failure;
+  /** Positions of the cards whose correction was sent from this list. */
+  corrected?: ReadonlySet<number>;
 }
 const NOTHING: Shown = { cards: [], expanded: new Set() };
 
@@ -156,9 +194,22 @@ export function DaftarAbsenScreen() {
   );
   const onDetail = useCallback(
     (card: DayCard) =>
-      void navigator.push(<DetilDaftarAbsen absensiId={card.absensiId} tgl={card.tgl} />, 'DetilDaftarAbsen'),
+      void navigator.push(
+        <DetilDaftarAbsen absensiId={card.absensiId} tgl={card.tgl} schedule={card.schedule} />,
+        'DetilDaftarAbsen',
+      ),
     [navigator],
   );
+  const onCorrect = useCallback(
+    (card: DayCard) =>
+      void showCorrectionForm(navigator, card).then((sent) => {
+        if (sent && shown())
+          setState((s) => ({ ...s, corrected: new Set([...(s.corrected ?? []), card.position]) }));
+      }),
+    [navigator, shown],
+  );
+  // What counts as a past day is read when the list is drawn.
+  const now = new Date();
 
   return (
     <div className="riwayat-screen">
@@ -211,6 +262,14 @@ export function DaftarAbsenScreen() {
                   expanded={state.expanded.has(card.position)}
                   onToggle={onToggle}
                   onDetail={onDetail}
+                  correction={
+                    state.corrected?.has(card.position)
+                      ? 'sent'
+                      : offersCorrection(card, now)
+                        ? 'offered'
+                        : 'none'
+                  }
+                  onCorrect={onCorrect}
                 />
               )}
             />

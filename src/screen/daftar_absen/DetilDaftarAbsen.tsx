@@ -14,7 +14,8 @@ import type { Failure } from '@/contract/reply';
 import { imageAddress } from '@/providers/ApiProvider';
 import { UserSession } from '@/session/userSession';
 import { detailBlocks, detailDateText, type EntryBlock } from '@/screen/daftar_absen/detailBlocks';
-import { entriesOf } from '@/screen/daftar_absen/historyCards';
+import { entriesOf, type CardSchedule } from '@/screen/daftar_absen/historyCards';
+import '@/screen/daftar_absen/DaftarAbsenScreen.css';
 
 const Caption = ({ children }: { children: ReactNode }) => (
   <Typography sx={{ color: 'grey.600', py: 1 }}>{children}</Typography>
@@ -38,6 +39,15 @@ function Block({ block }: { block: EntryBlock }) {
         )}
       </DetailLine>
       <Divider />
+      {(block.offShift || block.correction) && (
+        <>
+          <DetailLine label="Catatan ">
+            {block.offShift && <span className="detail-offshift">{block.offShift}</span>}
+            {block.correction && <span className="detail-koreksi">{block.correction}</span>}
+          </DetailLine>
+          <Divider />
+        </>
+      )}
       {block.late && (
         <>
           <DetailLine label="Jam ponsel ">
@@ -55,6 +65,11 @@ function Block({ block }: { block: EntryBlock }) {
         <>
           <DetailLine label="Keterangan ">{block.ket}</DetailLine>
           <Divider />
+        </>
+      )}
+      {/* An event a correction added was not taken on the spot: it has no photo and no place. */}
+      {block.full && !block.correction && (
+        <>
           <Caption>Foto</Caption>
           <ZoomablePhoto
             address={imageAddress(block.photo)}
@@ -76,7 +91,16 @@ function Block({ block }: { block: EntryBlock }) {
 type Shown = { blocks: EntryBlock[]; failure?: undefined } | { blocks?: undefined; failure: Failure };
 
 /** What was recorded for one attendance: its clock-in and the entries after it up to the next one. */
-export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: string }) {
+export function DetilDaftarAbsen({
+  absensiId,
+  tgl,
+  schedule,
+}: {
+  absensiId: string;
+  tgl: string;
+  /** The card's shift, which minutes late and early are counted against. */
+  schedule?: Pick<CardSchedule, 'jammasuk' | 'jampulang'>;
+}) {
   const shown = useStillShown();
   const [state, setState] = useState<Shown>({ blocks: [] });
   const { busy, reload } = useLoad(
@@ -86,7 +110,11 @@ export function DetilDaftarAbsen({ absensiId, tgl }: { absensiId: string; tgl: s
         entriesOf,
       );
       load.apply(() =>
-        setState(reply.ok ? { blocks: detailBlocks(reply.value) } : { failure: reply.failure }),
+        setState(
+          reply.ok
+            ? { blocks: detailBlocks(reply.value, { tgl, shift: schedule }) }
+            : { failure: reply.failure },
+        ),
       );
     },
     { shown },

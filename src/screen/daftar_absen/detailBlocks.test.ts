@@ -108,3 +108,27 @@ describe('the detail texts', () => {
     expect(detailDateText(tgl)).toBe(expected);
   });
 });
+
+describe('detailBlocks against the card’s shift', () => {
+  const office = { tgl: '2026-12-16', shift: { jammasuk: '08:00', jampulang: '17:00' } };
+  it('says the clock-in’s minutes late and the clock-out’s minutes early, and marks a correction', () => {
+    const blocks = detailBlocks(
+      [
+        entry('CLOCK IN', '08:12:30'),
+        entry('REST', '12:01:00'),
+        entry('CLOCK OUT', '16:30:00', { koreksi: '1', koreksi_oleh: 'Hendra Wijaya' }),
+      ],
+      office,
+    );
+    expect(blocks.map((b) => [b.status, b.offShift ?? '', b.correction ?? ''])).toEqual([
+      ['CLOCK IN', 'Terlambat 12 menit', ''],
+      ['REST', '', ''],
+      ['CLOCK OUT', 'Pulang awal 30 menit', 'Koreksi, disetujui Hendra Wijaya'],
+    ]);
+  });
+
+  it('counts nothing without the card’s shift', () => {
+    const [block] = detailBlocks([entry('CLOCK IN', '09:00:00')], { tgl: '2026-12-16', shift: undefined });
+    expect(block!.offShift).toBeUndefined();
+  });
+});

@@ -1,9 +1,19 @@
 // The blocks of one attendance's details: its clock-in and the entries after it up to the next clock-in.
 import { formatHariTanggal } from '@/dates';
+import { lateness, type ShiftTimes } from '@/domain/lateness';
 import { lateTimesOf, type LateTimes } from '@/domain/lateTime';
 import { parseTimestamp } from '@/domain/timestamp';
 import { receivedText, toReal } from '@/domain/todayEventRow';
-import { CLOCK_IN, parseTgl, text, type LogEntry } from '@/screen/daftar_absen/historyCards';
+import {
+  CLOCK_IN,
+  CLOCK_OUT,
+  correctionText,
+  earlyText,
+  lateText,
+  parseTgl,
+  text,
+  type LogEntry,
+} from '@/screen/daftar_absen/historyCards';
 
 export const REST = 'REST';
 
@@ -22,6 +32,16 @@ export interface EntryBlock {
   photo: string;
   /** Absent when the latitude or the longitude is missing or not a decimal number. */
   position: { latitude: number; longitude: number } | undefined;
+  /** "Terlambat 12 menit" on a clock-in, "Pulang awal 30 menit" on a clock-out; absent otherwise. */
+  offShift?: string;
+  /** "Koreksi, disetujui …" on an event an accepted correction added; absent otherwise. */
+  correction?: string;
+}
+
+/** The day and shift the entries are measured against, from the history card that opened them. */
+export interface DetailShift {
+  tgl: string;
+  shift: ShiftTimes | undefined;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -44,7 +64,18 @@ function position(entry: LogEntry): EntryBlock['position'] {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
 }
 
-export function entryBlock(entry: LogEntry): EntryBlock {
+function offShift(entry: LogEntry, status: string, day: DetailShift | undefined): string {
+  if (!day) return '';
+  const at = text(entry.absensi_timestamp);
+  if (status === CLOCK_IN) return lateText(lateness(day.tgl, day.shift, at, undefined).late);
+  if (status === CLOCK_OUT) return earlyText(lateness(day.tgl, day.shift, undefined, at).early);
+  return '';
+}
+
+const nonEmpty = <K extends string>(key: K, value: string): Partial<Record<K, string>> =>
+  value === '' ? {} : ({ [key]: value } as Record<K, string>);
+
+export function entryBlock(entry: LogEntry, day?: DetailShift): EntryBlock {
   const status = text(entry.status);
   return {
     status,
@@ -55,6 +86,8 @@ export function entryBlock(entry: LogEntry): EntryBlock {
     ket: text(entry.ket),
     photo: text(entry.karyawan_foto),
     position: position(entry),
+    ...nonEmpty('offShift', offShift(entry, status, day)),
+    ...nonEmpty('correction', correctionText(entry)),
   };
 }
 
@@ -62,11 +95,11 @@ export function entryBlock(entry: LogEntry): EntryBlock {
  * The first entry whatever its kind, then every entry up to (not including) the next "CLOCK IN": what
  * follows belongs to another attendance of the day.
  */
-export function detailBlocks(entries: readonly LogEntry[]): EntryBlock[] {
+export function detailBlocks(entries: readonly LogEntry[], day?: DetailShift): EntryBlock[] {
   const blocks: EntryBlock[] = [];
   for (let i = 0; i < entries.length; i++) {
     if (i > 0 && entries[i]!.status === CLOCK_IN) break;
-    blocks.push(entryBlock(entries[i]!));
+    blocks.push(entryBlock(entries[i]!, day));
   }
   return blocks;
 }

@@ -5,6 +5,7 @@ import {
   buildCards,
   dayMonthText,
   getHari,
+  offersCorrection,
   parseTgl,
   readEntries,
   shiftText,
@@ -204,5 +205,92 @@ describe('readEntries', () => {
     ['an accepted reply that is not JSON', reply('1', 'Data ditemukan.'), 0],
   ])('%s', (_case, status, length) => {
     expect(readEntries(status)).toHaveLength(length);
+  });
+});
+
+describe('buildCards counts minutes late and early against the weekday’s shift', () => {
+  const office = { jammasuk_4: '08:00', jampulang_4: '17:00' };
+  const night = { jammasuk_4: '22:00', jampulang_4: '06:00' };
+  it.each([
+    ['on time', office, '07:58:03', '17:01:00', undefined, '', ''],
+    [
+      'late and early',
+      office,
+      '08:12:40',
+      '16:30:00',
+      undefined,
+      'Terlambat 12 menit',
+      'Pulang awal 30 menit',
+    ],
+    ['late, no clock-out yet', office, '08:05:00', undefined, undefined, 'Terlambat 5 menit', ''],
+    // The night's clock-out is on the next morning: 05:30 is half an hour early, not hours late.
+    [
+      'night shift',
+      night,
+      '22:10:00',
+      '05:30:00',
+      '2026-12-17 05:30:00',
+      'Terlambat 10 menit',
+      'Pulang awal 30 menit',
+    ],
+    [
+      'a day off (no shift times)',
+      { jammasuk_4: '', jampulang_4: '' },
+      '09:00:00',
+      '12:00:00',
+      undefined,
+      '',
+      '',
+    ],
+  ])('%s', (_name, shift, jamIn, jamOut, outStamp, late, early) => {
+    const log = [
+      IN('1', jamIn, { ...shift, absensi_timestamp: `${WEDNESDAY} ${jamIn}` }),
+      ...(jamOut
+        ? [OUT('2', jamOut, { ...shift, absensi_timestamp: outStamp ?? `${WEDNESDAY} ${jamOut}` })]
+        : []),
+    ];
+    const [card] = buildCards(log);
+    expect([card!.late, card!.early]).toEqual([late, early]);
+  });
+
+  it('marks an event added by an accepted correction with who accepted it', () => {
+    const [card] = buildCards([
+      IN('1'),
+      OUT('2', '17:05:00', { koreksi: '1', koreksi_oleh: 'Hendra Wijaya' }),
+    ]);
+    expect([card!.clockInCorrection, card!.clockOutCorrection]).toEqual([
+      '',
+      'Koreksi, disetujui Hendra Wijaya',
+    ]);
+    const [plain] = buildCards([IN('1', '07:58:03', { koreksi: '0', koreksi_oleh: '' }), OUT('2')]);
+    expect([plain!.clockInCorrection, plain!.clockOutCorrection]).toEqual(['', '']);
+  });
+});
+
+describe('offersCorrection', () => {
+  const card = (tgl: string, shift = { jammasuk_4: '08:00', jampulang_4: '17:00' }, out = false) =>
+    buildCards([
+      IN('1', '07:58:03', { tgl, ...shift, jammasuk_5: shift.jammasuk_4, jampulang_5: shift.jampulang_4 }),
+      ...(out ? [OUT('2', '17:00:00', { tgl })] : []),
+    ])[0]!;
+  // Thursday 17 December 2026, 09:30.
+  const now = new Date(2026, 11, 17, 9, 30);
+  it.each([
+    ['yesterday without a clock-out', card('2026-12-16'), true],
+    ['yesterday with its clock-out', card('2026-12-16', undefined, true), false],
+    ['today', card('2026-12-17'), false],
+    ['seven days ago', card('2026-12-10'), true],
+    ['eight days ago', card('2026-12-09'), false],
+    // Yesterday's night shift ends this morning at 06:00: over by 09:30.
+    ['last night’s shift, ended', card('2026-12-16', { jammasuk_4: '22:00', jampulang_4: '06:00' }), true],
+    // One ending at 10:00 is still running.
+    [
+      'last night’s shift, still running',
+      card('2026-12-16', { jammasuk_4: '23:00', jampulang_4: '10:00' }),
+      false,
+    ],
+    ['a day that is no date', { ...card('2026-12-16'), tgl: '16/12/2026' }, false],
+  ])('%s', (_name, c, offered) => {
+    expect(offersCorrection(c, now)).toBe(offered);
   });
 });

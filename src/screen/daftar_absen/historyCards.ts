@@ -1,5 +1,6 @@
 // The attendance history's day cards: one per clock-in of the log, with the clock-out that belongs to
 // it, the schedule of that weekday and the branch. Pure, so the pairing can be checked case by case.
+import { lateness, minutesOfDay } from '@/domain/lateness';
 import { receivedText } from '@/domain/todayEventRow';
 import type { Status } from '@/providers/ApiProvider';
 
@@ -35,6 +36,15 @@ export interface DayCard {
   clockInReceived: string;
   clockOutReceived: string;
   schedule: CardSchedule;
+  /** "Terlambat 12 menit" against the day's shift; "" on time. */
+  late: string;
+  /** "Pulang awal 30 menit"; "" on time or without a clock-out. */
+  early: string;
+  /** "Koreksi, disetujui Hendra Wijaya" on an event an accepted correction added; "" otherwise. */
+  clockInCorrection: string;
+  clockOutCorrection: string;
+  /** Whether the clock-in has a clock-out after it. */
+  closed: boolean;
 }
 
 /** A text value of the reply; a missing, null or structured value reads as empty. */
@@ -118,6 +128,27 @@ function pairedClockOut(log: readonly LogEntry[], i: number): LogEntry | undefin
   return undefined;
 }
 
+export const lateText = (minutes: number): string => (minutes > 0 ? `Terlambat ${minutes} menit` : '');
+export const earlyText = (minutes: number): string => (minutes > 0 ? `Pulang awal ${minutes} menit` : '');
+
+/** The mark of an event an accepted correction added, naming who accepted it. */
+export function correctionText(entry: LogEntry | undefined): string {
+  if (!entry || text(entry.koreksi) !== '1') return '';
+  const by = text(entry.koreksi_oleh).trim();
+  return by === '' ? 'Koreksi' : `Koreksi, disetujui ${by}`;
+}
+
+const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The entry's moment "yyyy-MM-dd HH:mm:ss": its timestamp, or its date and time of day. */
+function momentOf(entry: LogEntry | undefined): string | undefined {
+  if (!entry) return undefined;
+  const at = text(entry.absensi_timestamp);
+  if (STAMP.test(at)) return at;
+  const joined = `${text(entry.tgl)} ${text(entry.jam)}`;
+  return STAMP.test(joined) ? joined : undefined;
+}
+
 const received = (entry: LogEntry | undefined): string =>
   entry ? receivedText(entry.diterima_timestamp, entry.absensi_timestamp) : '';
 
@@ -133,6 +164,14 @@ export function buildCards(log: readonly LogEntry[]): DayCard[] {
     if (!day) return;
     const n = getHari(day);
     const out = pairedClockOut(log, i);
+    const jammasuk = text(entry[`jammasuk_${n}`]);
+    const jampulang = text(entry[`jampulang_${n}`]);
+    const { late, early } = lateness(
+      text(entry.tgl),
+      { jammasuk, jampulang },
+      momentOf(entry),
+      momentOf(out),
+    );
     cards.push({
       position: i,
       absensiId: text(entry.id),
@@ -146,10 +185,41 @@ export function buildCards(log: readonly LogEntry[]): DayCard[] {
         jadwal: text(entry.jadwal),
         cabang: text(entry.cabang),
         shift: text(entry[`shift_${n}`]),
-        jammasuk: text(entry[`jammasuk_${n}`]),
-        jampulang: text(entry[`jampulang_${n}`]),
+        jammasuk,
+        jampulang,
       },
+      late: lateText(late),
+      early: earlyText(early),
+      clockInCorrection: correctionText(entry),
+      clockOutCorrection: correctionText(out),
+      closed: out !== undefined,
     });
   });
   return cards;
+}
+
+/** How far back a forgotten event may be corrected, in days before today. */
+export const CORRECTION_MAX_DAYS = 7;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Whether a card offers "Ajukan koreksi": a clock-in without a clock-out on a day from yesterday back to
+ * `CORRECTION_MAX_DAYS` days ago, whose shift has ended by `now` (a night shift that began yesterday may
+ * still be running). The server decides in the end; this only keeps the offer off days it would refuse.
+ */
+export function offersCorrection(card: DayCard, now: Date): boolean {
+  if (card.closed || card.clockInCorrection !== '') return false;
+  const day = parseTgl(card.tgl);
+  if (!day) return false;
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  const daysAgo = Math.round((today.getTime() - day.getTime()) / DAY_MS);
+  if (daysAgo < 1 || daysAgo > CORRECTION_MAX_DAYS) return false;
+  const start = minutesOfDay(card.schedule.jammasuk);
+  const end = minutesOfDay(card.schedule.jampulang);
+  if (start === undefined || end === undefined) return true;
+  const endsAt = new Date(day);
+  endsAt.setMinutes(end <= start ? end + 24 * 60 : end);
+  return endsAt.getTime() <= now.getTime();
 }

@@ -31,7 +31,12 @@ import {
   SenderLine,
   useReadMark,
 } from '@/screen/inbox/messageParts';
-import { lateSegments, requestSegments } from '@/screen/inbox/messageTexts';
+import {
+  correctionRequestSegments,
+  isCorrection,
+  lateSegments,
+  requestSegments,
+} from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
 import { UserSession } from '@/session/userSession';
 
@@ -61,6 +66,7 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
   // The server's refusal of a request it knows as decided: it names who decided, so it is the outcome
   // shown here ("Anda" would be untrue when another approver on the line was first).
   const [decidedElsewhere, setDecidedElsewhere] = useState('');
+  const correction = isCorrection(values);
 
   // While a decision is out the screen stays, so its outcome is seen and the inbox reloads only after it.
   useBackHandler(() => {
@@ -119,21 +125,29 @@ export function DetilApprovalInbox({ message }: { message: InboxMessage }) {
       ) : (
         <Box sx={{ m: '10px' }}>
           <SenderLine nama={values.namaPengirim ?? ''} />
-          <SegmentedText segments={requestSegments(values)} testId="request-text" />
+          <SegmentedText
+            segments={correction ? correctionRequestSegments(values) : requestSegments(values)}
+            testId="request-text"
+          />
           {lateSegments(values).length > 0 && (
             <SegmentedText segments={lateSegments(values)} testId="late-times" />
           )}
           <Divider />
           <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-            <GreyLabel width={100}>Keterangan :</GreyLabel>
+            <GreyLabel width={100}>{correction ? 'Alasan :' : 'Keterangan :'}</GreyLabel>
             <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {values.ket ?? ''}
             </Typography>
           </Box>
           <Divider />
-          <PhotoBlock values={values} />
-          <PlaceBlock values={values} />
-          <Divider sx={{ mt: 1 }} />
+          {/* A correction asks for an event that was never taken: there is no photo or place. */}
+          {!correction && (
+            <>
+              <PhotoBlock values={values} />
+              <PlaceBlock values={values} />
+              <Divider sx={{ mt: 1 }} />
+            </>
+          )}
           <Box sx={{ py: 2, display: 'flex', justifyContent: 'center' }} data-testid="decision-area">
             {values.approve === APPROVE_WAITING ? (
               submitting ? (

@@ -11,7 +11,13 @@ import {
   SenderLine,
   useReadMark,
 } from '@/screen/inbox/messageParts';
-import { isAnnouncement, outcomeSegments, sentSegments } from '@/screen/inbox/messageTexts';
+import {
+  correctionOutcomeSegments,
+  isAnnouncement,
+  isCorrection,
+  outcomeSegments,
+  sentSegments,
+} from '@/screen/inbox/messageTexts';
 import { useInboxMessage } from '@/screen/inbox/useInboxMessage';
 
 /**
@@ -33,6 +39,11 @@ export function DetilGeneralInbox({ message }: { message: InboxMessage }) {
           <SenderLine nama={values.namaPengirim ?? ''} />
           {isAnnouncement(values) ? (
             <Announcement values={values} />
+          ) : isCorrection(values) ? (
+            <>
+              <SegmentedText segments={correctionOutcomeSegments(values)} testId="outcome-text" />
+              <Divider />
+            </>
           ) : (
             <>
               <SegmentedText segments={outcomeSegments(values)} testId="outcome-text" />

@@ -460,3 +460,63 @@ describe('DetilGeneralInbox with an announcement', () => {
     expect(top().queryByTestId('announcement-text')).toBeNull();
   });
 });
+
+describe('a correction request and its outcome', () => {
+  const correction = (over: Record<string, string> = {}) =>
+    request({
+      content: 'Budi Santoso mengajukan koreksi absensi',
+      source_type: 'koreksi',
+      source_id: '5',
+      status: 'CLOCK OUT',
+      absensi_timestamp: '2026-12-15 17:05:00',
+      ket: 'Lupa absen pulang',
+      fotoabsensi: '',
+      latitude: '',
+      longitude: '',
+      ...over,
+    });
+
+  it('words the request, its reason, no photo or place, and decides it as a correction', async () => {
+    const { app } = openMessage('approval', correction(), {
+      [DECIDE]: ok([{ notifikasi_id: '41', approve: '0', notifCounter: '0' }]),
+    });
+    const text = await shown();
+    expect(text.textContent).toBe(
+      'Budi Santoso mengajukan koreksi absensi CLOCK OUT untuk tanggal 15/12/2026 jam 17:05.',
+    );
+    expect(top().getByText('Alasan :').nextSibling).toHaveTextContent('Lupa absen pulang');
+    expect(top().queryByText('Foto :')).toBeNull();
+    expect(top().queryByText('Lokasi :')).toBeNull();
+    await app.user.click(top().getByRole('button', { name: 'Terima' }));
+    await app.user.click(screen.getByRole('button', { name: 'Ya' }));
+    await waitFor(() =>
+      expect(top().getByTestId('decision-area')).toHaveTextContent('Permintaan sudah Anda setujui'),
+    );
+    expect(sent(app, DECIDE)).toEqual([
+      {
+        notifikasi_id: '41',
+        karyawan_id: '1001',
+        source_type: 'koreksi',
+        source_id: '5',
+        idPengirim: '1002',
+        status: 'terima',
+      },
+    ]);
+  });
+
+  it.each([
+    ['0', 'diterima'],
+    ['2', 'ditolak'],
+  ])('words the outcome with "approve" %s as %s, without photo or place', async (approve, word) => {
+    openMessage(
+      'general',
+      correction({ content: 'Pengajuan koreksi absensi', approve, namaPengirim: 'Hendra Wijaya' }),
+    );
+    const text = await shown();
+    expect(text.textContent).toBe(
+      `Pengajuan koreksi absensi Anda ${word}: CLOCK OUT untuk tanggal 15/12/2026 jam 17:05.`,
+    );
+    expect(top().queryByText('Foto :')).toBeNull();
+    expect(top().queryByText('Lokasi :')).toBeNull();
+  });
+});

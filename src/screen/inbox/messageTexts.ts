@@ -63,6 +63,43 @@ export function outcomeSegments(m: MessageValues): TextSegment[] {
   ];
 }
 
+/** The source type of a correction request and of its outcome. */
+export const SOURCE_KOREKSI = 'koreksi';
+
+/** A correction request, or its outcome: about a missing event, with no photo or place of its own. */
+export const isCorrection = (m: MessageValues): boolean => value(m, 'source_type') === SOURCE_KOREKSI;
+
+/** " CLOCK OUT untuk tanggal 15/12/2026 jam 17:05.": the event asked for and its time. */
+function correctionWhat(m: MessageValues): TextSegment[] {
+  const { date, time } = timestampTexts(value(m, 'absensi_timestamp'));
+  return [
+    { text: ` ${value(m, 'status')}`, bold: true },
+    { text: ' untuk tanggal ' },
+    { text: date, bold: true },
+    { text: ' jam ' },
+    { text: time, bold: true },
+    { text: '.' },
+  ];
+}
+
+/** A correction request: "Budi mengajukan koreksi absensi CLOCK OUT untuk tanggal 15/12/2026 jam 17:05." */
+export function correctionRequestSegments(m: MessageValues): TextSegment[] {
+  return [{ text: value(m, 'content') }, ...correctionWhat(m)];
+}
+
+/** Its outcome: "Pengajuan koreksi absensi Anda diterima: CLOCK OUT untuk tanggal … jam …." */
+export function correctionOutcomeSegments(m: MessageValues): TextSegment[] {
+  const accepted = value(m, 'approve') === APPROVE_NONE;
+  return [
+    { text: `${value(m, 'content')} Anda ` },
+    accepted
+      ? { text: 'diterima', bold: true, color: LABEL_GREEN }
+      : { text: 'ditolak', bold: true, color: LABEL_RED },
+    { text: ':' },
+    ...correctionWhat(m),
+  ];
+}
+
 /**
  * A general message about no attendance (an announcement, a welcome): it names no attendance record and
  * no attendance kind, so there is no outcome, photo or place to word.

@@ -350,3 +350,75 @@ describe('menu, team link, logout and back', () => {
     expect(navigator.routeNames).toEqual(['/main']);
   });
 });
+
+describe('home team strip, who is in today', () => {
+  const TODAY = '/Mobile_Karyawan/getTeamToday';
+  const MEMBERS = [
+    { id: '1002', foto: 'k/budi.jpg' },
+    { id: '1003', foto: '' },
+    { id: '1004', foto: '' },
+  ];
+  const state = (karyawan_id: string, status: string, jam_masuk: string, jam_status: string, late = '0') => ({
+    karyawan_id,
+    status,
+    jam_masuk,
+    jam_status,
+    jadwal_masuk: '08:00',
+    terlambat_menit: late,
+  });
+  const stripNames = () =>
+    within(screen.getByTestId('team-strip'))
+      .getAllByRole('img')
+      .map((img) => img.getAttribute('alt'));
+
+  it('marks each avatar with the member’s state and names it, the lateness with it', async () => {
+    const { requests } = renderHome({
+      '/Mobile_Karyawan/getMyTeam': ok(MEMBERS),
+      [TODAY]: ok([
+        state('1002', 'REST', '08:12', '12:01', '12'),
+        state('1003', 'CLOCK OUT', '07:55', '17:05'),
+      ]),
+    });
+    await ready();
+    await waitFor(() =>
+      expect(stripNames()).toEqual([
+        'Anggota tim: Istirahat sejak 12:01, Terlambat 12 menit',
+        'Anggota tim: Pulang 17:05',
+        // A member the server gives no state for is shown as before.
+        'Anggota tim',
+      ]),
+    );
+    expect(screen.getAllByTestId('team-member-today').map((e) => e.dataset.state)).toEqual(['rest', 'out']);
+    expect(requests.find((r) => r.path === TODAY)?.fields).toEqual({
+      karyawan_id: '7',
+      divisi_id: '3',
+      session_id: 'sess',
+    });
+  });
+
+  it.each([
+    ['a server without the operation', new Response('Not Found', { status: 404 })],
+    ['a refusal', refused('Tidak diizinkan.')],
+    ['no reply at all', new Status('-1', '', 'CALL API ERROR : timeout')],
+  ])('after %s the strip shows the photos as before, without a word', async (_name, reply) => {
+    const { requests } = renderHome({ '/Mobile_Karyawan/getMyTeam': ok(MEMBERS), [TODAY]: reply });
+    await ready();
+    await waitFor(() => expect(requests.filter((r) => r.path === TODAY)).toHaveLength(1));
+    await act(() => Promise.resolve());
+    expect(stripNames()).toEqual(['Anggota tim', 'Anggota tim', 'Anggota tim']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('asks again when an "Inbox" message arrives', async () => {
+    let status = '';
+    const app = renderHome({
+      '/Mobile_Karyawan/getMyTeam': ok(MEMBERS.slice(0, 1)),
+      [TODAY]: () => ok([state('1002', status, status ? '07:58' : '', status ? '07:58' : '')]),
+    });
+    await ready();
+    await waitFor(() => expect(stripNames()).toEqual(['Anggota tim: Belum absen']));
+    status = 'CLOCK IN';
+    act(() => app.platform.deliverMessage({ notification: { title: 'Inbox', body: 'x' }, data: {} }));
+    await waitFor(() => expect(stripNames()).toEqual(['Anggota tim: Masuk 07:58']));
+  });
+});

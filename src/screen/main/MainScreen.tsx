@@ -17,6 +17,7 @@ import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { LoadFailure } from '@/components/LoadFailure';
 import { useBusy } from '@/hooks/useBusy';
 import { useLoad, type Load } from '@/hooks/useLoad';
+import { usePushReload } from '@/hooks/usePushReload';
 import { useStillShown } from '@/hooks/useStillShown';
 import { cekSessionLogin, logout } from '@/constants';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
@@ -33,8 +34,10 @@ import {
 import { formatTimestamp } from '@/domain/timestamp';
 import { getOutbox } from '@/outbox';
 import { fetchAbsensiHariIni } from '@/api/todayAttendance';
+import type { MemberToday } from '@/domain/teamToday';
 import {
   fetchTeamStrip,
+  fetchTeamToday,
   HomeLoadGate,
   NO_TEAM,
   refreshDeviceValues,
@@ -62,9 +65,27 @@ export function MainScreen() {
   // Clock fetches may overlap with each other and with the load; each tap decides on its own fetch.
   const clockFetch = useBusy();
 
+  const [today, setToday] = useState<ReadonlyMap<string, MemberToday> | undefined>(undefined);
+  // Who is in today marks the avatars: asked once the strip has members to mark, and again on an
+  // "Inbox" message.
+  const marked = useRef(false);
+  const todayLoad = useLoad(
+    async (load) => {
+      if (!marked.current) return;
+      const states = await fetchTeamToday();
+      load.apply(() => setToday(states));
+    },
+    { onOpen: false, shown: stillShown },
+  );
+  usePushReload(todayLoad.reload);
+
   const loadTeam = async (load: Load) => {
     const strip = await fetchTeamStrip();
-    load.apply(() => setTeam(strip));
+    load.apply(() => {
+      setTeam(strip);
+      marked.current = strip.ids.some((id) => id !== '');
+    });
+    void todayLoad.reload();
   };
   // "Coba lagi" on the strip fetches the strip alone; the rest of home has loaded.
   const teamRetry = useLoad(loadTeam, { onOpen: false, shown: stillShown });
@@ -212,7 +233,7 @@ export function MainScreen() {
                   >
                     {team.photos.map((foto, i) => (
                       // Members carry no key of their own here; the list is replaced whole on each load.
-                      <div key={i}>{circleAvatar(foto, 'Anggota tim')}</div>
+                      <StripAvatar key={i} foto={foto} today={today?.get(team.ids[i] ?? '')} />
                     ))}
                   </div>
                 )}
@@ -224,6 +245,23 @@ export function MainScreen() {
         <BottomBar index={barIndex} total={counter} />
       </div>
     </KavoUnfocusGlobal>
+  );
+}
+
+/** A member's photo; with today's state, a mark of it and the state in its name. */
+function StripAvatar({ foto, today }: { foto: string; today: MemberToday | undefined }) {
+  if (!today) return <div>{circleAvatar(foto, 'Anggota tim')}</div>;
+  const said = today.late ? `${today.state}, ${today.late}` : today.state;
+  return (
+    <div
+      className={`home-team-member home-team-member--${today.kind}`}
+      data-testid="team-member-today"
+      data-state={today.kind}
+      data-late={today.late !== ''}
+      title={said}
+    >
+      {circleAvatar(foto, `Anggota tim: ${said}`)}
+    </div>
   );
 }
 

@@ -1,8 +1,9 @@
-import { getMyTeam } from '@/api/client';
+import { getMyTeam, getTeamToday } from '@/api/client';
+import { readTeamToday, type MemberToday } from '@/domain/teamToday';
 import type { Failure } from '@/contract/reply';
 import type { Platform } from '@/platform';
 import { deviceCall } from '@/platform/deviceCall';
-import { teamPhotos } from '@/screen/main/homeText';
+import { teamMembers } from '@/screen/main/homeText';
 import { UserSession, type UserSessionValues } from '@/session/userSession';
 
 type DeviceValues = Pick<UserSessionValues, 'token' | 'deviceId'>;
@@ -53,17 +54,31 @@ export async function refreshDeviceValues(platform: Platform): Promise<void> {
 /** Home's team strip: the members' photos, or why they could not be loaded (never an empty strip). */
 export interface TeamStrip {
   photos: readonly string[];
+  /** The members' ids, in the order of the photos. */
+  ids: readonly string[];
   failure?: Failure;
 }
 
-export const NO_TEAM: TeamStrip = { photos: [] };
+export const NO_TEAM: TeamStrip = { photos: [], ids: [] };
 
 /** The strip's members, the first few the server gives; the request carries no "search". */
 export async function fetchTeamStrip(): Promise<TeamStrip> {
   const s = UserSession.get();
   const reply = await getMyTeam(
     { karyawan_id: s.karyawanId, divisi_id: s.divisiId, jenis: 'limit' },
-    teamPhotos,
+    teamMembers,
   );
-  return reply.ok ? { photos: reply.value } : { photos: [], failure: reply.failure };
+  return reply.ok
+    ? { photos: reply.value.map((m) => m.foto), ids: reply.value.map((m) => m.id) }
+    : { ...NO_TEAM, failure: reply.failure };
+}
+
+/**
+ * The team's states today by member id; undefined when the server does not give them (an older server,
+ * a failure): the strip then shows the photos alone, without a word about it.
+ */
+export async function fetchTeamToday(): Promise<ReadonlyMap<string, MemberToday> | undefined> {
+  const s = UserSession.get();
+  const reply = await getTeamToday({ karyawan_id: s.karyawanId, divisi_id: s.divisiId }, readTeamToday);
+  return reply.ok ? reply.value : undefined;
 }

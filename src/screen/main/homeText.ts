@@ -24,6 +24,17 @@ export function jabatanDivisi(jabatan: string, divisi: string): string {
  * without a usable "foto" gets "", which shows the person picture.
  */
 export function teamPhotos(dataText: string): string[] | undefined {
+  return teamMembers(dataText)?.map((m) => m.foto);
+}
+
+export interface StripMember {
+  /** "" when the member carries no usable id: no state is shown for it. */
+  id: string;
+  foto: string;
+}
+
+/** The strip's members, their photos as `teamPhotos` reads them and their ids for today's states. */
+export function teamMembers(dataText: string): StripMember[] | undefined {
   let list: unknown;
   try {
     list = JSON.parse(dataText);
@@ -32,8 +43,11 @@ export function teamPhotos(dataText: string): string[] | undefined {
   }
   if (!Array.isArray(list)) return undefined;
   return list.map((member: unknown) => {
-    if (member === null || typeof member !== 'object') return '';
-    const foto = (member as Record<string, unknown>).foto;
-    return typeof foto === 'string' ? foto : '';
+    if (member === null || typeof member !== 'object') return { id: '', foto: '' };
+    const { foto, id } = member as Record<string, unknown>;
+    return {
+      id: typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '',
+      foto: typeof foto === 'string' ? foto : '',
+    };
   });
 }

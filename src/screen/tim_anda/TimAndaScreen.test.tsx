@@ -6,7 +6,7 @@ import { Status } from '@/providers/ApiProvider';
 import { SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { PREF_KARYAWAN_ID } from '@/session/keys';
 import { createFakePlatform } from '@/platform/fake';
-import { ok, renderApp, type ApiStub } from '@/test/renderApp';
+import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 import { failedReplies } from '@/test/failedReplies';
 
 const TEAM = '/Mobile_Karyawan/getMyTeam';
@@ -164,5 +164,75 @@ describe('DetilTimAnda', () => {
     expect(alert).toHaveTextContent(SERVER_FAILURE_TEXT);
     await app.user.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByRole('heading', { name: 'Putri Maharani' })).toBeVisible();
+  });
+});
+
+describe('TimAndaScreen, who is in today', () => {
+  const TODAY = '/Mobile_Karyawan/getTeamToday';
+  const state = (karyawan_id: string, status: string, jam_masuk: string, jam_status: string, late = '0') => ({
+    karyawan_id,
+    status,
+    jam_masuk,
+    jam_status,
+    jadwal_masuk: '08:00',
+    terlambat_menit: late,
+  });
+  const lines = () => screen.queryAllByTestId('member-today').map((e) => e.textContent);
+  const todayRequests = (app: { requests: { path: string; fields: Record<string, string> }[] }) =>
+    app.requests.filter((r) => r.path === TODAY);
+
+  it('shows each member’s state, the lateness and the team’s count, asked for the own team', async () => {
+    const app = await openTeam({
+      [TODAY]: ok([state('1007', 'CLOCK IN', '08:12', '08:12', '12'), state('1004', '', '', '')]),
+    });
+    await listShown();
+    await waitFor(() => expect(lines()).toEqual(['Masuk 08:12Terlambat 12 menit', 'Belum absen']));
+    expect(screen.getByTestId('team-summary')).toHaveTextContent(/^Hadir 1 · Belum absen 1 · Terlambat 1$/);
+    // Home's strip asked first; the list asks when it opens.
+    expect(todayRequests(app).map((r) => r.fields)).toEqual([
+      { karyawan_id: '1002', divisi_id: '2', session_id: 'sess' },
+      { karyawan_id: '1002', divisi_id: '2', session_id: 'sess' },
+    ]);
+  });
+
+  it.each([
+    ['a server without the operation', () => new Response('Not Found', { status: 404 })],
+    ['a refusal', () => refused('Tidak diizinkan.')],
+    ['an HTTP 500', () => new Response('oops', { status: 500 })],
+    ['no reply at all', () => new Status('-1', '', 'CALL API ERROR : timeout')],
+  ])('after %s the list shows as without states, with no failure text', async (_name, reply) => {
+    const app = await openTeam({ [TODAY]: reply });
+    await listShown();
+    await waitFor(() => expect(todayRequests(app)).toHaveLength(2));
+    await waitFor(() => expect(names()).toEqual(['Putri Maharani', 'Agus Setiawan']));
+    expect(lines()).toEqual([]);
+    expect(screen.queryByTestId('team-summary')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('loads the states again on an "Inbox" message and on coming back from a member', async () => {
+    let status = 'CLOCK IN';
+    const app = await openTeam({
+      [TODAY]: () => ok([state('1007', status, '07:58', status === 'REST' ? '12:01' : '07:58')]),
+    });
+    await listShown();
+    await waitFor(() => expect(lines()).toEqual(['Masuk 07:58']));
+    const asked = todayRequests(app).length;
+
+    status = 'REST';
+    // Another kind of message says nothing of the team.
+    act(() => app.platform.deliverMessage({ notification: { title: 'Reminder !!!', body: '' }, data: {} }));
+    expect(todayRequests(app)).toHaveLength(asked);
+    act(() => app.platform.deliverMessage({ notification: { title: 'Inbox', body: 'x' }, data: {} }));
+    await waitFor(() => expect(lines()).toEqual(['Istirahat sejak 12:01']));
+
+    status = 'CLOCK OUT';
+    await app.user.click(screen.getByText('Putri Maharani'));
+    await screen.findByRole('heading', { name: 'Putri Maharani' });
+    act(() => app.platform.pressBack());
+    await waitFor(() => expect(lines()).toEqual(['Pulang 07:58']));
+    // Home, below the list, asked on the message too; the list asked on the message and on coming back.
+    expect(todayRequests(app)).toHaveLength(asked + 3);
   });
 });

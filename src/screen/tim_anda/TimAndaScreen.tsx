@@ -7,13 +7,17 @@ import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgress
 import { KavoInputSearch } from '@/components/KavoInputSearch';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { LoadFailure } from '@/components/LoadFailure';
+import { useLoad } from '@/hooks/useLoad';
+import { usePushReload } from '@/hooks/usePushReload';
 import { useSearchLoad } from '@/hooks/useSearchLoad';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { getMyTeam } from '@/api/client';
+import { getMyTeam, getTeamToday } from '@/api/client';
+import { readTeamToday, teamSummary, type MemberToday } from '@/domain/teamToday';
 import { UserSession } from '@/session/userSession';
 import { DetilTimAnda } from '@/screen/tim_anda/DetilTimAnda';
+import './TimAndaScreen.css';
 
 /** The members of the employee's own team, pushed from home; it leaves the bottom bar alone. */
 export function TimAndaScreen() {
@@ -35,8 +39,23 @@ export function TimAndaScreen() {
     { shown },
   );
 
+  // Who is in today, beside the list: a server without it, or a failure, leaves the list as it is.
+  const [today, setToday] = useState<ReadonlyMap<string, MemberToday> | undefined>(undefined);
+  const todayLoad = useLoad(
+    async (load) => {
+      const s = UserSession.get();
+      const reply = await getTeamToday({ karyawan_id: s.karyawanId, divisi_id: s.divisiId }, readTeamToday);
+      load.apply(() => setToday(reply.ok ? reply.value : undefined));
+    },
+    { shown },
+  );
+  usePushReload(todayLoad.reload);
+
   const open = (row: EmployeeRow) =>
-    void navigator.push(<DetilTimAnda id={row.id} jabatan={row.jabatan} />, 'DetilTimAnda');
+    void navigator
+      .push(<DetilTimAnda id={row.id} jabatan={row.jabatan} />, 'DetilTimAnda')
+      // Shown again: the states may have moved on meanwhile.
+      .then(() => todayLoad.reload());
 
   return (
     <KavoUnfocusGlobal>
@@ -54,7 +73,15 @@ export function TimAndaScreen() {
             <LoadFailure failure={shownRows.failure} onRetry={() => void reload()} />
           </Box>
         ) : (
-          <EmployeeList rows={shownRows.rows} onOpen={open} />
+          <>
+            {/* The whole team's count, whatever the search shows. */}
+            {today && today.size > 0 && (
+              <p className="team-summary" data-testid="team-summary">
+                {teamSummary(today.values())}
+              </p>
+            )}
+            <EmployeeList rows={shownRows.rows} onOpen={open} today={today} />
+          </>
         )}
       </Box>
     </KavoUnfocusGlobal>

@@ -1,0 +1,174 @@
+// A forgotten clock-out put right: Budi clocks in and forgets to clock out, asks the next morning for
+// 17:05 with a reason, his supervisor Hendra accepts it in the inbox, and Budi's history shows the day
+// closed at 17:05 as a correction. Hendra's team shows who is in. The page's clock and the server's are
+// set alike, as in the night-shift test.
+import type { Page } from '@playwright/test';
+import { encode } from 'jpeg-js';
+import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
+import { OFFICE, placeDevice } from './support/device';
+import { BUDI, homeReady, signIn, type Account } from './support/signIn';
+
+const HENDRA: Account = { nama: 'Hendra Wijaya', email: 'hendra.wijaya@zoru.example', password: 'demo' };
+
+function selfieJpeg(): Buffer {
+  const width = 480;
+  const height = 360;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = 200;
+    data[i + 1] = 120 + (((i / 4) % width) * 80) / width;
+    data[i + 2] = 90;
+    data[i + 3] = 255;
+  }
+  return Buffer.from(encode({ width, height, data }, 85).data);
+}
+const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg() };
+
+/** Jakarta, where the server and the page live, is UTC+7 all year. */
+const JAKARTA_MS = 7 * 3_600_000;
+
+/** A working day (Monday to Friday) in the current month with a next day in it too, in Jakarta. */
+function workDay(): [number, number, number] {
+  const now = new Date(Date.now() + JAKARTA_MS);
+  const [y, m] = [now.getUTCFullYear(), now.getUTCMonth()];
+  for (let d = 1; d < 27; d++) {
+    const wd = new Date(Date.UTC(y, m, d)).getUTCDay();
+    if (wd >= 1 && wd <= 4) return [y, m, d];
+  }
+  return [y, m, 1];
+}
+const [Y, M, D] = workDay();
+
+interface Moment {
+  text: string;
+  instant: Date;
+}
+function at(plusDays: number, h: number, m: number): Moment {
+  const wall = new Date(Date.UTC(Y, M, D + plusDays, h, m, 0));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text =
+    `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ` +
+    `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:00`;
+  return { text, instant: new Date(wall.getTime() - JAKARTA_MS) };
+}
+
+async function setClocks(page: Page, when: Moment): Promise<void> {
+  const res = await fetch(`${baseUrl()}/__test__/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ at: when.text }).toString(),
+  });
+  expect(res.ok).toBe(true);
+  await page.clock.setSystemTime(when.instant);
+}
+
+async function closeInfo(page: Page, expected?: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Info :');
+  if (expected) await expect(dialog).toContainText(expected);
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function logOut(page: Page) {
+  await homeReady(page);
+  await topScreen(page).getByRole('button', { name: 'Logout' }).click();
+  await expectRoute(page, '/login');
+}
+
+/** The card of the forgotten day in the history, opened. */
+async function forgottenDay(page: Page) {
+  await topScreen(page).getByRole('button', { name: 'Daftar Absensi' }).click();
+  await expectRoute(page, '/daftar_absen');
+  await expect(topScreen(page).getByRole('tabpanel')).toHaveAttribute('aria-busy', 'false');
+  const card = topScreen(page).getByTestId('day-card').first();
+  await card.getByRole('button', { expanded: false }).click();
+  return card;
+}
+
+// The server side of the correction lands separately; this runs once both halves are merged.
+test.fixme('Budi asks to close a day without its clock-out, Hendra accepts, the history shows it', async ({
+  page,
+  context,
+}) => {
+  await placeDevice(context, OFFICE);
+  await page.clock.install({ time: at(0, 7, 50).instant });
+  await setClocks(page, at(0, 7, 50));
+
+  // The day: Budi clocks in at 07:58 and forgets the clock-out.
+  await signIn(page, BUDI);
+  await homeReady(page);
+  await topScreen(page).getByRole('button', { name: 'Clock In' }).click();
+  await expectRoute(page, '/clock_in_location');
+  await topScreen(page).getByRole('button', { name: 'Lanjut Clock In' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await topScreen(page).getByRole('button', { name: 'Ambil foto' }).click();
+  await (await chooser).setFiles(SELFIE);
+  await setClocks(page, at(0, 7, 58));
+  await topScreen(page).getByRole('button', { name: 'Kirim' }).click();
+  await closeInfo(page, /berhasil/i);
+  await logOut(page);
+
+  // Hendra's team that day: Budi is in.
+  await signIn(page, HENDRA);
+  await homeReady(page);
+  await topScreen(page).getByRole('button', { name: 'Lihat Semua' }).click();
+  await expectRoute(page, 'TimAndaScreen');
+  const budiRow = topScreen(page).getByTestId('employee-row').filter({ hasText: BUDI.nama });
+  await expect(budiRow.getByTestId('member-today')).toHaveText('Masuk 07:58');
+  await expect(topScreen(page).getByTestId('team-summary')).toContainText(
+    /^Hadir \d+ · Belum absen \d+ · Terlambat \d+$/,
+  );
+  await shot(page, 'team-today');
+  await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
+  await logOut(page);
+
+  // The next morning Budi asks for 17:05.
+  await setClocks(page, at(1, 7, 30));
+  await signIn(page, BUDI);
+  await homeReady(page);
+  const card = await forgottenDay(page);
+  await expect(card).toContainText('-');
+  await card.getByRole('button', { name: 'Ajukan koreksi' }).click();
+  const form = page.getByRole('dialog', { name: 'Ajukan koreksi' });
+  await form.getByLabel('Jam pulang').fill('17:05');
+  await form.getByLabel('Alasan').fill('Lupa absen pulang, rapat sampai sore');
+  await shot(page, 'correction-form');
+  await form.getByRole('button', { name: 'Kirim' }).click();
+  await closeInfo(page, 'Pengajuan koreksi terkirim.');
+  await expect(card).toContainText('Koreksi menunggu persetujuan');
+  await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
+  await logOut(page);
+
+  // Hendra accepts it from the inbox.
+  await signIn(page, HENDRA);
+  await homeReady(page);
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: /Inbox/ }).click();
+  await expectRoute(page, '/inbox');
+  await topScreen(page)
+    .getByRole('tab', { name: /^Butuh Persetujuan/ })
+    .click();
+  await topScreen(page).getByTestId('inbox-row').filter({ hasText: BUDI.nama }).first().click();
+  await expectRoute(page, 'DetilApprovalInbox');
+  const details = topScreen(page);
+  await expect(details.getByTestId('request-text')).toContainText(
+    `${BUDI.nama} mengajukan koreksi absensi CLOCK OUT untuk tanggal`,
+  );
+  await expect(details.getByTestId('request-text')).toContainText('jam 17:05.');
+  await shot(page, 'correction-request');
+  await details.getByRole('button', { name: 'Terima' }).click();
+  await page.getByRole('dialog', { name: 'Konfirmasi :' }).getByRole('button', { name: 'Ya' }).click();
+  await expect(details.getByTestId('decision-area')).toHaveText('Permintaan sudah Anda setujui');
+  await details.getByRole('button', { name: 'Kembali' }).click();
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: /Home/ }).click();
+  await logOut(page);
+
+  // Budi's history shows the day closed at 17:05, as a correction Hendra accepted.
+  await signIn(page, BUDI);
+  await homeReady(page);
+  const closed = await forgottenDay(page);
+  await expect(closed.locator('button[aria-expanded] > span').nth(2)).toHaveText(/^17:05/);
+  await expect(closed.getByTestId('day-card-marks')).toContainText(`Koreksi, disetujui ${HENDRA.nama}`);
+  await expect(closed.getByRole('button', { name: 'Ajukan koreksi' })).toHaveCount(0);
+  await shot(page, 'history-correction');
+});
