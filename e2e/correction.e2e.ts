@@ -27,17 +27,38 @@ const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg(
 /** Jakarta, where the server and the page live, is UTC+7 all year. */
 const JAKARTA_MS = 7 * 3_600_000;
 
-/** A working day (Monday to Friday) in the current month with a next day in it too, in Jakarta. */
+/**
+ * A working day (Monday to Thursday) after today, in Jakarta, whose next day falls in the same month: the
+ * seed's history lies before today, so that day has no events yet, and the history's month shows both.
+ */
 function workDay(): [number, number, number] {
   const now = new Date(Date.now() + JAKARTA_MS);
-  const [y, m] = [now.getUTCFullYear(), now.getUTCMonth()];
-  for (let d = 1; d < 27; d++) {
-    const wd = new Date(Date.UTC(y, m, d)).getUTCDay();
-    if (wd >= 1 && wd <= 4) return [y, m, d];
+  for (let ahead = 1; ahead < 40; ahead++) {
+    const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + ahead));
+    const next = new Date(day.getTime() + 86_400_000);
+    const wd = day.getUTCDay();
+    if (wd >= 1 && wd <= 4 && next.getUTCMonth() === day.getUTCMonth())
+      return [day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()];
   }
-  return [y, m, 1];
+  throw new Error('no working day found');
 }
 const [Y, M, D] = workDay();
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+/** The forgotten day as its history card names it ("22 Desember"). */
+const DAY_LABEL = new RegExp(`^${D} ${MONTHS[M]}`);
 
 interface Moment {
   text: string;
@@ -81,13 +102,15 @@ async function forgottenDay(page: Page) {
   await topScreen(page).getByRole('button', { name: 'Daftar Absensi' }).click();
   await expectRoute(page, '/daftar_absen');
   await expect(topScreen(page).getByRole('tabpanel')).toHaveAttribute('aria-busy', 'false');
-  const card = topScreen(page).getByTestId('day-card').first();
+  // The month's latest days are at the foot of the list.
+  const scroller = topScreen(page).locator('[data-virtuoso-scroller]');
+  await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
+  const card = topScreen(page).getByTestId('day-card').filter({ hasText: DAY_LABEL });
   await card.getByRole('button', { expanded: false }).click();
   return card;
 }
 
-// The server side of the correction lands separately; this runs once both halves are merged.
-test.fixme('Budi asks to close a day without its clock-out, Hendra accepts, the history shows it', async ({
+test('Budi asks to close a day without its clock-out, Hendra accepts, the history shows it', async ({
   page,
   context,
 }) => {
