@@ -1,8 +1,5 @@
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
@@ -16,7 +13,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { ACCENT } from '@/theme';
+import { KavoIconButton, KavoSvgIcon } from '@/components/KavoIconButton';
 import { colors } from '@/palette';
 
 /** Rewrites what the user typed before it becomes the field's text. */
@@ -171,6 +168,10 @@ export function useControllerVersion(c: {
 }
 
 const FOCUS_BLUE = '#39ACE7';
+const EYE =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+const EYE_OFF =
+  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';
 const ERROR_RED = colors.errorText;
 
 const fieldSx = {
@@ -223,21 +224,21 @@ export function KavoInputText({ controller: c }: { controller: KavoInputTextCont
 
   const eye = c.password ? (
     <InputAdornment position="end">
-      <IconButton
-        aria-label={c.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+      <KavoIconButton
+        label={c.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
         onClick={() => c.toggleObscureText()}
         onMouseDown={(e) => e.preventDefault()}
         disabled={!c.enabled}
         edge="end"
         size="small"
-        sx={{ color: ACCENT }}
+        className="kavo-input-text__eye"
       >
         {c.obscureText ? (
-          <VisibilityOffIcon sx={{ fontSize: 15 }} data-testid="eye-hidden" />
+          <KavoSvgIcon path={EYE_OFF} fontSize={15} testId="eye-hidden" />
         ) : (
-          <VisibilityIcon sx={{ fontSize: 15 }} data-testid="eye-shown" />
+          <KavoSvgIcon path={EYE} fontSize={15} testId="eye-shown" />
         )}
-      </IconButton>
+      </KavoIconButton>
     </InputAdornment>
   ) : c.suffixIcon ? (
     <InputAdornment position="end">{c.suffixIcon}</InputAdornment>
