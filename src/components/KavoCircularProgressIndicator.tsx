@@ -24,7 +24,10 @@ export function KavoCircularProgressIndicator({ size, padded }: { size: number; 
         role="progressbar"
         aria-hidden
       >
-        <svg className="MuiCircularProgress-svg kavo-progress__svg" viewBox={`${SIZE / 2} ${SIZE / 2} ${SIZE} ${SIZE}`}>
+        <svg
+          className="MuiCircularProgress-svg kavo-progress__svg"
+          viewBox={`${SIZE / 2} ${SIZE / 2} ${SIZE} ${SIZE}`}
+        >
           <circle
             className="MuiCircularProgress-circle MuiCircularProgress-circleIndeterminate kavo-progress__circle"
             cx={SIZE}

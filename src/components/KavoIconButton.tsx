@@ -53,10 +53,21 @@ export function KavoIconButton({
 }
 
 /** A 24-unit icon path drawn as the icon font size, in the colour of the text around it. */
-export function KavoSvgIcon({ path, fontSize, testId }: { path: string; fontSize?: number; testId?: string }) {
+export function KavoSvgIcon({
+  path,
+  fontSize,
+  testId,
+  className,
+}: {
+  path: string;
+  fontSize?: number;
+  testId?: string;
+  className?: string;
+}) {
+  const size = fontSize ? 'kavo-svg-icon' : 'MuiSvgIcon-fontSizeMedium kavo-svg-icon';
   return (
     <svg
-      className={`MuiSvgIcon-root ${fontSize ? 'kavo-svg-icon' : 'MuiSvgIcon-fontSizeMedium kavo-svg-icon'}`}
+      className={`MuiSvgIcon-root ${size}${className ? ` ${className}` : ''}`}
       style={fontSize ? { fontSize } : undefined}
       focusable="false"
       aria-hidden="true"
