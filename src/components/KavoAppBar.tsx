@@ -1,10 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
+import { KavoIconButton, KavoSvgIcon } from '@/components/KavoIconButton';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { ACCENT, TITLE_TEXT_CLASS } from '@/theme';
+import { TITLE_TEXT_CLASS } from '@/theme';
 import './KavoAppBar.css';
 
 export interface KavoAppBarProps {
@@ -20,32 +17,34 @@ export interface KavoAppBarProps {
   tone?: 'accent' | 'light';
 }
 
-const TONES = {
-  accent: { bgcolor: ACCENT, color: '#fff', flex: 'none' },
-  light: { bgcolor: 'rgba(158, 158, 158, 0.2)', color: 'grey.700', flex: 'none' },
-} as const;
+const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
 
-/** The screens' app bar: back arrow, centred title, optional actions at the end. */
+/**
+ * The screens' app bar: back arrow, centred title, optional actions at the end. Plain elements under
+ * one stylesheet: every screen draws one, so it must cost no style work.
+ */
 export function KavoAppBar({ title, back = true, onBack, actions, tone = 'accent' }: KavoAppBarProps) {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={0} sx={TONES[tone]}>
-      <Toolbar className="kavo-app-bar__row">
+    <header
+      className={`MuiPaper-root MuiPaper-elevation MuiPaper-elevation0 MuiAppBar-root MuiAppBar-positionStatic kavo-app-bar kavo-app-bar--${tone}`}
+    >
+      <div className="MuiToolbar-root MuiToolbar-gutters MuiToolbar-regular kavo-app-bar__row">
         <div className="kavo-app-bar__start">
           {back && (
-            <IconButton
+            <KavoIconButton
               edge="start"
               color="inherit"
-              aria-label="Kembali"
+              label="Kembali"
               onClick={() => (onBack ? onBack() : navigator.handleBack())}
             >
-              <ArrowBackIcon />
-            </IconButton>
+              <KavoSvgIcon path={ARROW_BACK} />
+            </KavoIconButton>
           )}
         </div>
         {title ? <h1 className={`${TITLE_TEXT_CLASS} kavo-app-bar__title`}>{title}</h1> : <div />}
         <div className="kavo-app-bar__end">{actions}</div>
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

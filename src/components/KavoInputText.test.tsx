@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -7,6 +7,14 @@ import {
   KavoInputTextController,
   type KavoInputTextOptions,
 } from '@/components/KavoInputText';
+
+// The browser starts the autofill animation on a field it filled. jsdom has no AnimationEvent, so React
+// listens for the prefixed name there.
+function autofill(input: HTMLInputElement) {
+  const event = new Event('webkitAnimationStart', { bubbles: true });
+  Object.defineProperty(event, 'animationName', { value: 'kavo-auto-fill' });
+  fireEvent(input, event);
+}
 
 function setup(options: KavoInputTextOptions) {
   const user = userEvent.setup();
@@ -140,5 +148,41 @@ describe('KavoInputText', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('budi');
     act(() => field.setText(''));
     expect(screen.queryByText('Harus diisi')).toBeNull();
+  });
+
+  // The label stands in the box while it is empty and unfocused, and moves up into the outline's gap
+  // (which opens for it) otherwise; the box and label show the focus.
+  it.each([
+    ['empty, no focus', { enabled: true }, '', () => undefined, false, false],
+    ['empty, focused', { enabled: true }, '', (i: HTMLInputElement) => i.focus(), true, true],
+    ['with text, no focus', { enabled: true }, 'budi', () => undefined, true, false],
+    ['filled in by the browser before the page can read it', { enabled: true }, '', autofill, true, false],
+    ['read-only with text', { enabled: false }, '1 Desember 2026', () => undefined, true, false],
+  ])('label and outline, %s', (_case, options, text, act_, raised, focused) => {
+    const field = new KavoInputTextController({ label: 'Email', ...options });
+    field.setText(text);
+    render(<KavoInputText controller={field} />);
+    const input = screen.getByLabelText('Email') as HTMLInputElement;
+    act(() => act_(input));
+    const label = document.querySelector('label')!;
+    expect(label).toHaveAttribute('data-shrink', String(raised));
+    expect(document.querySelector('legend')!.classList.contains('kavo-field__legend--notched')).toBe(raised);
+    expect(label.classList.contains('Mui-focused')).toBe(focused);
+    expect(input.parentElement!.classList.contains('Mui-focused')).toBe(focused);
+    expect(input.parentElement!.classList.contains('Mui-disabled')).toBe(!options.enabled);
+  });
+
+  it('a tap on the box around the text puts the caret in the field', () => {
+    const { input } = setup({ label: 'Email' });
+    fireEvent.click(input.parentElement!);
+    expect(input).toHaveFocus();
+  });
+
+  it('ties the message to the field for screen readers and marks the field invalid', () => {
+    const { field, input } = setup({ label: 'Email' });
+    field.validator = harusDiisi;
+    act(() => void field.validate());
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+    expect(input).toHaveAccessibleDescription('Harus diisi');
   });
 });

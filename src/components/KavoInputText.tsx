@@ -1,23 +1,17 @@
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import {
   createRef,
   useId,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
+  type AnimationEvent,
   type FocusEvent,
+  type MouseEvent,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { ACCENT } from '@/theme';
-import { colors } from '@/palette';
+import { KavoIconButton, KavoSvgIcon } from '@/components/KavoIconButton';
+import './KavoInputText.css';
 
 /** Rewrites what the user typed before it becomes the field's text. */
 export type InputFormatter = (text: string) => string;
@@ -170,45 +164,27 @@ export function useControllerVersion(c: {
   return useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
 }
 
-const FOCUS_BLUE = '#39ACE7';
-const ERROR_RED = colors.errorText;
+const EYE =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+const EYE_OFF =
+  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';
 
-const fieldSx = {
-  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
-    color: '#000',
-    fontSize: '0.8125rem',
-  },
-  '& .MuiInputLabel-root.Mui-disabled': { color: 'rgba(0, 0, 0, 0.38)' },
-  // Placed for the 13 px label and the 12/10 inner padding; floating, it matches the outline's notch.
-  '& .MuiInputLabel-root.MuiInputLabel-sizeSmall': { transform: 'translate(11px, 14px) scale(1)' },
-  '& .MuiInputLabel-root.MuiInputLabel-sizeSmall.MuiInputLabel-shrink': {
-    transform: 'translate(14px, -9px) scale(0.923)',
-  },
-  '& .MuiOutlinedInput-root': {
-    bgcolor: 'rgba(202, 222, 239, 0.2)',
-    '&:hover:not(.Mui-disabled)': { bgcolor: 'rgba(57, 172, 231, 0.2)' },
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.3)', borderWidth: 1 },
-    '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-      borderColor: 'rgba(0, 0, 0, 0.3)',
-    },
-    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: FOCUS_BLUE, borderWidth: 1.3 },
-    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ERROR_RED, borderWidth: 1.3 },
-    '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.15)' },
-  },
-  '& .MuiOutlinedInput-input': { color: 'rgba(0, 0, 0, 0.65)', padding: '12px 10px' },
-  // Taps on a read-only field reach whatever wraps it (the period filter opens its dialog).
-  '& .MuiOutlinedInput-input.Mui-disabled': { pointerEvents: 'none' },
-  '& .MuiFormHelperText-root.Mui-error': { color: ERROR_RED, fontSize: '0.75rem' },
-} as const;
-
-/** The outlined form field; Enter never submits anything from it. */
+/**
+ * The outlined form field, as MUI's outlined text field draws it (the same elements and classes), from
+ * plain elements and one stylesheet: a field stands on many screens, and MUI's parts would work out
+ * their styles again on every draw. Enter never submits anything from it.
+ */
 export function KavoInputText({ controller: c }: { controller: KavoInputTextController }) {
   useControllerVersion(c);
   // Each appearance of the field (a dialog shown again) starts without messages.
   useLayoutEffect(() => c.resetValidation(), [c]);
+  const [focused, setFocused] = useState(false);
+  // The browser's autofill can show a value the page cannot read yet; the label moves up for it all the same.
+  const [autofilled, setAutofilled] = useState(false);
 
   const onFocus = (e: FocusEvent<HTMLInputElement>) => {
     c.setFocus(true);
+    setFocused(true);
     const input = e.currentTarget;
     input.select();
     // Safari places the caret on mouseup, after the focus event; select again once it has.
@@ -216,76 +192,130 @@ export function KavoInputText({ controller: c }: { controller: KavoInputTextCont
       if (document.activeElement === input) input.select();
     }, 0);
   };
+  const onBlur = () => {
+    c.setFocus(false);
+    setFocused(false);
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Enter') e.preventDefault();
   };
+  // A tap on the box around the text (its padding, the outline) puts the caret in the text.
+  const onBoxClick = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget) c.inputRef.current?.focus();
+  };
+  const onAnimationStart = (e: AnimationEvent<HTMLInputElement>) => {
+    if (e.animationName === 'kavo-auto-fill') setAutofilled(true);
+    else if (e.animationName === 'kavo-auto-fill-cancel') setAutofilled(e.currentTarget.value !== '');
+  };
+  const { inputRef } = c;
   const error = c.errorText;
+  const disabled = !c.enabled;
+  // A field disabled while it had the focus no longer shows it.
+  const isFocused = focused && !disabled;
+  const filled = c.text !== '' || autofilled;
+  const shrink = isFocused || filled;
 
   const eye = c.password ? (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={c.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-        onClick={() => c.toggleObscureText()}
-        onMouseDown={(e) => e.preventDefault()}
-        disabled={!c.enabled}
-        edge="end"
-        size="small"
-        sx={{ color: ACCENT }}
-      >
-        {c.obscureText ? (
-          <VisibilityOffIcon sx={{ fontSize: 15 }} data-testid="eye-hidden" />
-        ) : (
-          <VisibilityIcon sx={{ fontSize: 15 }} data-testid="eye-shown" />
-        )}
-      </IconButton>
-    </InputAdornment>
-  ) : c.suffixIcon ? (
-    <InputAdornment position="end">{c.suffixIcon}</InputAdornment>
-  ) : undefined;
+    <KavoIconButton
+      label={c.obscureText ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+      onClick={() => c.toggleObscureText()}
+      onMouseDown={(e) => e.preventDefault()}
+      disabled={disabled}
+      edge="end"
+      size="small"
+      className="kavo-input-text__eye"
+    >
+      {c.obscureText ? (
+        <KavoSvgIcon path={EYE_OFF} fontSize={15} testId="eye-hidden" />
+      ) : (
+        <KavoSvgIcon path={EYE} fontSize={15} testId="eye-shown" />
+      )}
+    </KavoIconButton>
+  ) : (
+    c.suffixIcon
+  );
 
-  // The outlined field as MUI's TextField puts it together (the same elements, classes and ids), without
-  // the TextField itself: that brings its select list, menus and popovers into every screen with a field,
-  // the sign-in screen's first download among them.
   const id = useId();
   const helperTextId = error ? `${id}-helper-text` : undefined;
   const labelId = c.label ? `${id}-label` : undefined;
+  const state = [isFocused && 'Mui-focused', error !== undefined && 'Mui-error', disabled && 'Mui-disabled']
+    .filter(Boolean)
+    .join(' ');
+  const labelClass = [
+    'MuiFormLabel-root MuiInputLabel-root MuiInputLabel-formControl MuiInputLabel-animated',
+    shrink && 'MuiInputLabel-shrink',
+    'MuiInputLabel-sizeSmall MuiInputLabel-outlined kavo-field__label',
+    filled && 'MuiFormLabel-filled',
+    state,
+  ];
+  const boxClass = [
+    'MuiInputBase-root MuiOutlinedInput-root MuiInputBase-fullWidth MuiInputBase-formControl MuiInputBase-sizeSmall kavo-field__box',
+    eye ? 'MuiInputBase-adornedEnd kavo-field__box--adorned' : false,
+    state,
+  ];
+  const inputClass = [
+    'MuiInputBase-input MuiOutlinedInput-input MuiInputBase-inputSizeSmall kavo-field__input',
+    eye ? 'MuiInputBase-inputAdornedEnd' : false,
+    disabled && 'Mui-disabled',
+  ];
+  const join = (parts: (string | boolean)[]) => parts.filter(Boolean).join(' ');
   return (
-    <FormControl
-      className="MuiTextField-root"
+    <div
+      className="MuiFormControl-root MuiFormControl-fullWidth MuiTextField-root kavo-field"
       onKeyDown={onKeyDown}
-      disabled={!c.enabled}
-      error={error !== undefined}
-      size="small"
-      fullWidth
-      variant="outlined"
-      sx={fieldSx}
     >
       {c.label && (
-        <InputLabel htmlFor={id} id={labelId}>
+        <label className={join(labelClass)} data-shrink={shrink} htmlFor={id} id={labelId}>
           {c.label}
-        </InputLabel>
+        </label>
       )}
-      <OutlinedInput
-        aria-describedby={helperTextId}
-        fullWidth
-        type={c.obscureText ? 'password' : 'text'}
-        value={c.text}
-        id={id}
-        inputRef={c.inputRef}
-        onChange={(e) => c.edit(e.target.value)}
-        label={c.label}
-        endAdornment={eye}
-        inputProps={{
-          inputMode: INPUT_MODE[c.keyboardType],
-          ...(c.keyboardType === 'number' ? { pattern: '[0-9]*' } : {}),
-          autoComplete: c.autoComplete ?? 'off',
-          autoCapitalize: 'none',
-          spellCheck: false,
-          onFocus,
-          onBlur: () => c.setFocus(false),
-        }}
-      />
-      {error && <FormHelperText id={helperTextId}>{error}</FormHelperText>}
-    </FormControl>
+      <div className={join(boxClass)} onClick={onBoxClick}>
+        <input
+          aria-invalid={error !== undefined}
+          aria-describedby={helperTextId}
+          className={join(inputClass)}
+          type={c.obscureText ? 'password' : 'text'}
+          value={c.text}
+          id={id}
+          ref={inputRef}
+          disabled={disabled}
+          onChange={(e) => c.edit(e.target.value)}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          onAnimationStart={onAnimationStart}
+          inputMode={INPUT_MODE[c.keyboardType]}
+          pattern={c.keyboardType === 'number' ? '[0-9]*' : undefined}
+          autoComplete={c.autoComplete ?? 'off'}
+          autoCapitalize="none"
+          spellCheck={false}
+        />
+        {eye && (
+          <div className="MuiInputAdornment-root MuiInputAdornment-positionEnd MuiInputAdornment-outlined MuiInputAdornment-sizeSmall kavo-field__adornment">
+            {eye}
+          </div>
+        )}
+        <fieldset aria-hidden="true" className="MuiOutlinedInput-notchedOutline kavo-field__outline">
+          <legend
+            className={shrink ? 'kavo-field__legend kavo-field__legend--notched' : 'kavo-field__legend'}
+          >
+            {c.label ? (
+              <span>{c.label}</span>
+            ) : (
+              <span className="notranslate" aria-hidden>
+                {'\u200b'}
+              </span>
+            )}
+          </legend>
+        </fieldset>
+      </div>
+      {error && (
+        <p
+          className="MuiFormHelperText-root Mui-error MuiFormHelperText-sizeSmall MuiFormHelperText-contained kavo-field__helper"
+          id={helperTextId}
+        >
+          {error}
+        </p>
+      )}
+    </div>
   );
 }

@@ -1,10 +1,10 @@
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent } from '@mui/material';
 import { useId, useLayoutEffect, useState } from 'react';
 import { DayPicker, type Formatters, type Labels } from 'react-day-picker';
 import { id } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import './PeriodFilter.css';
+import { KavoSvgIcon } from '@/components/KavoIconButton';
 import { KavoInputText, KavoInputTextController, useControllerVersion } from '@/components/KavoInputText';
 import { formatHariTanggal } from '@/dates';
 import {
@@ -28,6 +28,9 @@ import { ACCENT } from '@/theme';
 
 export const PERIOD_LABEL = 'Filter Periode';
 
+const CALENDAR_MONTH =
+  'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z';
+
 /**
  * The period in force for one screen, and the read-only field that shows it. The screen creates it
  * once (`usePeriodFilter`), reads `tgl1`/`tgl2` when it builds a request, and is told through
@@ -37,7 +40,7 @@ export class PeriodFilterController {
   readonly field = new KavoInputTextController({
     label: PERIOD_LABEL,
     enabled: false,
-    suffixIcon: <CalendarMonthIcon sx={{ color: ACCENT }} />,
+    suffixIcon: <KavoSvgIcon path={CALENDAR_MONTH} className="period-filter__icon" />,
   });
   /** Kept current by the hook, so the reload always sees the screen's latest state. */
   onChange: (period: Period) => void;
