@@ -16,8 +16,7 @@ import Fastify, {
 import { trustProxyOption } from './admin/proxy.ts';
 import type { AppContext, Throttles } from './context.ts';
 import { chooseDatabase, connectDatabase } from './db/connect.ts';
-import { isSeeded } from './db/database.ts';
-import { seedDatabase } from './db/seed.ts';
+import { seedIfEmpty } from './db/seed.ts';
 import { pgPoolConfig, type Sql } from './db/sql.ts';
 import { localBus, pgBus, type PushBus } from './push/bus.ts';
 import { ApiError, sendFail } from './envelope.ts';
@@ -142,9 +141,6 @@ export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute
   return registered.get(app) ?? [];
 }
 
-/** The advisory lock the seeding of an empty PostgreSQL database is done under. */
-const SEED_LOCK = 7_294_100;
-
 const API_PATH = /^\/(mobile_[a-z]+\/|geocode\/|__test__\/)/i;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -186,17 +182,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     fs.mkdirSync(ctx.photosRoot, { recursive: true });
     fs.mkdirSync(ctx.outboxDir, { recursive: true });
-    // Instances started at once on an empty database: the first seeds it, the others wait and find it
-    // seeded (SQLite's write lock does the same for its one file).
-    await ctx.sql.transaction(async (tx) => {
-      if (tx.dialect === 'postgres') await tx.query(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
-      if (await isSeeded(tx)) return;
-      await seedDatabase(tx, {
-        photosRoot: ctx.photosRoot,
-        demoPassword: ctx.demoPassword,
-        employees: ctx.seedEmployees,
-        now: ctx.now(),
-      });
+    await seedIfEmpty(ctx.sql, {
+      photosRoot: ctx.photosRoot,
+      demoPassword: ctx.demoPassword,
+      employees: ctx.seedEmployees,
+      now: ctx.now(),
     });
     // Photos written by posts that were cut off before their event was stored.
     await sweepPendingPhotos(ctx.repos.attendance, ctx.photosRoot);

@@ -7,6 +7,7 @@ import { drawPortrait, savePhoto, type PictureStyle } from '../photos.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
 import { OUTCOME_CONTENT, requestContent } from '../records.ts';
 import { hariOf, localDate } from '../time.ts';
+import { isSeeded } from './database.ts';
 import { holidaysOf, isDayOff, type Holiday } from './holidays.ts';
 import { BRANCHES, CITY, COUNTRY, STATE, STREETS } from './places.ts';
 import type { Sql, SqlValue } from './sql.ts';
@@ -300,6 +301,20 @@ export interface SeedOptions {
   now: Date;
   /** Employees in all, the demo accounts included; more than those adds generated colleagues. */
   employees?: number;
+}
+
+/** The advisory lock the seeding of an empty PostgreSQL database is done under. */
+const SEED_LOCK = 7_294_100;
+
+/**
+ * Seeds the demo company when the database has none. Instances started at once on an empty database:
+ * the first seeds it, the others wait and find it seeded (SQLite's write lock does the same for its file).
+ */
+export async function seedIfEmpty(sql: Sql, opts: SeedOptions): Promise<void> {
+  await sql.transaction(async (tx) => {
+    if (tx.dialect === 'postgres') await tx.query(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
+    if (!(await isSeeded(tx))) await seedDatabase(tx, opts);
+  });
 }
 
 export async function seedDatabase(sql: Sql, opts: SeedOptions): Promise<void> {
