@@ -289,7 +289,7 @@ describe('a correction through the approval line', () => {
       ['REST', '12:00'],
       ['REST END', '12:30'],
       ['REST', '15:00'],
-    ]) {
+    ] as const) {
       await c!.s.sql.run(
         `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, latitude, longitude, radius)
          VALUES (?, 1, ?, ?, ?, 0, 0, 0)`,

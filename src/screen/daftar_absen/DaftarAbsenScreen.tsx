@@ -9,22 +9,22 @@ import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { getLogAbsensi } from '@/api/client';
+import { getHoliday, getLogAbsensi } from '@/api/client';
 import { UserSession } from '@/session/userSession';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
 import { showCorrectionForm, TITLE_KOREKSI } from '@/screen/daftar_absen/CorrectionForm';
 import {
   buildCards,
+  dayText,
   entriesOf,
   missingDayCards,
+  nationalHolidays,
   NO_EVENT,
   offersCorrection,
   shiftText,
   withMissingDays,
   type DayCard,
 } from '@/screen/daftar_absen/historyCards';
-import { getHoliday } from '@/screen/kalendar/holidays';
-import { kEvents } from '@/screen/kalendar/utils';
 import './DaftarAbsenScreen.css';
 
 export const TAB_RIWAYAT = 'Riwayat Absen';
@@ -179,9 +179,9 @@ export function DaftarAbsenScreen() {
       const { tgl1, tgl2 } = filter;
       // The holidays tell which past days without events were working days; without them no such day
       // is shown, and the list is the log's alone.
-      const [reply, holidaysFailed] = await Promise.all([
+      const [reply, holidays] = await Promise.all([
         getLogAbsensi({ karyawan_id: UserSession.get().karyawanId, tgl1, tgl2 }, entriesOf),
-        getHoliday(),
+        getHoliday(nationalHolidays),
       ]);
       // Only the latest reload's reply becomes cards: an earlier one arriving later is dropped here.
       load.apply(() =>
@@ -190,14 +190,14 @@ export function DaftarAbsenScreen() {
             ? {
                 cards: withMissingDays(
                   buildCards(reply.value),
-                  holidaysFailed
+                  !holidays.ok
                     ? []
                     : missingDayCards(reply.value, {
                         now: new Date(),
                         from: tgl1.slice(0, 10),
                         to: tgl2.slice(0, 10),
                         jadwalId: UserSession.get().jadwalId,
-                        isHoliday: (day) => kEvents.get(day).length > 0,
+                        isHoliday: (day) => holidays.value.has(dayText(day)),
                       }),
                 ),
                 expanded: new Set(),

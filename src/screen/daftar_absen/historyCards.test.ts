@@ -6,6 +6,7 @@ import {
   dayMonthText,
   getHari,
   missingDayCards,
+  nationalHolidays,
   offersCorrection,
   parseTgl,
   readEntries,
@@ -385,5 +386,24 @@ describe('missingDayCards', () => {
       '2026-12-15 -',
       '2026-12-16 -',
     ]);
+  });
+});
+
+describe('nationalHolidays', () => {
+  it.each<[string, unknown, string[] | undefined]>([
+    [
+      'the national ones only, a short date as the day it names',
+      [
+        { holiday_date: '2026-12-25', is_national_holiday: true, holiday_name: 'Natal' },
+        { holiday_date: '2026-12-22', is_national_holiday: false, holiday_name: 'Hari Ibu' },
+        { holiday_date: '2027-1-1', is_national_holiday: true, holiday_name: 'Tahun Baru' },
+        { holiday_date: '2026-12-24', is_national_holiday: 'true', holiday_name: 'Cuti' },
+      ],
+      ['2026-12-25', '2027-01-01'],
+    ],
+    ['no list', { holiday_date: '2026-12-25' }, undefined],
+  ])('%s', (_name, data, expected) => {
+    const days = nationalHolidays(JSON.stringify(data));
+    expect(days && [...days]).toEqual(expected);
   });
 });

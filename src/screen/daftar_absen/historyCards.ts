@@ -244,7 +244,32 @@ function withinCorrectionWindow(day: Date, now: Date): boolean {
   return ago >= 1 && ago <= CORRECTION_MAX_DAYS;
 }
 
-const dayText = (d: Date): string =>
+const HOLIDAY_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/**
+ * The national holidays of a calendar reply's data, as "yyyy-MM-dd"; undefined when the data is no
+ * list. A day written short ("2027-1-1") counts as the day it names; other entries are working days.
+ */
+export function nationalHolidays(data: string): Set<string> | undefined {
+  let list: unknown;
+  try {
+    list = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list)) return undefined;
+  const days = new Set<string>();
+  for (const h of list as unknown[]) {
+    if (typeof h !== 'object' || h === null) continue;
+    const { holiday_date: date, is_national_holiday: national } = h as Record<string, unknown>;
+    const m = typeof date === 'string' ? HOLIDAY_DATE.exec(date.trim()) : null;
+    if (national !== true || !m) continue;
+    days.add(`${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`);
+  }
+  return days;
+}
+
+export const dayText = (d: Date): string =>
   `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 export interface MissingDaysInput {
