@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { formatHariTanggal, formatTanggal, formatTanggalBulan } from '../src/dates';
 import { expect, expectRoute, shot, test, todayInJakarta, topScreen } from './support/app';
+import { holidaysOf } from '../server/db/holidays.ts';
 import { homeReady, signIn } from './support/signIn';
 
 type LogRow = Record<string, string>;
@@ -72,6 +73,32 @@ async function pickPeriod(page: Page, from: Date, to?: Date): Promise<LogRow[]> 
 
 const clockIns = (rows: LogRow[]) => rows.filter((r) => r.status === 'CLOCK IN');
 
+/**
+ * The recent working days without any event a period up to today shows beside its clock-ins: from
+ * yesterday back to seven days ago, with a shift in the latest row's week and no national holiday.
+ */
+function recentDaysWithoutEvents(rows: LogRow[]): number {
+  const today = todayInJakarta();
+  const latest = rows.at(-1);
+  if (!latest) return 0;
+  const iso = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const off = new Set(
+    [today.getFullYear() - 1, today.getFullYear()]
+      .flatMap((y) => holidaysOf(y))
+      .filter((h) => h.kind === 'nasional')
+      .map((h) => h.tanggal),
+  );
+  const worked = new Set(rows.map((r) => r.tgl));
+  let n = 0;
+  for (let ago = 1; ago <= 7; ago++) {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago);
+    const working = (latest[`jammasuk_${d.getDay() + 1}`] ?? '') !== '';
+    if (working && !off.has(iso(d)) && !worked.has(iso(d))) n++;
+  }
+  return n;
+}
+
 test.beforeEach(async ({ page, context }) => {
   // No tile server here: the detail maps draw their marker on a blank map.
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -93,7 +120,7 @@ test('the history shows the seeded days as cards, a card opens to its details', 
   const rows = await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today);
   const ins = clockIns(rows);
   expect(ins.length).toBeGreaterThan(15);
-  expect(await cardCount(page)).toBe(ins.length);
+  expect(await cardCount(page)).toBe(ins.length + recentDaysWithoutEvents(rows));
 
   // Oldest first, as the server sends them; every seeded day has a rest, and still its clock-out.
   const first = cards(page).first();
@@ -151,10 +178,9 @@ test('a narrower period in the dialog gives fewer cards', async ({ page }) => {
   await logRows(opening);
 
   const today = todayInJakarta();
-  const wide = clockIns(
-    await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today),
-  );
-  expect(await cardCount(page)).toBe(wide.length);
+  const wideRows = await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today);
+  const wide = clockIns(wideRows);
+  expect(await cardCount(page)).toBe(wide.length + recentDaysWithoutEvents(wideRows));
 
   // One day: the latest worked day of the history.
   const latest = wide.at(-1)!;
@@ -183,7 +209,8 @@ test('the last card, opened, shows whole at the foot of the list', async ({ page
   const last = cardList(page).getByRole('listitem').last();
   await expect(last).toHaveAttribute('aria-posinset', String(await cardCount(page)));
   await last.getByRole('button', { expanded: false }).click();
-  await expect(last.getByRole('button', { name: 'Lihat detil' })).toBeVisible();
+  // Every card's details name its schedule (a day without events has no "Lihat detil").
+  await expect(last.getByText('Jadwal', { exact: true })).toBeVisible();
   await toEnd();
   // Scrolled as far as it goes, the card and the gap under it lie inside the scroller.
   await expect

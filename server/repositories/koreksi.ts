@@ -68,6 +68,8 @@ export interface KoreksiDecisionInput {
   approve: 0 | 2;
   stamp: string;
   outcomeContent: string;
+  /** The most events one day may hold; an acceptance that would pass it is refused. */
+  maxEvents: number;
 }
 
 export type KoreksiDecisionResult =
@@ -76,7 +78,9 @@ export type KoreksiDecisionResult =
   /** Somebody decided first; `row` says who and how. */
   | { kind: 'already'; row: KoreksiRow }
   /** The day changed since the request (events were added): accepting would break its order. */
-  | { kind: 'stale' };
+  | { kind: 'stale' }
+  /** The day holds as many events as a day may: accepting would add one more. */
+  | { kind: 'full' };
 
 const SELECT_KOREKSI = `SELECT r.id, r.karyawan_id, r.jadwal_id, r.tanggal, r.status, r.absensi_timestamp, r.alasan,
          r.approve, r.approvalline, r.decided_by, d.nama AS decider
@@ -175,6 +179,7 @@ export class KoreksiRepository {
       const state = await on.dayState(row.karyawan_id, row.tanggal);
       const fits = needsCorrection(state, row.status) && followsDay(state, row.absensi_timestamp);
       if (d.approve === 0 && !fits) return { kind: 'stale' };
+      if (d.approve === 0 && state.count >= d.maxEvents) return { kind: 'full' };
       const took = await tx.run(
         'UPDATE koreksi SET approve = ?, decided_by = ?, decided_at = ? WHERE id = ? AND approve = 1',
         [d.approve, d.deciderId, d.stamp, row.id],

@@ -402,6 +402,9 @@ function eventTime(ctx: PostingContext, input: EventInput, now: Date): EventTime
   return { tanggal: stamp.slice(0, 10), timestamp: stamp, doubtful: false };
 }
 
+/** The refusal of an event beyond the day's cap, whether posted or added by a correction. */
+export const msgEventCap = (cap: number): string => `Batas ${cap} absensi per hari telah tercapai.`;
+
 export const MSG_LATE_AFTER_NEWER =
   'Absensi tertunda tidak dapat disimpan: sudah ada absensi yang lebih baru pada hari itu.';
 
@@ -422,9 +425,7 @@ async function plan(
     employee.id,
     await eventDay(ctx, employee.id, when),
   );
-  if (count >= ctx.limits.eventsPerDay) {
-    throw refuse(`Batas ${ctx.limits.eventsPerDay} absensi per hari telah tercapai.`);
-  }
+  if (count >= ctx.limits.eventsPerDay) throw refuse(msgEventCap(ctx.limits.eventsPerDay));
   // A late event joins its day at its own time: only after everything that day already holds, so the
   // order the rules checked is the order the lists show.
   if (input.late && latest && latest.absensi_timestamp > when.timestamp) throw refuse(MSG_LATE_AFTER_NEWER);

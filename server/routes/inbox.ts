@@ -24,6 +24,7 @@ import {
 import { INBOX_WAKTU, type DecisionEvent, type InboxRow } from '../repositories/inbox.ts';
 import { formatTimestamp } from '../../src/domain/timestamp.ts';
 import { MSG_OUTCOME_KOREKSI, pushOutcome } from '../push/hub.ts';
+import { msgEventCap } from './absensi.ts';
 import { checkOwnId } from './karyawan.ts';
 
 export const MSG_MESSAGE_NOT_FOUND = 'Pesan tidak ditemukan.';
@@ -166,10 +167,12 @@ export function inboxRoutes(app: FastifyInstance, ctx: AppContext): void {
         approve,
         stamp,
         outcomeContent: OUTCOME_CONTENT_KOREKSI,
+        maxEvents: ctx.limits.eventsPerDay,
       });
       if (result.kind === 'no-request') throw refuse(MSG_REQUEST_NOT_FOUND);
       if (result.kind === 'already') throw refuse(alreadyDecided(result.row, session.karyawanId));
       if (result.kind === 'stale') throw refuse(MSG_KOREKSI_STALE);
+      if (result.kind === 'full') throw refuse(msgEventCap(ctx.limits.eventsPerDay));
       pushOutcome(ctx, result.requesterId, MSG_OUTCOME_KOREKSI);
     } else {
       const result = await ctx.repos.inbox.decide({

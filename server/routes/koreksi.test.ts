@@ -281,6 +281,42 @@ describe('a correction through the approval line', () => {
     expect((await koreksiRequests(SUPERVISOR))[0]).toMatchObject({ approve: '1' });
   });
 
+  it("keeps to the day's cap of events: the acceptance is refused and the request waits", async () => {
+    await forgotten({ eventsPerDay: 4 });
+    expect((await ask(BUDI)).envelope.status).toBe('1');
+    // Rests fill the day meanwhile, all before the time asked for.
+    for (const [status, jam] of [
+      ['REST', '12:00'],
+      ['REST END', '12:30'],
+      ['REST', '15:00'],
+    ] as const) {
+      await c!.s.sql.run(
+        `INSERT INTO absensi (karyawan_id, jadwal_id, status, tanggal, absensi_timestamp, latitude, longitude, radius)
+         VALUES (?, 1, ?, ?, ?, 0, 0, 0)`,
+        [Number(BUDI.id), status, D1, `${D1} ${jam}:00`],
+      );
+    }
+    const [request] = await koreksiRequests(SUPERVISOR);
+    expect((await decide(SUPERVISOR, request!, 'terima')).envelope).toMatchObject({
+      status: '0',
+      message: 'Batas 4 absensi per hari telah tercapai.',
+    });
+    expect(await history(BUDI, D1)).toEqual([
+      'CLOCK IN 08:00:00 0',
+      'REST 12:00:00 0',
+      'REST END 12:30:00 0',
+      'REST 15:00:00 0',
+    ]);
+    expect((await koreksiRequests(SUPERVISOR))[0]).toMatchObject({ approve: '1' });
+    expect((await inbox(BUDI, '0')).filter((m) => m.source_type === 'koreksi')).toEqual([]);
+    // Still the approver's to reject; asked again, the full day is refused at once.
+    expect((await decide(SUPERVISOR, request!, 'tolak')).envelope.status).toBe('1');
+    expect((await ask(BUDI)).envelope).toMatchObject({
+      status: '0',
+      message: 'Batas 4 absensi per hari telah tercapai.',
+    });
+  });
+
   it('announces "Inbox" to the approver for the request and to the employee for its outcome', async () => {
     c = await clockedServer(day(0, 7, 50), { testMode: true, push: { reminders: false } });
     await c.s.app.listen({ port: 0, host: '127.0.0.1' });

@@ -12,7 +12,7 @@ import { koreksiContent, parseEmployeeId } from '../records.ts';
 import { inTransaction } from '../repositories/index.ts';
 import { followsDay, needsCorrection, type KoreksiKind } from '../repositories/koreksi.ts';
 import { HARI, localDate } from '../time.ts';
-import { attendanceDayOf } from './absensi.ts';
+import { attendanceDayOf, msgEventCap } from './absensi.ts';
 
 export const MSG_KOREKSI_SENT = 'Pengajuan koreksi terkirim.';
 export const MSG_KOREKSI_NOT_OWN = 'Anda hanya dapat mengajukan koreksi untuk diri sendiri.';
@@ -92,6 +92,8 @@ export function koreksiRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (await tx.koreksi.waiting(employee.id, tanggal)) throw refuse(MSG_KOREKSI_NOTHING);
         const state = await tx.koreksi.dayState(employee.id, tanggal);
         if (!needsCorrection(state, status)) throw refuse(MSG_KOREKSI_NOTHING);
+        // A request that could never be accepted is not sent.
+        if (state.count >= ctx.limits.eventsPerDay) throw refuse(msgEventCap(ctx.limits.eventsPerDay));
         const moment = correctionMoment(tanggal, jam, {
           shift,
           clockIn: state.clockIn?.absensi_timestamp,

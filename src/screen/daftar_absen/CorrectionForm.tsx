@@ -8,7 +8,7 @@ import { loadFailureText } from '@/components/LoadFailure';
 import type { Navigator } from '@/navigation/Navigator';
 import { UserSession } from '@/session/userSession';
 import { detailDateText } from '@/screen/daftar_absen/detailBlocks';
-import { CLOCK_OUT, type DayCard } from '@/screen/daftar_absen/historyCards';
+import { CLOCK_IN, CLOCK_OUT, type DayCard } from '@/screen/daftar_absen/historyCards';
 
 export const TITLE_KOREKSI = 'Ajukan koreksi';
 export const MSG_JAM_KOSONG = 'Jam koreksi harus diisi.';
@@ -27,8 +27,9 @@ export function correctionProblem(jam: string, alasan: string): string {
 }
 
 /**
- * The request for the clock-out a day is missing: its time and why. Resolves true once the server has
- * taken it (its message is then shown), false when the form was closed without sending.
+ * The request for the event a day is missing (the clock-in of a day without any event, else the
+ * clock-out): its time and why. Resolves true once the server has taken it (its message is then shown),
+ * false when the form was closed without sending.
  */
 export async function showCorrectionForm(navigator: Navigator, card: DayCard): Promise<boolean> {
   const sent = await navigator.showDialog<string>((close) => <CorrectionForm card={card} onClose={close} />, {
@@ -41,8 +42,9 @@ export async function showCorrectionForm(navigator: Navigator, card: DayCard): P
 
 function CorrectionForm({ card, onClose }: { card: DayCard; onClose: (message?: string) => void }) {
   const titleId = useId();
-  // The shift's end is the likeliest time; the user changes it to the real one.
-  const [jam, setJam] = useState(card.schedule.jampulang);
+  const status = card.missing ? CLOCK_IN : CLOCK_OUT;
+  // The shift's start or end is the likeliest time; the user changes it to the real one.
+  const [jam, setJam] = useState(card.missing ? card.schedule.jammasuk : card.schedule.jampulang);
   const [alasan, setAlasan] = useState('');
   const [problem, setProblem] = useState('');
   const [sending, setSending] = useState(false);
@@ -62,7 +64,7 @@ function CorrectionForm({ card, onClose }: { card: DayCard; onClose: (message?: 
     const reply = await postKoreksi({
       karyawan_id: UserSession.get().karyawanId,
       tanggal: card.tgl,
-      status: CLOCK_OUT,
+      status,
       jam,
       alasan: alasan.trim(),
     });
@@ -89,7 +91,7 @@ function CorrectionForm({ card, onClose }: { card: DayCard; onClose: (message?: 
     >
       <div className="koreksi-form">
         <Typography className="koreksi-form__day">
-          CLOCK OUT yang terlewat pada {detailDateText(card.tgl)} (jadwal {card.schedule.jammasuk}-
+          {status} yang terlewat pada {detailDateText(card.tgl)} (jadwal {card.schedule.jammasuk}-
           {card.schedule.jampulang})
         </Typography>
         {problem && (
@@ -98,7 +100,7 @@ function CorrectionForm({ card, onClose }: { card: DayCard; onClose: (message?: 
           </Typography>
         )}
         <TextField
-          label="Jam pulang"
+          label={card.missing ? 'Jam masuk' : 'Jam pulang'}
           type="time"
           value={jam}
           onChange={(e) => setJam(e.target.value)}

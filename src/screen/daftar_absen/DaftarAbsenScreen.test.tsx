@@ -298,6 +298,57 @@ describe('DaftarAbsenScreen, minutes late and corrections', () => {
     expect(cardOf('15 Desember')).toHaveTextContent('Koreksi menunggu persetujuan');
   });
 
+  it('shows the recent working days without events, and asks for the missing clock-in', async () => {
+    const HOLIDAYS = '/Mobile_Calendar/getHoliday';
+    const platform = createFakePlatform();
+    platform.prefs.set(PREF_KARYAWAN_ID, '7');
+    const app = renderHistory(
+      {
+        [LOG]: ok(LOG_DAYS()),
+        [HOLIDAYS]: ok([{ holiday_date: '2026-12-11', is_national_holiday: true, holiday_name: 'Libur' }]),
+        [KOREKSI]: ok([]),
+      },
+      platform,
+    );
+    await loaded();
+    // 9 to 12 December have no events; 11 December is a holiday, 13 December the day off.
+    expect(titleLines()).toEqual([
+      ['9 Desember', 'Tidak ada absen'],
+      ['10 Desember', 'Tidak ada absen'],
+      ['12 Desember', 'Tidak ada absen'],
+      ['14 Desember', '07:58:03', '17:04:00'],
+      ['15 Desember', '08:12:00', '-'],
+      ['16 Desember', '07:58:03', '-'],
+    ]);
+    await app.user.click(within(cardOf('10 Desember')).getByRole('button', { expanded: false }));
+    // No attendance to show the details of.
+    expect(within(cardOf('10 Desember')).queryByRole('button', { name: 'Lihat detil' })).toBeNull();
+    await app.user.click(within(cardOf('10 Desember')).getByRole('button', { name: 'Ajukan koreksi' }));
+    const form = within(await screen.findByRole('dialog', { name: 'Ajukan koreksi' }));
+    expect(form.getByText(/^CLOCK IN yang terlewat/)).toBeVisible();
+    expect(form.queryByLabelText('Jam pulang')).toBeNull();
+    expect(form.getByLabelText('Jam masuk')).toHaveValue('08:00');
+    await app.user.clear(form.getByLabelText('Jam masuk'));
+    await app.user.type(form.getByLabelText('Jam masuk'), '08:05');
+    await app.user.type(form.getByLabelText('Alasan'), 'Lupa absen masuk');
+    await app.user.click(form.getByRole('button', { name: 'Kirim' }));
+    await screen.findByText('Pengajuan koreksi terkirim.');
+    const sent = app.requests.filter((r) => r.path === KOREKSI).at(-1)!.fields;
+    expect(JSON.parse(sent.data!)).toEqual({
+      karyawan_id: '7',
+      tanggal: '2026-12-10',
+      status: 'CLOCK IN',
+      jam: '08:05',
+      alasan: 'Lupa absen masuk',
+    });
+  });
+
+  it('shows only the log’s cards when the holidays cannot be read', async () => {
+    renderHistory({ [LOG]: ok(LOG_DAYS()), '/Mobile_Calendar/getHoliday': refused('Gagal') });
+    await loaded();
+    expect(titleLines().map((t) => t[0])).toEqual(['14 Desember', '15 Desember', '16 Desember']);
+  });
+
   it('marks a clock-out an accepted correction added, and closes the day', async () => {
     const [clockIn] = day('2026-12-15', 20);
     const clockOut = {

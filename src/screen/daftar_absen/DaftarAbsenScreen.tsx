@@ -9,15 +9,20 @@ import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { getLogAbsensi } from '@/api/client';
+import { getHoliday, getLogAbsensi } from '@/api/client';
 import { UserSession } from '@/session/userSession';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
 import { showCorrectionForm, TITLE_KOREKSI } from '@/screen/daftar_absen/CorrectionForm';
 import {
   buildCards,
+  dayText,
   entriesOf,
+  missingDayCards,
+  nationalHolidays,
+  NO_EVENT,
   offersCorrection,
   shiftText,
+  withMissingDays,
   type DayCard,
 } from '@/screen/daftar_absen/historyCards';
 import './DaftarAbsenScreen.css';
@@ -62,14 +67,20 @@ const DayCardTile = memo(function DayCardTile({
         onClick={() => onToggle(card.position)}
       >
         <span>{card.dateText}</span>
-        <span>
-          {card.clockIn}
-          {card.clockInReceived && <small className="riwayat-received">{card.clockInReceived}</small>}
-        </span>
-        <span>
-          {card.clockOut}
-          {card.clockOutReceived && <small className="riwayat-received">{card.clockOutReceived}</small>}
-        </span>
+        {card.missing ? (
+          <span className="riwayat-missing">{NO_EVENT}</span>
+        ) : (
+          <>
+            <span>
+              {card.clockIn}
+              {card.clockInReceived && <small className="riwayat-received">{card.clockInReceived}</small>}
+            </span>
+            <span>
+              {card.clockOut}
+              {card.clockOutReceived && <small className="riwayat-received">{card.clockOutReceived}</small>}
+            </span>
+          </>
+        )}
         {marks.length > 0 && (
           <small className="riwayat-marks" data-testid="day-card-marks">
             {marks.map((m) => (
@@ -101,9 +112,11 @@ const DayCardTile = memo(function DayCardTile({
               </button>
             )}
             {correction === 'sent' && <em className="riwayat-koreksi-sent">Koreksi menunggu persetujuan</em>}
-            <button type="button" onClick={() => onDetail(card)}>
-              Lihat detil
-            </button>
+            {!card.missing && (
+              <button type="button" onClick={() => onDetail(card)}>
+                Lihat detil
+              </button>
+            )}
           </div>
         </div>
       )}
@@ -163,15 +176,32 @@ export function DaftarAbsenScreen() {
   const { busy, reload } = useLoad(
     async (load) => {
       load.apply(() => setState(NOTHING));
-      const reply = await getLogAbsensi(
-        { karyawan_id: UserSession.get().karyawanId, tgl1: filter.tgl1, tgl2: filter.tgl2 },
-        entriesOf,
-      );
+      const { tgl1, tgl2 } = filter;
+      // The holidays tell which past days without events were working days; without them no such day
+      // is shown, and the list is the log's alone.
+      const [reply, holidays] = await Promise.all([
+        getLogAbsensi({ karyawan_id: UserSession.get().karyawanId, tgl1, tgl2 }, entriesOf),
+        getHoliday(nationalHolidays),
+      ]);
       // Only the latest reload's reply becomes cards: an earlier one arriving later is dropped here.
       load.apply(() =>
         setState(
           reply.ok
-            ? { cards: buildCards(reply.value), expanded: new Set() }
+            ? {
+                cards: withMissingDays(
+                  buildCards(reply.value),
+                  !holidays.ok
+                    ? []
+                    : missingDayCards(reply.value, {
+                        now: new Date(),
+                        from: tgl1.slice(0, 10),
+                        to: tgl2.slice(0, 10),
+                        jadwalId: UserSession.get().jadwalId,
+                        isHoliday: (day) => holidays.value.has(dayText(day)),
+                      }),
+                ),
+                expanded: new Set(),
+              }
             : { ...NOTHING, failure: reply.failure },
         ),
       );

@@ -5,11 +5,15 @@ import {
   buildCards,
   dayMonthText,
   getHari,
+  missingDayCards,
+  nationalHolidays,
   offersCorrection,
   parseTgl,
   readEntries,
   shiftText,
+  withMissingDays,
   type LogEntry,
+  type MissingDaysInput,
 } from './historyCards';
 
 // 2026-12-13 is a Sunday, 2026-12-16 a Wednesday, 2026-12-19 a Saturday.
@@ -292,5 +296,114 @@ describe('offersCorrection', () => {
     ['a day that is no date', { ...card('2026-12-16'), tgl: '16/12/2026' }, false],
   ])('%s', (_name, c, offered) => {
     expect(offersCorrection(c, now)).toBe(offered);
+  });
+});
+
+describe('missingDayCards', () => {
+  // Thursday 17 December 2026, 09:30; Sunday is the schedule's day off, Friday 11 December a holiday.
+  const now = new Date(2026, 11, 17, 9, 30);
+  const week = (jadwalId: string, start = '08:00', end = '17:00'): Record<string, string> => {
+    const cols: Record<string, string> = { jadwal: `Jadwal ${jadwalId}`, jadwal_id: jadwalId };
+    for (let n = 1; n <= 7; n++) {
+      cols[`shift_${n}`] = n === 1 ? 'Libur' : 'Pagi';
+      cols[`jammasuk_${n}`] = n === 1 ? '' : start;
+      cols[`jampulang_${n}`] = n === 1 ? '' : end;
+    }
+    return cols;
+  };
+  // Monday 14 December has its events.
+  const LOG = [
+    IN('1', '07:58:03', { tgl: '2026-12-14', ...week('2') }),
+    OUT('2', '17:01:00', { tgl: '2026-12-14' }),
+  ];
+  const input = (over: Partial<MissingDaysInput> = {}): MissingDaysInput => ({
+    now,
+    from: '2026-12-01',
+    to: '2026-12-17',
+    jadwalId: '2',
+    isHoliday: (d) => d.getMonth() === 11 && d.getDate() === 11,
+    ...over,
+  });
+  const days = (log: LogEntry[], over?: Partial<MissingDaysInput>) =>
+    missingDayCards(log, input(over)).map((c) => c.tgl);
+
+  it.each([
+    ['yesterday', '2026-12-16', true],
+    ['seven days ago', '2026-12-10', true],
+    ['eight days ago', '2026-12-09', false],
+    ['the day off', '2026-12-13', false],
+    ['a national holiday', '2026-12-11', false],
+    ['a day with events', '2026-12-14', false],
+    ['today', '2026-12-17', false],
+  ])('%s (%s): %s', (_name, tgl, shown) => {
+    expect(days(LOG).includes(tgl)).toBe(shown);
+  });
+
+  it('reads "Tidak ada absen" with that weekday\'s shift, oldest first, and asks for the clock-in', () => {
+    const cards = missingDayCards(LOG, input());
+    expect(cards.map((c) => [c.tgl, c.dateText, c.clockIn, c.schedule.shift, c.schedule.jammasuk])).toEqual([
+      ['2026-12-10', '10 Desember', 'Tidak ada absen', 'Pagi', '08:00'],
+      ['2026-12-12', '12 Desember', 'Tidak ada absen', 'Pagi', '08:00'],
+      ['2026-12-15', '15 Desember', 'Tidak ada absen', 'Pagi', '08:00'],
+      ['2026-12-16', '16 Desember', 'Tidak ada absen', 'Pagi', '08:00'],
+    ]);
+    expect(cards.every((c) => c.missing && offersCorrection(c, now))).toBe(true);
+    // Unique beside the log's own positions.
+    expect(new Set([...cards.map((c) => c.position), 0, 1]).size).toBe(cards.length + 2);
+  });
+
+  it.each<[string, LogEntry[], Partial<MissingDaysInput>, string[]]>([
+    ['only within the period shown', LOG, { from: '2026-12-15' }, ['2026-12-15', '2026-12-16']],
+    ['nothing before the period ends', LOG, { to: '2026-12-11' }, ['2026-12-10']],
+    ['nothing without an entry to read the schedule from', [], {}, []],
+    [
+      "the week of the employee's own schedule, not of an older entry's",
+      [...LOG, IN('3', '07:00:00', { tgl: '2026-12-15', ...week('5', '', '') })],
+      {},
+      ['2026-12-10', '2026-12-12', '2026-12-16'],
+    ],
+    [
+      'nothing when no entry is of the own schedule',
+      [IN('3', '07:00:00', { tgl: '2026-12-15', ...week('5') })],
+      {},
+      [],
+    ],
+  ])('%s', (_name, log, over, expected) => {
+    expect(days(log, over)).toEqual(expected);
+  });
+
+  it("sets the new cards among the log's by day, keeping the log's order", () => {
+    const log = [
+      IN('1', '07:58:03', { tgl: '2026-12-14', ...week('2') }),
+      IN('2', '07:58:03', { tgl: '2026-12-11', ...week('2') }),
+    ];
+    const merged = withMissingDays(buildCards(log), missingDayCards(log, input({ isHoliday: () => false })));
+    expect(merged.map((c) => `${c.tgl}${c.missing ? ' -' : ''}`)).toEqual([
+      '2026-12-10 -',
+      '2026-12-12 -',
+      '2026-12-14',
+      '2026-12-11',
+      '2026-12-15 -',
+      '2026-12-16 -',
+    ]);
+  });
+});
+
+describe('nationalHolidays', () => {
+  it.each<[string, unknown, string[] | undefined]>([
+    [
+      'the national ones only, a short date as the day it names',
+      [
+        { holiday_date: '2026-12-25', is_national_holiday: true, holiday_name: 'Natal' },
+        { holiday_date: '2026-12-22', is_national_holiday: false, holiday_name: 'Hari Ibu' },
+        { holiday_date: '2027-1-1', is_national_holiday: true, holiday_name: 'Tahun Baru' },
+        { holiday_date: '2026-12-24', is_national_holiday: 'true', holiday_name: 'Cuti' },
+      ],
+      ['2026-12-25', '2027-01-01'],
+    ],
+    ['no list', { holiday_date: '2026-12-25' }, undefined],
+  ])('%s', (_name, data, expected) => {
+    const days = nationalHolidays(JSON.stringify(data));
+    expect(days && [...days]).toEqual(expected);
   });
 });

@@ -45,7 +45,15 @@ export interface DayCard {
   clockOutCorrection: string;
   /** Whether the clock-in has a clock-out after it. */
   closed: boolean;
+  /**
+   * A past working day without any event: no attendance to open, and its correction asks for the
+   * clock-in. Such a card reads `NO_EVENT` in place of its times.
+   */
+  missing?: boolean;
 }
+
+/** What a working day without any event shows in place of its times. */
+export const NO_EVENT = 'Tidak ada absen';
 
 /** A text value of the reply; a missing, null or structured value reads as empty. */
 export function text(value: unknown): string {
@@ -212,14 +220,141 @@ export function offersCorrection(card: DayCard, now: Date): boolean {
   if (card.closed || card.clockInCorrection !== '') return false;
   const day = parseTgl(card.tgl);
   if (!day) return false;
-  const today = new Date(now);
-  today.setHours(0, 0, 0, 0);
-  const daysAgo = Math.round((today.getTime() - day.getTime()) / DAY_MS);
-  if (daysAgo < 1 || daysAgo > CORRECTION_MAX_DAYS) return false;
+  if (!withinCorrectionWindow(day, now)) return false;
+  // Nothing was recorded that day, so nothing of it is still running.
+  if (card.missing) return true;
   const start = minutesOfDay(card.schedule.jammasuk);
   const end = minutesOfDay(card.schedule.jampulang);
   if (start === undefined || end === undefined) return true;
   const endsAt = new Date(day);
   endsAt.setMinutes(end <= start ? end + 24 * 60 : end);
   return endsAt.getTime() <= now.getTime();
+}
+
+/** Whole days from `day` to the day of `now`; a change of clock time between them does not count. */
+function daysBefore(day: Date, now: Date): number {
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  return Math.round((today.getTime() - day.getTime()) / DAY_MS);
+}
+
+/** From yesterday back to `CORRECTION_MAX_DAYS` days ago. */
+function withinCorrectionWindow(day: Date, now: Date): boolean {
+  const ago = daysBefore(day, now);
+  return ago >= 1 && ago <= CORRECTION_MAX_DAYS;
+}
+
+const HOLIDAY_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/**
+ * The national holidays of a calendar reply's data, as "yyyy-MM-dd"; undefined when the data is no
+ * list. A day written short ("2027-1-1") counts as the day it names; other entries are working days.
+ */
+export function nationalHolidays(data: string): Set<string> | undefined {
+  let list: unknown;
+  try {
+    list = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list)) return undefined;
+  const days = new Set<string>();
+  for (const h of list as unknown[]) {
+    if (typeof h !== 'object' || h === null) continue;
+    const { holiday_date: date, is_national_holiday: national } = h as Record<string, unknown>;
+    const m = typeof date === 'string' ? HOLIDAY_DATE.exec(date.trim()) : null;
+    if (national !== true || !m) continue;
+    days.add(`${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`);
+  }
+  return days;
+}
+
+export const dayText = (d: Date): string =>
+  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+export interface MissingDaysInput {
+  now: Date;
+  /** The period shown, "yyyy-MM-dd" both included: no card for a day the list was not asked for. */
+  from: string;
+  to: string;
+  /** The employee's schedule ("jadwal_id" of the login record); "" when unknown. */
+  jadwalId: string;
+  /** Whether a day is a national holiday. */
+  isHoliday: (day: Date) => boolean;
+}
+
+/**
+ * The entry whose weekday columns give the employee's schedule now: the latest one of that schedule.
+ * Without a schedule id on either side, the latest entry; undefined when no entry is of that schedule
+ * (the week it works cannot be told then).
+ */
+function scheduleEntry(log: readonly LogEntry[], jadwalId: string): LogEntry | undefined {
+  const known = jadwalId !== '' && log.some((e) => text(e.jadwal_id) !== '');
+  for (let i = log.length - 1; i >= 0; i--) {
+    const e = log[i]!;
+    if (!known || text(e.jadwal_id) === jadwalId) return e;
+  }
+  return undefined;
+}
+
+/**
+ * The cards of the working days without any event, from yesterday back to `CORRECTION_MAX_DAYS` days
+ * ago and inside the period shown, oldest first. A working day is one the schedule has a shift on
+ * (a start and an end that weekday) that is no national holiday.
+ */
+export function missingDayCards(log: readonly LogEntry[], input: MissingDaysInput): DayCard[] {
+  const source = scheduleEntry(log, input.jadwalId);
+  if (!source) return [];
+  const withEvents = new Set(log.map((e) => text(e.tgl).slice(0, 10)));
+  const cards: DayCard[] = [];
+  for (let ago = CORRECTION_MAX_DAYS; ago >= 1; ago--) {
+    const day = new Date(input.now);
+    day.setHours(0, 0, 0, 0);
+    day.setDate(day.getDate() - ago);
+    const tgl = dayText(day);
+    if (tgl < input.from || tgl > input.to || withEvents.has(tgl)) continue;
+    const n = getHari(day);
+    const jammasuk = text(source[`jammasuk_${n}`]);
+    const jampulang = text(source[`jampulang_${n}`]);
+    if (minutesOfDay(jammasuk) === undefined || minutesOfDay(jampulang) === undefined) continue;
+    if (input.isHoliday(day)) continue;
+    cards.push({
+      // After every position of the log, so the keys of the list stay unique.
+      position: log.length + CORRECTION_MAX_DAYS - ago,
+      absensiId: '',
+      tgl,
+      dateText: dayMonthText(day),
+      clockIn: NO_EVENT,
+      clockOut: '',
+      clockInReceived: '',
+      clockOutReceived: '',
+      schedule: {
+        jadwal: text(source.jadwal),
+        cabang: '',
+        shift: text(source[`shift_${n}`]),
+        jammasuk,
+        jampulang,
+      },
+      late: '',
+      early: '',
+      clockInCorrection: '',
+      clockOutCorrection: '',
+      closed: false,
+      missing: true,
+    });
+  }
+  return cards;
+}
+
+/**
+ * The log's cards with the missing days' cards set among them by day: each before the first card of a
+ * later day, so the log's own cards keep their order.
+ */
+export function withMissingDays(cards: readonly DayCard[], missing: readonly DayCard[]): DayCard[] {
+  const out = [...cards];
+  for (const m of missing) {
+    const at = out.findIndex((c) => !c.missing && c.tgl.slice(0, 10) > m.tgl);
+    out.splice(at === -1 ? out.length : at, 0, m);
+  }
+  return out;
 }
