@@ -8,6 +8,7 @@ import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { setDefaultFetch } from '@/providers/ApiProvider';
 import { UserSession } from '@/session/userSession';
+import { forgetHolidayDays } from '@/screen/daftar_absen/holidayDays';
 
 // Every component test starts on a fresh fake device, signed out, with no network: a screen that calls
 // the server without a stubbed reply gets the failure envelope, as with a dead connection. Stubs answer
@@ -19,6 +20,8 @@ configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   setPlatform(createFakePlatform());
   UserSession.reset();
+  // What a screen keeps between visits starts empty in each test.
+  forgetHolidayDays();
   setConfigForTests({ serverOrigin: 'https://absensi.test:96', requestTimeoutMs: 2000 });
   setDefaultFetch(() => Promise.reject(new TypeError('no stub for this request')));
   logger.setSink(() => undefined);

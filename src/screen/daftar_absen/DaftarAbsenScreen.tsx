@@ -9,7 +9,7 @@ import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
 import { useLoad } from '@/hooks/useLoad';
 import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { getHoliday, getLogAbsensi } from '@/api/client';
+import { getLogAbsensi } from '@/api/client';
 import { UserSession } from '@/session/userSession';
 import { DetilDaftarAbsen } from '@/screen/daftar_absen/DetilDaftarAbsen';
 import { showCorrectionForm, TITLE_KOREKSI } from '@/screen/daftar_absen/CorrectionForm';
@@ -18,13 +18,13 @@ import {
   dayText,
   entriesOf,
   missingDayCards,
-  nationalHolidays,
   NO_EVENT,
   offersCorrection,
   shiftText,
   withMissingDays,
   type DayCard,
 } from '@/screen/daftar_absen/historyCards';
+import { holidayDays } from '@/screen/daftar_absen/holidayDays';
 import './DaftarAbsenScreen.css';
 
 export const TAB_RIWAYAT = 'Riwayat Absen';
@@ -181,7 +181,7 @@ export function DaftarAbsenScreen() {
       // is shown, and the list is the log's alone.
       const [reply, holidays] = await Promise.all([
         getLogAbsensi({ karyawan_id: UserSession.get().karyawanId, tgl1, tgl2 }, entriesOf),
-        getHoliday(nationalHolidays),
+        holidayDays(UserSession.get().karyawanId, dayText(new Date())),
       ]);
       // Only the latest reload's reply becomes cards: an earlier one arriving later is dropped here.
       load.apply(() =>
