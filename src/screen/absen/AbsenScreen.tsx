@@ -2,7 +2,8 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import FreeBreakfastIcon from '@mui/icons-material/FreeBreakfast';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { Box, Button, CircularProgress, IconButton, Paper, Snackbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
+import { KavoIconButton } from '@/components/KavoIconButton';
 import { useEffect, useRef, useState } from 'react';
 import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
@@ -89,9 +90,9 @@ function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) 
         {row.mark && <Typography sx={{ color: colors.red, fontSize: '0.75rem' }}>{row.mark}</Typography>}
       </Box>
       {row.canOpen && (
-        <IconButton aria-label={`Detil ${row.status} ${row.time}`} onClick={onOpen} size="small">
+        <KavoIconButton label={`Detil ${row.status} ${row.time}`} onClick={onOpen} size="small">
           <ArrowForwardIosIcon fontSize="small" />
-        </IconButton>
+        </KavoIconButton>
       )}
     </Box>
   );

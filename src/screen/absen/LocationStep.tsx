@@ -1,6 +1,7 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Alert, Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Paper, Stack, Typography } from '@mui/material';
+import { KavoIconButton } from '@/components/KavoIconButton';
 import {
   useEffect,
   useLayoutEffect,
@@ -485,9 +486,9 @@ export function LocationStep({
       <KavoAppBar
         title={title}
         actions={
-          <IconButton edge="end" color="inherit" aria-label="Perbarui lokasi" onClick={refresh}>
+          <KavoIconButton edge="end" color="inherit" label="Perbarui lokasi" onClick={refresh}>
             <RefreshIcon />
-          </IconButton>
+          </KavoIconButton>
         }
       />
       {busy ? (

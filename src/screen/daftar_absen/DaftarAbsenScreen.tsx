@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
@@ -151,6 +151,7 @@ function CardListFoot() {
 const listComponents = { List: CardList, Item: CardItem, Footer: CardListFoot } as ComponentProps<
   typeof Virtuoso<DayCard, ListContext>
 >['components'];
+const cardKey = (_index: number, card: DayCard) => card.position;
 
 interface Shown {
   cards: DayCard[];
@@ -240,6 +241,9 @@ export function DaftarAbsenScreen() {
   );
   // What counts as a past day is read when the list is drawn.
   const now = new Date();
+  // The same object while the cards stay the same: a new one re-renders every row wrapper in view.
+  const total = state.cards.length;
+  const context = useMemo(() => ({ total }), [total]);
 
   return (
     <div className="riwayat-screen">
@@ -281,9 +285,9 @@ export function DaftarAbsenScreen() {
             <Virtuoso<DayCard, ListContext>
               style={{ flex: 1 }}
               data={state.cards}
-              context={{ total: state.cards.length }}
+              context={context}
               components={listComponents}
-              computeItemKey={(_i, card) => card.position}
+              computeItemKey={cardKey}
               // A closed card with the gap above it (4 + 52 px), so new rows need no correction.
               defaultItemHeight={56}
               itemContent={(_i, card) => (

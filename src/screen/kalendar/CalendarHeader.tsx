@@ -2,7 +2,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
-import { IconButton } from '@mui/material';
+import { KavoIconButton } from '@/components/KavoIconButton';
 import { BODY_TEXT_CLASS } from '@/theme';
 import './KalendarScreen.css';
 
@@ -35,21 +35,21 @@ export function CalendarHeader(props: CalendarHeaderProps) {
           {monthTitle(props.focusedDay)}
         </h2>
       </div>
-      <IconButton size="small" aria-label="Hari ini" onClick={props.onToday}>
+      <KavoIconButton size="small" label="Hari ini" onClick={props.onToday}>
         <CalendarTodayIcon sx={{ fontSize: 20 }} />
-      </IconButton>
+      </KavoIconButton>
       {props.showClear && (
-        <IconButton size="small" aria-label="Hapus pilihan" onClick={props.onClear}>
+        <KavoIconButton size="small" label="Hapus pilihan" onClick={props.onClear}>
           <ClearIcon sx={{ fontSize: 20 }} />
-        </IconButton>
+        </KavoIconButton>
       )}
       <div className="kalendar-header__space" />
-      <IconButton aria-label="Sebelumnya" disabled={!props.canGoBack} onClick={props.onLeft}>
+      <KavoIconButton label="Sebelumnya" disabled={!props.canGoBack} onClick={props.onLeft}>
         <ChevronLeftIcon />
-      </IconButton>
-      <IconButton aria-label="Berikutnya" disabled={!props.canGoForward} onClick={props.onRight}>
+      </KavoIconButton>
+      <KavoIconButton label="Berikutnya" disabled={!props.canGoForward} onClick={props.onRight}>
         <ChevronRightIcon />
-      </IconButton>
+      </KavoIconButton>
     </div>
   );
 }
