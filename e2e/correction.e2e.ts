@@ -4,27 +4,13 @@
 // set alike, as in the night-shift test. A working day without any event is put right the same way, with
 // its clock-in.
 import type { Page } from '@playwright/test';
-import { encode } from 'jpeg-js';
 import { holidaysOf } from '../server/db/holidays.ts';
 import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
+import { SELFIE } from './support/attendanceSteps';
 import { OFFICE, placeDevice } from './support/device';
 import { BUDI, homeReady, signIn, type Account } from './support/signIn';
 
 const HENDRA: Account = { nama: 'Hendra Wijaya', email: 'hendra.wijaya@zoru.example', password: 'demo' };
-
-function selfieJpeg(): Buffer {
-  const width = 480;
-  const height = 360;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) {
-    data[i] = 200;
-    data[i + 1] = 120 + (((i / 4) % width) * 80) / width;
-    data[i + 2] = 90;
-    data[i + 3] = 255;
-  }
-  return Buffer.from(encode({ width, height, data }, 85).data);
-}
-const SELFIE = { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: selfieJpeg() };
 
 /** Jakarta, where the server and the page live, is UTC+7 all year. */
 const JAKARTA_MS = 7 * 3_600_000;
