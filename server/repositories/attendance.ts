@@ -4,6 +4,7 @@ import { formatTimestamp } from '../../src/domain/timestamp.ts';
 import type { Sql } from '../db/sql.ts';
 import { periodCondition, type Period } from '../records.ts';
 import { localDate } from '../time.ts';
+import { lockEmployee } from './employees.ts';
 import type { RepositoryEvents } from './events.ts';
 
 /** An event as stored, with the name of its branch. */
@@ -136,10 +137,8 @@ export class AttendanceRepository {
    * transactions already hold the whole database for writing from their first statement (BEGIN
    * IMMEDIATE), so there is nothing more to take. Only inside a transaction.
    */
-  async holdEmployee(karyawanId: number): Promise<void> {
-    if (this.sql.dialect === 'postgres') {
-      await this.sql.query('SELECT id FROM karyawan WHERE id = ? FOR NO KEY UPDATE', [karyawanId]);
-    }
+  holdEmployee(karyawanId: number): Promise<void> {
+    return lockEmployee(this.sql, karyawanId);
   }
 
   /**

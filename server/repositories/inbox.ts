@@ -182,24 +182,47 @@ export class InboxRepository {
         const now = await this.on(tx).decisionEvent(d.eventId);
         return now ? { kind: 'already', event: now } : { kind: 'no-event' };
       }
-      // Every approver's copy of the request leaves the waiting list; the decider has read theirs.
-      await tx.run(
-        `UPDATE inbox SET approve = ?, decided_at = ?
-          WHERE jenis = 1 AND source_type = 'absensi' AND source_id = ?`,
-        [d.approve, d.stamp, event.id],
-      );
-      await tx.run('UPDATE inbox SET dibaca = 1, read_at = COALESCE(read_at, ?) WHERE id = ?', [
-        d.stamp,
-        d.messageId,
-      ]);
-      await tx.run(
-        `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca,
-           created_at)
-         VALUES (?, ?, 0, ?, 'absensi', ?, ?, 0, ?)`,
-        [event.karyawan_id, d.deciderId, d.outcomeContent(event), event.id, d.approve, d.stamp],
-      );
+      await this.on(tx).settleRequest({
+        ...d,
+        sourceType: 'absensi',
+        sourceId: event.id,
+        requesterId: event.karyawan_id,
+        outcomeContent: d.outcomeContent(event),
+      });
       return { kind: 'decided', requesterId: Number(event.karyawan_id) };
     });
+  }
+
+  /**
+   * The inbox side of a decided request, inside the decision's transaction: every approver's copy leaves
+   * the waiting list, the decider has read theirs, and the requester gets the outcome message.
+   */
+  async settleRequest(r: {
+    sourceType: 'absensi' | 'koreksi';
+    sourceId: number;
+    requesterId: number;
+    /** The decider's copy of the request. */
+    messageId: number;
+    deciderId: number;
+    approve: 0 | 2;
+    stamp: string;
+    outcomeContent: string;
+  }): Promise<void> {
+    await this.sql.run(
+      `UPDATE inbox SET approve = ?, decided_at = ?
+        WHERE jenis = 1 AND source_type = ? AND source_id = ?`,
+      [r.approve, r.stamp, r.sourceType, r.sourceId],
+    );
+    await this.sql.run('UPDATE inbox SET dibaca = 1, read_at = COALESCE(read_at, ?) WHERE id = ?', [
+      r.stamp,
+      r.messageId,
+    ]);
+    await this.sql.run(
+      `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca,
+         created_at)
+       VALUES (?, ?, 0, ?, ?, ?, ?, 0, ?)`,
+      [r.requesterId, r.deciderId, r.outcomeContent, r.sourceType, r.sourceId, r.approve, r.stamp],
+    );
   }
 
   private on(tx: Sql): InboxRepository {

@@ -1,7 +1,9 @@
 // Corrections of a past attendance day: the request with its messages to the approval line, and the
 // decision that adds the missing event.
 import type { Sql } from '../db/sql.ts';
+import { lockEmployee } from './employees.ts';
 import type { RepositoryEvents } from './events.ts';
+import { InboxRepository } from './inbox.ts';
 
 export type KoreksiKind = 'CLOCK IN' | 'CLOCK OUT';
 
@@ -171,9 +173,7 @@ export class KoreksiRepository {
       const on = new KoreksiRepository(tx, this.events);
       const first = await on.byId(d.koreksiId);
       if (!first) return { kind: 'no-request' };
-      if (tx.dialect === 'postgres') {
-        await tx.query('SELECT id FROM karyawan WHERE id = ? FOR NO KEY UPDATE', [first.karyawan_id]);
-      }
+      await lockEmployee(tx, first.karyawan_id);
       const row = (await on.byId(d.koreksiId))!;
       if (row.approve !== 1) return { kind: 'already', row };
       const state = await on.dayState(row.karyawan_id, row.tanggal);
@@ -189,21 +189,12 @@ export class KoreksiRepository {
         return now ? { kind: 'already', row: now } : { kind: 'no-request' };
       }
       if (d.approve === 0) await on.addEvent(row, state, d);
-      await tx.run(
-        `UPDATE inbox SET approve = ?, decided_at = ?
-          WHERE jenis = 1 AND source_type = 'koreksi' AND source_id = ?`,
-        [d.approve, d.stamp, row.id],
-      );
-      await tx.run('UPDATE inbox SET dibaca = 1, read_at = COALESCE(read_at, ?) WHERE id = ?', [
-        d.stamp,
-        d.messageId,
-      ]);
-      await tx.run(
-        `INSERT INTO inbox (karyawan_id, pengirim_id, jenis, content, source_type, source_id, approve, dibaca,
-           created_at)
-         VALUES (?, ?, 0, ?, 'koreksi', ?, ?, 0, ?)`,
-        [row.karyawan_id, d.deciderId, d.outcomeContent, row.id, d.approve, d.stamp],
-      );
+      await new InboxRepository(tx, this.events).settleRequest({
+        ...d,
+        sourceType: 'koreksi',
+        sourceId: row.id,
+        requesterId: row.karyawan_id,
+      });
       return { kind: 'decided', requesterId: Number(row.karyawan_id) };
     });
   }
