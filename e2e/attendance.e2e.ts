@@ -5,7 +5,7 @@ import { encode } from 'jpeg-js';
 import { expect, expectRoute, test, topScreen, shot } from './support/app';
 import { homeReady, signIn } from './support/signIn';
 import { OFFICE, placeDevice } from './support/device';
-import { slide } from './support/attendanceSteps';
+import { closeInfo, slide } from './support/attendanceSteps';
 import { workerDataDir } from './support/servers';
 
 // The seeded "Kantor Pusat Surabaya" (radius 50 m) and a point on Jalan Pemuda, about 1.2 km away.
@@ -42,15 +42,6 @@ async function openHub(page: Page) {
   await topScreen(page).getByRole('button', { name: 'Absen', exact: true }).click();
   await expectRoute(page, '/absen');
   await expect(topScreen(page).getByText('Daftar absensi hari ini')).toBeVisible();
-}
-
-/** Closes the info dialog, after checking its text, and returns it. */
-async function closeInfo(page: Page, expected?: string | RegExp): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Info :');
-  if (expected) await expect(dialog).toContainText(expected);
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 /** Takes the selfie through the file chooser and sends it; ends on home. */

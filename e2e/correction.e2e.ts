@@ -5,8 +5,8 @@
 // its clock-in.
 import type { Page } from '@playwright/test';
 import { holidaysOf } from '../server/db/holidays.ts';
-import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
-import { SELFIE } from './support/attendanceSteps';
+import { expect, expectRoute, shot, test, topScreen } from './support/app';
+import { closeInfo, type Moment, SELFIE, setClocks } from './support/attendanceSteps';
 import { OFFICE, placeDevice } from './support/device';
 import { BUDI, homeReady, signIn, type Account } from './support/signIn';
 
@@ -48,10 +48,6 @@ const MONTHS = [
 /** The forgotten day as its history card names it ("22 Desember"). */
 const DAY_LABEL = new RegExp(`^${D} ${MONTHS[M]}`);
 
-interface Moment {
-  text: string;
-  instant: Date;
-}
 function at(plusDays: number, h: number, m: number): Moment {
   const wall = new Date(Date.UTC(Y, M, D + plusDays, h, m, 0));
   const two = (n: number) => String(n).padStart(2, '0');
@@ -59,24 +55,6 @@ function at(plusDays: number, h: number, m: number): Moment {
     `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ` +
     `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:00`;
   return { text, instant: new Date(wall.getTime() - JAKARTA_MS) };
-}
-
-async function setClocks(page: Page, when: Moment): Promise<void> {
-  const res = await fetch(`${baseUrl()}/__test__/clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ at: when.text }).toString(),
-  });
-  expect(res.ok).toBe(true);
-  await page.clock.setSystemTime(when.instant);
-}
-
-async function closeInfo(page: Page, expected?: string | RegExp): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Info :');
-  if (expected) await expect(dialog).toContainText(expected);
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 async function logOut(page: Page) {

@@ -4,9 +4,9 @@
 import type { Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { formatTanggalBulan } from '../src/dates';
-import { baseUrl, expect, expectRoute, shot, test, topScreen } from './support/app';
+import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { placeDevice } from './support/device';
-import { slide } from './support/attendanceSteps';
+import { closeInfo, type Moment, setClocks, slide } from './support/attendanceSteps';
 import { homeReady, signIn, type Account } from './support/signIn';
 
 /** The seeded guard on "Jadwal Malam" (22:00–06:00), at the warehouse "Gudang Margomulyo". */
@@ -47,10 +47,6 @@ function nightStart(): [number, number, number] {
 const [Y, M, D] = nightStart();
 
 /** A Jakarta wall-clock moment of the night: the server's text and the page's instant. */
-interface Moment {
-  text: string;
-  instant: Date;
-}
 function at(plusDays: number, h: number, m: number, s = 0): Moment {
   const wall = new Date(Date.UTC(Y, M, D + plusDays, h, m, s));
   const two = (n: number) => String(n).padStart(2, '0');
@@ -64,25 +60,6 @@ const dayText = (plusDays: number) => {
   const wall = new Date(Date.UTC(Y, M, D + plusDays));
   return formatTanggalBulan(new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()));
 };
-
-/** Sets the server's clock and the page's to the same moment; both run on from there. */
-async function setClocks(page: Page, when: Moment): Promise<void> {
-  const res = await fetch(`${baseUrl()}/__test__/clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ at: when.text }).toString(),
-  });
-  expect(res.ok).toBe(true);
-  await page.clock.setSystemTime(when.instant);
-}
-
-async function closeInfo(page: Page, expected?: string | RegExp): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Info :');
-  if (expected) await expect(dialog).toContainText(expected);
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 async function takeSelfie(page: Page, title: string) {
   const step = topScreen(page);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { encode } from 'jpeg-js';
-import { expect, expectRoute, topScreen } from './app';
+import { baseUrl, expect, expectRoute, topScreen } from './app';
 import { workerDataDir } from './servers';
 
 export const ADD_DATA = '**/Mobile_Absensi/addData';
@@ -56,4 +56,30 @@ export async function slide(page: Page, label: string) {
   await page.mouse.down();
   await page.mouse.move(rtl ? k.x + 2 : k.x + k.width - 2, y, { steps: 12 });
   await page.mouse.up();
+}
+
+/** Closes the info dialog, after checking its text. */
+export async function closeInfo(page: Page, expected?: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Info :');
+  if (expected) await expect(dialog).toContainText(expected);
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** A moment as the server's test clock takes it ("yyyy-MM-dd HH:mm:ss", Jakarta) and as an instant. */
+export interface Moment {
+  text: string;
+  instant: Date;
+}
+
+/** Sets the server's clock and the page's to the same moment; both run on from there. */
+export async function setClocks(page: Page, when: Moment): Promise<void> {
+  const res = await fetch(`${baseUrl()}/__test__/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ at: when.text }).toString(),
+  });
+  expect(res.ok).toBe(true);
+  await page.clock.setSystemTime(when.instant);
 }
