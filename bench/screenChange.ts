@@ -207,7 +207,7 @@ export function waves(sent: readonly Sent[]): Omit<Sent, 'startMs' | 'endMs'>[][
   );
 }
 
-async function measureApp(
+export async function measureApp(
   page: Page,
   cdp: CDPSession,
   screen: ScreenCase,
@@ -253,7 +253,7 @@ async function measureApp(
   return { measured, sent };
 }
 
-async function measureFloor(page: Page, cdp: CDPSession, sent: Sent[], rows: number): Promise<number> {
+export async function measureFloor(page: Page, cdp: CDPSession, sent: Sent[], rows: number): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     return (await page.evaluate(FLOOR(waves(sent), rows))) as number;
@@ -277,7 +277,7 @@ export interface ScreenChangeFigures {
   screens: ScreenFigures[];
 }
 
-async function openSignedIn(
+export async function openSignedIn(
   browser: Browser,
   app: BuiltPage,
 ): Promise<{ context: BrowserContext; page: Page }> {

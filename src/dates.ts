@@ -2,12 +2,12 @@
 // (Intl "id-ID"); the pieces are put together here so the order never depends on the locale's pattern.
 // The wire form of a moment ("yyyy-MM-dd HH:mm:ss") is in src/domain/timestamp.ts.
 
-function part(d: Date, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat('id-ID', options).format(d);
-}
+// Made once: building a formatter costs far more than formatting with it, and lists format per row.
+const weekdayFormat = new Intl.DateTimeFormat('id-ID', { weekday: 'long' });
+const monthFormat = new Intl.DateTimeFormat('id-ID', { month: 'long' });
 
-const weekday = (d: Date) => part(d, { weekday: 'long' });
-const monthName = (d: Date) => part(d, { month: 'long' });
+const weekday = (d: Date) => weekdayFormat.format(d);
+const monthName = (d: Date) => monthFormat.format(d);
 
 /** Today's weekday ("Senin" … "Minggu"), as the server takes it in "hari". */
 export function hariIni(now: Date = new Date()): string {

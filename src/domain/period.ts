@@ -44,8 +44,10 @@ export function defaultPeriod(now: LocalDateTime): Period {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+// Made once: building a formatter costs far more than formatting with it.
+const monthFormat = new Intl.DateTimeFormat('id-ID', { month: 'long' });
 function monthName(d: Date): string {
-  return new Intl.DateTimeFormat('id-ID', { month: 'long' }).format(d);
+  return monthFormat.format(d);
 }
 
 /** "1 Desember 2026". */

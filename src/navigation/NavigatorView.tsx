@@ -1,13 +1,15 @@
 import {
   createContext,
   Fragment,
+  memo,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Navigator } from '@/navigation/Navigator';
+import type { Navigator, ScreenEntry } from '@/navigation/Navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -45,6 +47,24 @@ export function useBackHandler(handler: () => void): void {
   }, [nav, key]);
 }
 
+// One screen of the stack. Memoised with a stable route value, so a push or a pop redraws the screens
+// whose place changed and nothing inside the others.
+const ScreenSlot = memo(function ScreenSlot({ entry, isTop }: { entry: ScreenEntry; isTop: boolean }) {
+  const route = useMemo(() => ({ key: entry.key, name: entry.name, isTop }), [entry.key, entry.name, isTop]);
+  return (
+    <div
+      className="screen"
+      data-route={entry.name}
+      aria-hidden={isTop ? undefined : true}
+      // Hidden screens keep their state and scroll position but take no focus or clicks.
+      inert={isTop ? undefined : true}
+      style={{ visibility: isTop ? 'visible' : 'hidden' }}
+    >
+      <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>
+    </div>
+  );
+});
+
 /** Draws every screen of the stack (only the top one visible and reachable) and the dialogs above. */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
@@ -52,19 +72,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
   return (
     <NavigatorContext.Provider value={navigator}>
       {state.stack.map((entry, i) => (
-        <div
-          key={entry.key}
-          className="screen"
-          data-route={entry.name}
-          aria-hidden={i === topIndex ? undefined : true}
-          // Hidden screens keep their state and scroll position but take no focus or clicks.
-          inert={i === topIndex ? undefined : true}
-          style={{ visibility: i === topIndex ? 'visible' : 'hidden' }}
-        >
-          <RouteContext.Provider value={{ key: entry.key, name: entry.name, isTop: i === topIndex }}>
-            {entry.element}
-          </RouteContext.Provider>
-        </div>
+        <ScreenSlot key={entry.key} entry={entry} isTop={i === topIndex} />
       ))}
       {state.dialogs.map((d) => (
         <Fragment key={d.key}>{d.render((result) => navigator.closeDialog(d.key, result))}</Fragment>

@@ -152,6 +152,8 @@ const listComponents = { List: CardList, Item: CardItem, Footer: CardListFoot } 
   typeof Virtuoso<DayCard, ListContext>
 >['components'];
 const cardKey = (_index: number, card: DayCard) => card.position;
+/** Cards drawn with the data, before the list has measured itself: a tall phone's screenful of closed cards. */
+const FIRST_CARDS = 16;
 
 interface Shown {
   cards: DayCard[];
@@ -290,6 +292,8 @@ export function DaftarAbsenScreen() {
               computeItemKey={cardKey}
               // A closed card with the gap above it (4 + 52 px), so new rows need no correction.
               defaultItemHeight={56}
+              // Without it the list draws nothing until it has measured itself a frame later.
+              initialItemCount={Math.min(state.cards.length, FIRST_CARDS)}
               itemContent={(_i, card) => (
                 <DayCardTile
                   card={card}

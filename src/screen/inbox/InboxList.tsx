@@ -13,6 +13,8 @@ export const NO_DATA = 'Tidak ada data';
 
 /** A row's height at the default text size; larger text makes rows taller, and the list measures them. */
 export const ROW_HEIGHT = 84;
+/** Rows drawn with the data, before the list has measured itself: a tall phone's screenful. */
+const FIRST_ROWS = 11;
 
 /** A page of messages; only the rows in view are drawn, so thousands stay quick. */
 export function MessageList({
@@ -34,6 +36,8 @@ export function MessageList({
       style={{ height: '100%' }}
       data={messages}
       defaultItemHeight={ROW_HEIGHT}
+      // Without it the list draws nothing until it has measured itself a frame later.
+      initialItemCount={Math.min(messages.length, FIRST_ROWS)}
       computeItemKey={(i, m) => `${m.text('id')}-${i}`}
       itemContent={itemContent}
     />
