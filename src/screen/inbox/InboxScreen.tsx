@@ -1,10 +1,11 @@
-import { Tab, Tabs, useTheme } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_INBOX, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoInputSearch, useKavoInputSearch } from '@/components/KavoInputSearch';
+import { KavoTabs } from '@/components/KavoTabs';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { LoadFailure } from '@/components/LoadFailure';
 import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
@@ -101,6 +102,16 @@ export function InboxScreen() {
     void reload();
   };
 
+  const { generalCounter, approvalCounter } = lists;
+  // The same labels while the counters stand, so a reply that leaves them redraws no tab.
+  const tabLabels = useMemo(
+    () => [
+      <TabLabel key="general" text="Notifikasi" count={generalCounter} />,
+      <TabLabel key="pending" text="Butuh Persetujuan" count={approvalCounter} />,
+      <TabLabel key="approved" text="Disetujui" count={0} />,
+    ],
+    [generalCounter, approvalCounter],
+  );
   const page = PAGES[tab]!;
   const failure = failureOf(lists, page);
   return (
@@ -113,18 +124,7 @@ export function InboxScreen() {
           <PeriodFilter filter={filter} />
           <div className="inbox-gap" />
         </div>
-        <Tabs
-          value={tab}
-          onChange={(_e, next: number) => setTab(next)}
-          // Large text makes the labels wider than the screen: they scroll rather than overlap.
-          variant="scrollable"
-          scrollButtons={false}
-          className="inbox-tabs"
-        >
-          <Tab label={<TabLabel text="Notifikasi" count={lists.generalCounter} />} />
-          <Tab label={<TabLabel text="Butuh Persetujuan" count={lists.approvalCounter} />} />
-          <Tab label={<TabLabel text="Disetujui" count={0} />} />
-        </Tabs>
+        <KavoTabs labels={tabLabels} value={tab} onChange={setTab} className="inbox-tabs" />
         <div role="tabpanel" aria-busy={busy} data-testid={`inbox-page-${page}`} className="inbox-panel">
           {busy ? (
             <KavoCircularProgressIndicator size={70} padded />
