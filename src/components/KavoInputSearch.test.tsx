@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -60,5 +60,22 @@ describe('KavoInputSearch', () => {
       SEARCH_TOOLTIP.trim(),
     );
     expect(SEARCH_TOOLTIP).toBe("tekan 'Enter' untuk mencari ");
+  });
+
+  it('ties the hint to the field while it shows, and takes it away after the finger lifts', async () => {
+    render(<Daftar onSearch={() => undefined} />);
+    const input = screen.getByLabelText('Pencarian');
+    const field = input.closest('.MuiTextField-root')!;
+    // A short tap shows nothing.
+    fireEvent.touchStart(input);
+    fireEvent.touchEnd(input);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.touchStart(input);
+    const hint = await screen.findByRole('tooltip', {}, { timeout: 2000 });
+    expect(field).toHaveAttribute('aria-describedby', hint.id);
+    fireEvent.touchEnd(input);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 2500 });
+    expect(field).not.toHaveAttribute('aria-describedby');
   });
 });
