@@ -5,12 +5,13 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ButtonBase, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { ButtonBase, Divider, Paper, Tooltip, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_HOME, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
 import { circleAvatar } from '@/components/circleAvatar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { KavoSvgIcon } from '@/components/KavoIconButton';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoText } from '@/components/KavoText';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
@@ -49,6 +50,9 @@ import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT } from '@/theme';
 import { APP_VERSION } from '@/version';
 import './MainScreen.css';
+
+const LOGOUT =
+  'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4z';
 
 /** The home dashboard: greeting, today's shift, Clock In / Clock Out, menu, the team strip. */
 export function MainScreen() {
@@ -147,9 +151,15 @@ export function MainScreen() {
               <KavoText text={jabatanDivisi(session.jabatan, session.divisi)} style="GENERAL INFO" />
             </div>
             <Tooltip title="Logout">
-              <IconButton aria-label="Logout" onClick={() => void logout(navigator)} sx={{ color: '#fff' }}>
-                <LogoutIcon />
-              </IconButton>
+              {/* The shared icon button's own element and stylesheet: the tooltip hands it its listeners. */}
+              <button
+                type="button"
+                className="MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium kavo-icon-button kavo-icon-button--inherit"
+                aria-label="Logout"
+                onClick={() => void logout(navigator)}
+              >
+                <KavoSvgIcon path={LOGOUT} />
+              </button>
             </Tooltip>
           </div>
           <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.5)', my: 1 }} />
