@@ -1,11 +1,5 @@
-import GroupIcon from '@mui/icons-material/Group';
-import HomeIcon from '@mui/icons-material/Home';
-import InboxIcon from '@mui/icons-material/Inbox';
 import PersonIcon from '@mui/icons-material/Person';
 import {
-  Badge,
-  BottomNavigation,
-  BottomNavigationAction,
   Box,
   Button,
   Dialog,
@@ -14,7 +8,6 @@ import {
   DialogTitle,
   Divider,
   FormControlLabel,
-  Paper,
   Switch,
   Typography,
 } from '@mui/material';
@@ -22,6 +15,7 @@ import { useState, type ReactNode } from 'react';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { contrastMode, useContrastMode } from '@/components/contrastMode';
 import { FormUbahPasswordForm, showFormUbahPassword } from '@/components/FormUbahPassword';
+import { KavoSvgIcon } from '@/components/KavoIconButton';
 import { KavoText } from '@/components/KavoText';
 import { openTopLevel, type TopLevelRoute } from '@/hooks/useBackToHome';
 import { UserSession, useUserSession } from '@/session/userSession';
@@ -30,56 +24,10 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
 import { colors } from '@/palette';
 import { APP_VERSION } from '@/version';
+import './BottomBar.css';
 
 export const BAR_COLOR = colors.bar;
-/** The selected icon glows: the same soft shadow stacked nine times makes it strong. */
-const GLOW = Array.from({ length: 9 }, () => `drop-shadow(0 0 1px ${BAR_COLOR})`).join(' ');
-
 type MenuChoice = 'profil' | 'password';
-
-// The widest label, "Karyawan", is about 4.75 em wide in bold; a little more covers the fallback fonts.
-const WIDEST_LABEL_EM = 5.1;
-/** Below this a label wraps rather than shrinks further. */
-const LABEL_FLOOR_PX = 11;
-
-/**
- * A label's size: `rem` (1 for the selected item, 0.875 for the others), all made smaller in the same
- * measure when large text would break the widest label inside the word, but never under the floor.
- */
-function labelSize(rem: number): string {
-  return `max(${LABEL_FLOOR_PX}px, min(${rem}rem, calc(${rem} * 100cqi / ${WIDEST_LABEL_EM})))`;
-}
-
-// The items' look, given once on the bar for all four (one set of styles to resolve, not four).
-const ITEM_STYLE = {
-  color: BAR_COLOR,
-  minWidth: 0,
-  px: 0.5,
-  py: 0.5,
-  // The labels size themselves by the item's width.
-  containerType: 'inline-size',
-  '& .MuiBottomNavigationAction-label': {
-    fontSize: labelSize(0.875),
-    color: BAR_COLOR,
-    lineHeight: 1.2,
-    width: '100%',
-    textAlign: 'center',
-    // Only a word that does not fit even at the smallest size is broken.
-    overflowWrap: 'break-word',
-  },
-  '&.Mui-selected': { color: BAR_COLOR },
-  '&.Mui-selected .MuiBottomNavigationAction-label': {
-    fontSize: labelSize(1),
-    fontWeight: 'bold',
-  },
-  '&.Mui-selected > svg, &.Mui-selected .MuiBadge-root > svg': { color: '#fff', filter: GLOW },
-} as const;
-const BAR_STYLE = {
-  bgcolor: '#fff',
-  height: 'auto',
-  minHeight: 64,
-  '& .MuiBottomNavigationAction-root': ITEM_STYLE,
-} as const;
 
 interface Item {
   label: string;
@@ -87,28 +35,34 @@ interface Item {
   route?: TopLevelRoute;
 }
 
+const HOME = 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z';
+const GROUP =
+  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
+const INBOX =
+  'M19 3H4.99c-1.11 0-1.98.89-1.98 2L3 19c0 1.1.88 2 1.99 2H19c1.1 0 2-.9 2-2V5c0-1.11-.9-2-2-2m0 12h-4c0 1.66-1.35 3-3 3s-3-1.34-3-3H4.99V5H19z';
+const PERSON =
+  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
+
 const ITEMS: readonly Item[] = [
-  { label: 'Home', icon: () => <HomeIcon />, route: '/main' },
-  { label: 'Karyawan', icon: () => <GroupIcon />, route: '/karyawan' },
+  { label: 'Home', icon: () => <KavoSvgIcon path={HOME} testId="HomeIcon" />, route: '/main' },
+  { label: 'Karyawan', icon: () => <KavoSvgIcon path={GROUP} testId="GroupIcon" />, route: '/karyawan' },
   {
     label: 'Inbox',
     // No badge at all for 0 or less, not an empty one.
     icon: (total) =>
       total > 0 ? (
-        <Badge
-          badgeContent={String(total)}
-          color="error"
-          max={Number.MAX_SAFE_INTEGER}
-          sx={{ '& .MuiBadge-badge': { color: '#fff', fontSize: '0.625rem', fontWeight: 'bold' } }}
-        >
-          <InboxIcon />
-        </Badge>
+        <span className="MuiBadge-root kavo-bar__badge-root">
+          <KavoSvgIcon path={INBOX} testId="InboxIcon" />
+          <span className="MuiBadge-badge MuiBadge-standard MuiBadge-colorError kavo-bar__badge">
+            {total}
+          </span>
+        </span>
       ) : (
-        <InboxIcon />
+        <KavoSvgIcon path={INBOX} testId="InboxIcon" />
       ),
     route: '/inbox',
   },
-  { label: 'Profil', icon: () => <PersonIcon /> },
+  { label: 'Profil', icon: () => <KavoSvgIcon path={PERSON} testId="PersonIcon" /> },
 ];
 
 /**
@@ -136,30 +90,30 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
   };
 
   return (
-    <Paper
-      component="nav"
-      elevation={8}
-      square
-      sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: '#fff' }}
-      aria-label="Navigasi utama"
-    >
-      <BottomNavigation showLabels value={selected} sx={BAR_STYLE}>
+    <nav className="MuiPaper-root kavo-bar" aria-label="Navigasi utama">
+      <div className="MuiBottomNavigation-root kavo-bar__items">
         {ITEMS.map((item, n) => (
-          <BottomNavigationAction
+          <button
+            type="button"
             key={item.label}
-            label={item.label}
-            value={n}
-            icon={item.icon(total)}
+            className={`MuiButtonBase-root MuiBottomNavigationAction-root kavo-bar__item${n === selected ? ' Mui-selected' : ''}`}
             onClick={() => tap(n)}
             aria-current={n === selected ? 'page' : undefined}
             // The badge alone would be read as "2Inbox".
             aria-label={
               item.route === '/inbox' && total > 0 ? `${item.label}, ${total} belum dibaca` : undefined
             }
-          />
+          >
+            {item.icon(total)}
+            <span
+              className={`MuiBottomNavigationAction-label kavo-bar__label${n === selected ? ' Mui-selected' : ''}`}
+            >
+              {item.label}
+            </span>
+          </button>
         ))}
-      </BottomNavigation>
-    </Paper>
+      </div>
+    </nav>
   );
 }
 

@@ -1,7 +1,7 @@
-import { Box, CircularProgress } from '@mui/material';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useUpdateHold } from '@/pwa/holds';
-import { ACCENT } from '@/theme';
+import './SlideToConfirm.css';
 
 const HEIGHT = 52;
 const THUMB = 44;
@@ -94,58 +94,21 @@ export function SlideToConfirm({
 
   const offset = `calc(${INSET}px + (100% - ${THUMB + 2 * INSET}px) * ${progress})`;
   return (
-    <Box
-      ref={trackRef}
-      data-testid="slide-to-confirm"
-      data-direction={direction}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        // The label sets the height, so large text makes the track taller instead of cut.
-        minHeight: HEIGHT,
-        borderRadius: `${HEIGHT / 2}px`,
-        bgcolor: ACCENT,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
-        userSelect: 'none',
-        overflow: 'hidden',
-      }}
-    >
-      <Box
+    <div ref={trackRef} className="slide-confirm" data-testid="slide-to-confirm" data-direction={direction}>
+      <div
         dir={direction}
         aria-hidden
-        sx={{
-          minHeight: HEIGHT,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: `${THUMB + 2 * INSET}px`,
-          py: '4px',
-          color: '#fff',
-          fontWeight: 'bold',
-          fontSize: '0.625rem',
-          textAlign: 'center',
-          opacity: loading ? 0 : 1 - progress,
-        }}
+        className="slide-confirm__label"
+        style={{ opacity: loading ? 0 : 1 - progress }}
       >
         {label}
-      </Box>
+      </div>
       {loading ? (
-        <Box
-          role="progressbar"
-          aria-label={label}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div role="progressbar" aria-label={label} className="slide-confirm__busy">
           <CircularProgress size={26} sx={{ color: '#fff' }} aria-hidden />
-        </Box>
+        </div>
       ) : (
-        <Box
+        <div
           role="slider"
           tabIndex={0}
           aria-label={label}
@@ -158,30 +121,14 @@ export function SlideToConfirm({
           onPointerUp={(e) => endDrag(e, false)}
           onPointerCancel={(e) => endDrag(e, true)}
           onKeyDown={onKeyDown}
-          sx={{
-            position: 'absolute',
-            top: `calc(50% - ${THUMB / 2}px)`,
-            [direction === 'rtl' ? 'right' : 'left']: offset,
-            width: THUMB,
-            height: THUMB,
-            borderRadius: '50%',
-            bgcolor: '#fff',
-            color: ACCENT,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: dragging ? 'grabbing' : 'grab',
-            // The page must not scroll while a finger drags the thumb.
-            touchAction: 'none',
-            transition: dragging ? 'none' : 'left 200ms ease-out, right 200ms ease-out',
-            '&:focus-visible': { outline: '3px solid #fff', outlineOffset: 2 },
-            // The thumb keeps its size at large text, so its icon does too.
-            '& .MuiSvgIcon-root': { fontSize: Math.round(THUMB * 0.55) },
-          }}
+          className={
+            dragging ? 'slide-confirm__thumb slide-confirm__thumb--dragging' : 'slide-confirm__thumb'
+          }
+          style={direction === 'rtl' ? { right: offset } : { left: offset }}
         >
           {icon}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

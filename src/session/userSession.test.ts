@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { isSingleLocationDivision } from '@/domain/divisionRule';
-import { nextMultiLocation, parseCounter, readLoginRecord, recordFromDataText } from '@/session/userSession';
+import {
+  nextMultiLocation,
+  parseCounter,
+  readLoginRecord,
+  recordFromDataText,
+  UserSession,
+} from '@/session/userSession';
 
 const fullRecord = {
   id: '12',
@@ -95,5 +101,25 @@ describe('single-location divisions', () => {
     [false, 'hrd', false],
   ])('flag %s after division %j is %s', (before, divisi, after) => {
     expect(nextMultiLocation(before, divisi)).toBe(after);
+  });
+});
+
+describe('session store', () => {
+  it('tells its listeners of a change, and not of a patch that changes nothing', () => {
+    UserSession.reset();
+    UserSession.update({ karyawanId: '12', nama: 'Budi' });
+    let told = 0;
+    const stop = UserSession.subscribe(() => (told += 1));
+    const held = UserSession.get();
+    UserSession.update({ karyawanId: '12', nama: 'Budi' });
+    UserSession.update({});
+    expect(told).toBe(0);
+    // Screens read the same object again: useSyncExternalStore sees no change.
+    expect(UserSession.get()).toBe(held);
+    UserSession.update({ karyawanId: '12', nama: 'Budi Santoso' });
+    expect(told).toBe(1);
+    expect(UserSession.get()).toMatchObject({ karyawanId: '12', nama: 'Budi Santoso' });
+    stop();
+    UserSession.reset();
   });
 });

@@ -53,6 +53,10 @@ export const UserSession = {
     return values;
   },
   update(patch: Partial<UserSessionValues>): void {
+    // A session check usually hands back what is already held: every screen on the stack would redraw
+    // for nothing.
+    const keys = Object.keys(patch) as (keyof UserSessionValues)[];
+    if (keys.every((k) => Object.is(patch[k], values[k]))) return;
     values = Object.freeze({ ...values, ...patch });
     for (const l of listeners) l();
   },

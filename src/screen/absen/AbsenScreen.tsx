@@ -1,10 +1,6 @@
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
-import FreeBreakfastIcon from '@mui/icons-material/FreeBreakfast';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { Box, Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
-import { KavoIconButton } from '@/components/KavoIconButton';
-import { useEffect, useRef, useState } from 'react';
+import { Button, CircularProgress, Snackbar } from '@mui/material';
+import { KavoIconButton, KavoSvgIcon } from '@/components/KavoIconButton';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { KavoButton } from '@/components/KavoButton';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
@@ -38,8 +34,8 @@ import { latestEventPlace, todayEventRow, withDetailTexts } from '@/domain/today
 import type { TodayEvent } from '@/domain/todayEvent';
 import type { RestEndArgs } from '@/screen/absen/types';
 import { NotificationService } from '@/services/notifi_service';
-import { colors } from '@/palette';
-import { ACCENT } from '@/theme';
+import { BODY_TEXT_CLASS } from '@/theme';
+import './AbsenScreen.css';
 
 /** A completed slide waits this long before the rest action runs. */
 export const REST_DELAY_MS = 3000;
@@ -48,6 +44,17 @@ export const MSG_REST_SAVED = 'Berhasil simpan data';
 const NOTICE_MS = 2000;
 export const LABEL_START_REST = 'Geser untuk mulai istirahat';
 export const LABEL_END_REST = 'Geser untuk selesai istirahat';
+const ARROW_FORWARD = 'M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z';
+const INFO_OUTLINED =
+  'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
+const BRIEFCASE =
+  'M10 16v-1H3.01L3 19c0 1.11.89 2 2 2h14c1.11 0 2-.89 2-2v-4h-7v1zm10-9h-4.01V5l-2-2h-4l-2 2v2H4c-1.1 0-2 .9-2 2v3c0 1.11.89 2 2 2h6v-2h4v2h6c1.1 0 2-.9 2-2V9c0-1.1-.9-2-2-2m-6 0h-4V5h4z';
+const CUP =
+  'M20 3H4v10c0 2.21 1.79 4 4 4h6c2.21 0 4-1.79 4-4v-3h2c1.11 0 2-.9 2-2V5c0-1.11-.89-2-2-2m0 5h-2V5h2zM4 19h16v2H4z';
+const END_REST_ICON = <KavoSvgIcon path={BRIEFCASE} />;
+const START_REST_ICON = <KavoSvgIcon path={CUP} />;
+const P = BODY_TEXT_CLASS;
+
 export const MSG_REST_WAITS_FOR_OUTBOX =
   'Absensi sebelumnya masih menunggu terkirim. Istirahat dapat dicatat setelah absensi itu terkirim.';
 
@@ -59,76 +66,60 @@ function HubClock() {
     return () => clearInterval(timer);
   }, []);
   return (
-    <Typography
-      data-testid="hub-clock"
-      sx={{
-        fontFamily: '"Lato", sans-serif',
-        color: '#fff',
-        fontSize: 'min(2.8125rem, 16vw)',
-        lineHeight: 1.2,
-      }}
-    >
+    <p className={`${P} hub-clock`} data-testid="hub-clock">
       {text}
-    </Typography>
+    </p>
   );
 }
 
-function EventRow({ event, onOpen }: { event: TodayEvent; onOpen: () => void }) {
+/** One of today's events; drawn again only when its record or the opener changes. */
+const EventRow = memo(function EventRow({
+  event,
+  onOpen,
+}: {
+  event: TodayEvent;
+  onOpen: (event: TodayEvent) => void;
+}) {
   const row = todayEventRow(event);
   return (
-    <Box
-      component="li"
-      data-testid="today-event"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, borderBottom: '1px solid #eee' }}
-    >
-      <Box sx={{ width: 96, flex: 'none' }}>
-        <Typography sx={{ fontWeight: 'bold' }}>{row.time}</Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{row.date}</Typography>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
-        {row.mark && <Typography sx={{ color: colors.red, fontSize: '0.75rem' }}>{row.mark}</Typography>}
-      </Box>
+    <li className="hub-event" data-testid="today-event">
+      <div className="hub-event__when">
+        <p className={`${P} hub-bold`}>{row.time}</p>
+        <p className={`${P} hub-event__date`}>{row.date}</p>
+      </div>
+      <div className="hub-event__what">
+        <p className={`${P} hub-bold`}>{row.status}</p>
+        {row.mark && <p className={`${P} hub-event__mark`}>{row.mark}</p>}
+      </div>
       {row.canOpen && (
-        <KavoIconButton label={`Detil ${row.status} ${row.time}`} onClick={onOpen} size="small">
-          <ArrowForwardIosIcon fontSize="small" />
+        <KavoIconButton label={`Detil ${row.status} ${row.time}`} onClick={() => onOpen(event)} size="small">
+          <KavoSvgIcon path={ARROW_FORWARD} className="hub-event__open" />
         </KavoIconButton>
       )}
-    </Box>
+    </li>
   );
-}
+});
 
 /** An event saved on the phone: waiting to be sent, or refused by the server until dismissed. */
 function PendingEventRow({ row }: { row: PendingRow }) {
   const refused = row.state === 'refused';
   const outbox = getOutbox();
   return (
-    <Box
-      component="li"
+    <li
+      className={`hub-event ${refused ? 'hub-event--refused' : 'hub-event--waiting'}`}
       data-testid="pending-event"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        py: 1.25,
-        borderBottom: '1px solid #eee',
-        bgcolor: refused ? '#fdecea' : '#fff8e1',
-      }}
     >
-      <Box sx={{ width: 96, flex: 'none', alignSelf: 'flex-start' }}>
-        <Typography sx={{ fontWeight: 'bold' }}>{row.time}</Typography>
-        <Typography sx={{ color: 'grey.700', fontSize: '0.75rem' }}>{row.date}</Typography>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold' }}>{row.status}</Typography>
-        <Typography sx={{ color: refused ? '#b71c1c' : '#8a5300', fontSize: '0.75rem', fontWeight: 'bold' }}>
-          {row.mark}
-        </Typography>
+      <div className="hub-event__when">
+        <p className={`${P} hub-bold`}>{row.time}</p>
+        <p className={`${P} hub-event__date`}>{row.date}</p>
+      </div>
+      <div className="hub-event__what">
+        <p className={`${P} hub-bold`}>{row.status}</p>
+        <p className={`${P} hub-event__state`}>{row.mark}</p>
         {refused && (
           <>
-            <Typography sx={{ fontSize: '0.75rem', wordBreak: 'break-word' }}>{row.message}</Typography>
-            <Box sx={{ display: 'flex', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+            <p className={`${P} hub-event__message`}>{row.message}</p>
+            <div className="hub-event__actions">
               <Button
                 size="small"
                 variant="outlined"
@@ -145,12 +136,12 @@ function PendingEventRow({ row }: { row: PendingRow }) {
               >
                 Hapus
               </Button>
-            </Box>
+            </div>
           </>
         )}
-      </Box>
+      </div>
       {row.state === 'sending' && <CircularProgress size={18} aria-label="Sedang dikirim" />}
-    </Box>
+    </li>
   );
 }
 
@@ -307,91 +298,54 @@ export function AbsenScreen() {
 
   const waitingRows = pendingRows(pending, events);
 
-  const openDetail = (event: TodayEvent) => {
-    void navigator.push(<DetilAbsen entry={withDetailTexts(event, dateText)} />, 'DetilAbsen');
-  };
+  const openDetail = useCallback(
+    (event: TodayEvent) => {
+      void navigator.push(<DetilAbsen entry={withDetailTexts(event, dateText)} />, 'DetilAbsen');
+    },
+    [navigator, dateText],
+  );
 
   return (
     <KavoUnfocusGlobal>
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <div className="hub">
         <KavoAppBar title="Absen" />
         {busy ? (
           <KavoCircularProgressIndicator size={70} padded />
         ) : (
           <>
-            <Box
-              sx={{
-                minHeight: 390,
-                py: 2,
-                flex: 'none',
-                bgcolor: ACCENT,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 0.5,
-                px: 2,
-              }}
-            >
+            <div className="hub-panel">
               <HubClock />
-              <Typography sx={{ color: '#fff' }} data-testid="hub-date">
+              <p className={`${P} hub-date`} data-testid="hub-date">
                 {dateText}
-              </Typography>
-              <Paper
-                elevation={3}
-                sx={{
-                  mt: 1.5,
-                  p: 2,
-                  width: '100%',
-                  maxWidth: 340,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: 1,
-                }}
-              >
-                <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{session.namaJadwal}</Typography>
-                <Typography sx={{ fontWeight: 'bold' }}>
+              </p>
+              <div className="hub-card">
+                <p className={`${P} hub-caption`}>{session.namaJadwal}</p>
+                <p className={`${P} hub-bold`}>
                   {`${session.namaShift} (${session.jamMasuk}-${session.jamPulang})`}
-                </Typography>
-                <Box
-                  sx={{
-                    width: 280,
-                    maxWidth: '100%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1,
-                    p: 1,
-                    borderRadius: 1,
-                    bgcolor: '#e3f2fd',
-                  }}
-                >
-                  <InfoOutlinedIcon sx={{ fontSize: 18, color: ACCENT }} />
-                  <Typography sx={{ fontSize: '0.625rem' }}>
-                    Foto selfie diperlukan untuk Clock In/Out
-                  </Typography>
-                </Box>
-                <Box sx={{ width: 280, maxWidth: '100%', display: 'flex', gap: 1.5 }}>
+                </p>
+                <div className="hub-note">
+                  <KavoSvgIcon path={INFO_OUTLINED} fontSize={18} className="hub-note__icon" />
+                  <p className={`${P} hub-note__text`}>Foto selfie diperlukan untuk Clock In/Out</p>
+                </div>
+                <div className="hub-buttons">
                   <KavoButton label="Clock In" onPress={() => follow(decideClockIn(currentStatus()))} />
                   <KavoButton label="Clock Out" onPress={() => follow(decideClockOut(currentStatus()))} />
-                </Box>
-                <Box sx={{ width: 280, maxWidth: '100%', mt: 0.5 }}>
+                </div>
+                <div className="hub-slider">
                   <SlideToConfirm
                     key={sliderKey}
                     label={resting ? LABEL_END_REST : LABEL_START_REST}
                     direction={resting ? 'rtl' : 'ltr'}
-                    icon={resting ? <BusinessCenterIcon /> : <FreeBreakfastIcon />}
+                    icon={resting ? END_REST_ICON : START_REST_ICON}
                     loading={rest.busy}
                     onSubmit={() => void rest.reload()}
                   />
-                </Box>
-              </Paper>
-            </Box>
-            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', px: 2, pt: 2, pb: 1 }}>
-              Daftar absensi hari ini
-            </Typography>
+                </div>
+              </div>
+            </div>
+            <h2 className={`${P} hub-heading`}>Daftar absensi hari ini</h2>
             {events.length > 0 || waitingRows.length > 0 ? (
-              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              <ul className="hub-list">
                 {waitingRows.map((row) => (
                   <PendingEventRow key={row.id} row={row} />
                 ))}
@@ -399,22 +353,25 @@ export function AbsenScreen() {
                   <EventRow
                     key={`${i}-${String(event.absensi_timestamp)}`}
                     event={event}
-                    onOpen={() => openDetail(event)}
+                    onOpen={openDetail}
                   />
                 ))}
-              </Box>
+              </ul>
             ) : (
-              <Typography sx={{ px: 2, color: 'grey.700' }}>Belum ada aktifitas absensi hari ini</Typography>
+              <p className={`${P} hub-empty`}>Belum ada aktifitas absensi hari ini</p>
             )}
           </>
         )}
-      </Box>
-      <Snackbar
-        open={notice.open}
-        autoHideDuration={NOTICE_MS}
-        onClose={(_e, reason) => reason !== 'clickaway' && setNotice((n) => ({ ...n, open: false }))}
-        message={notice.text}
-      />
+      </div>
+      {/* Made with the first notice, so a hub that shows none does not build it. */}
+      {notice.text !== '' && (
+        <Snackbar
+          open={notice.open}
+          autoHideDuration={NOTICE_MS}
+          onClose={(_e, reason) => reason !== 'clickaway' && setNotice((n) => ({ ...n, open: false }))}
+          message={notice.text}
+        />
+      )}
     </KavoUnfocusGlobal>
   );
 }

@@ -5,12 +5,13 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ButtonBase, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { ButtonBase, Tooltip } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_HOME, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
 import { circleAvatar } from '@/components/circleAvatar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
+import { KavoSvgIcon } from '@/components/KavoIconButton';
 import { showMyDialogMessage } from '@/components/KavoDialogInfo';
 import { KavoText } from '@/components/KavoText';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
@@ -46,9 +47,12 @@ import {
 import { greeting, jabatanDivisi, namaKapital } from '@/screen/main/homeText';
 import { readNotifCounter } from '@/session/persist';
 import { UserSession, useUserSession } from '@/session/userSession';
-import { ACCENT } from '@/theme';
+import { ACCENT, BODY_TEXT_CLASS } from '@/theme';
 import { APP_VERSION } from '@/version';
 import './MainScreen.css';
+
+const LOGOUT =
+  'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4z';
 
 /** The home dashboard: greeting, today's shift, Clock In / Clock Out, menu, the team strip. */
 export function MainScreen() {
@@ -136,7 +140,7 @@ export function MainScreen() {
     <KavoUnfocusGlobal>
       <div className="home-screen">
         <header className="home-header">
-          <Typography sx={{ fontSize: '0.5625rem' }}>{APP_VERSION}</Typography>
+          <p className={`${BODY_TEXT_CLASS} home-version`}>{APP_VERSION}</p>
           <div className="home-person">
             {circleAvatar(session.foto, 'Foto Anda')}
             <div className="home-person__text">
@@ -147,31 +151,37 @@ export function MainScreen() {
               <KavoText text={jabatanDivisi(session.jabatan, session.divisi)} style="GENERAL INFO" />
             </div>
             <Tooltip title="Logout">
-              <IconButton aria-label="Logout" onClick={() => void logout(navigator)} sx={{ color: '#fff' }}>
-                <LogoutIcon />
-              </IconButton>
+              {/* The shared icon button's own element and stylesheet: the tooltip hands it its listeners. */}
+              <button
+                type="button"
+                className="MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium kavo-icon-button kavo-icon-button--inherit"
+                aria-label="Logout"
+                onClick={() => void logout(navigator)}
+              >
+                <KavoSvgIcon path={LOGOUT} />
+              </button>
             </Tooltip>
           </div>
-          <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.5)', my: 1 }} />
+          <hr className="MuiDivider-root MuiDivider-fullWidth home-rule" />
           <KavoText text="Jangan lupa absen hari ini!" style="LIST TITLE LIGHT" />
-          <Paper
-            elevation={2}
-            data-testid="shift-card"
-            sx={{ mt: 1, borderRadius: '16px', px: 2, py: 1.5, color: 'text.primary' }}
-          >
-            <Typography sx={{ fontSize: '0.625rem', color: 'grey.600' }}>{session.namaShift}</Typography>
+          <div data-testid="shift-card" className="MuiPaper-root home-card home-shift-card">
+            <p className={`${BODY_TEXT_CLASS} home-shift-name`}>{session.namaShift}</p>
             <div className="home-shift-line">
               <CalendarTodayIcon sx={{ fontSize: 18, color: ACCENT }} aria-hidden />
-              <Typography data-testid="shift-line" sx={{ fontWeight: 'bold', fontSize: '0.875rem' }}>
+              <p data-testid="shift-line" className={`${BODY_TEXT_CLASS} home-shift-line__text`}>
                 {shiftLine(tanggal, session.jamMasuk, session.jamPulang)}
-              </Typography>
+              </p>
             </div>
             {loading ? (
               <KavoCircularProgressIndicator size={45} padded={false} />
             ) : (
               <div className="home-clock">
                 <ClockHalf label="Clock In" icon={<LoginIcon />} onPress={() => void clock(decideClockIn)} />
-                <Divider orientation="vertical" flexItem />
+                <div
+                  role="separator"
+                  aria-orientation="vertical"
+                  className="MuiDivider-root MuiDivider-fullWidth MuiDivider-vertical MuiDivider-flexItem home-clock__rule"
+                />
                 <ClockHalf
                   label="Clock Out"
                   icon={<LogoutIcon />}
@@ -179,7 +189,7 @@ export function MainScreen() {
                 />
               </div>
             )}
-          </Paper>
+          </div>
         </header>
 
         <main className="home-main">
@@ -204,7 +214,7 @@ export function MainScreen() {
                   onPress={() => void navigator.pushNamed('/absen')}
                 />
               </div>
-              <Paper elevation={2} sx={{ borderRadius: '16px', p: 2 }} data-testid="team-card">
+              <div className="MuiPaper-root home-card home-team-card" data-testid="team-card">
                 <div className="home-team-head">
                   <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
                   <ButtonBase
@@ -237,7 +247,7 @@ export function MainScreen() {
                     ))}
                   </div>
                 )}
-              </Paper>
+              </div>
             </>
           )}
         </main>
@@ -281,7 +291,7 @@ function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; o
     >
       <div className="home-clock__label">
         {icon}
-        <Typography sx={{ color: ACCENT, fontWeight: 'bold', fontSize: '0.875rem' }}>{label}</Typography>
+        <p className={`${BODY_TEXT_CLASS} home-clock__text`}>{label}</p>
       </div>
       <ArrowForwardIosIcon sx={{ fontSize: 14 }} aria-hidden />
     </ButtonBase>
@@ -295,7 +305,7 @@ function MenuTile({ label, icon, onPress }: { label: string; icon: ReactNode; on
       sx={{ width: 80, flexDirection: 'column', borderRadius: 2, py: 1, gap: 0.5 }}
     >
       {icon}
-      <Typography sx={{ fontSize: '0.8125rem', textAlign: 'center', lineHeight: 1.2 }}>{label}</Typography>
+      <p className={`${BODY_TEXT_CLASS} home-tile__text`}>{label}</p>
     </ButtonBase>
   );
 }
