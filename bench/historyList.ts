@@ -174,7 +174,7 @@ async function signIn(page: Page): Promise<void> {
 // (the end), timing every frame. Page source, because the bench runs through tsx, whose compiled
 // functions refer to helpers the page lacks.
 const scrollToEnd = (maxFrames: number) => `new Promise((done) => {
-  const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+  const scroller = document.querySelector('[data-testid="list-scroller"]');
   const started = performance.now();
   let last = started, frames = 0, longest = 0, still = 0, previous = -1;
   const step = (now) => {

@@ -69,7 +69,7 @@ async function forgottenDay(page: Page, label = DAY_LABEL) {
   await expectRoute(page, '/daftar_absen');
   await expect(topScreen(page).getByRole('tabpanel')).toHaveAttribute('aria-busy', 'false');
   // The month's latest days are at the foot of the list.
-  const scroller = topScreen(page).locator('[data-virtuoso-scroller]');
+  const scroller = topScreen(page).locator('[data-testid="list-scroller"]');
   await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
   const card = topScreen(page).getByTestId('day-card').filter({ hasText: label });
   await card.getByRole('button', { expanded: false }).click();

@@ -203,7 +203,7 @@ test('the last card, opened, shows whole at the foot of the list', async ({ page
   const today = todayInJakarta();
   await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today);
 
-  const scroller = topScreen(page).locator('[data-virtuoso-scroller]');
+  const scroller = topScreen(page).locator('[data-testid="list-scroller"]');
   const toEnd = () => scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
   await toEnd();
   const last = cardList(page).getByRole('listitem').last();

@@ -1,5 +1,4 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status, type Fields } from '@/providers/ApiProvider';
 import { DaftarAbsenScreen } from '@/screen/daftar_absen/DaftarAbsenScreen';
@@ -46,12 +45,8 @@ function renderHistory(api: ApiStub, platform?: FakePlatform) {
     route: '/main',
     session: SESSION,
     ...(platform ? { platform } : {}),
-    // Every card is drawn: jsdom measures nothing, so the list is told its sizes.
-    screen: (
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 52 }}>
-        <DaftarAbsenScreen />
-      </VirtuosoMockContext.Provider>
-    ),
+    // Every card is drawn: jsdom has no ResizeObserver, so the list cannot tell which are in view.
+    screen: <DaftarAbsenScreen />,
     api: { '/Mobile_Login/updateLoginData': ok([]), '/Mobile_Karyawan/getMyTeam': ok([]), ...api },
   });
 }

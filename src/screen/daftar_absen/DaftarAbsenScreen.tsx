@@ -1,9 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { LoadFailure } from '@/components/LoadFailure';
+import { VirtualList } from '@/components/VirtualList';
 import type { Failure } from '@/contract/reply';
 import { PeriodFilter, usePeriodFilter } from '@/components/PeriodFilter';
 import { useLoad } from '@/hooks/useLoad';
@@ -124,36 +124,12 @@ const DayCardTile = memo(function DayCardTile({
   );
 });
 
-// A list whose rows say how many there are in all, since only the rows in view are in the page.
-interface ListContext {
-  total: number;
-}
-function CardList({ context: _context, ...props }: ListProps & { context?: ListContext }) {
-  return <div {...props} role="list" aria-label={TAB_RIWAYAT} />;
-}
-function CardItem({ context, item: _item, ...props }: ItemProps<DayCard> & { context?: ListContext }) {
-  const position = props['data-index'] + 1;
-  return (
-    <div
-      {...props}
-      className="riwayat-item"
-      role="listitem"
-      aria-setsize={context?.total}
-      aria-posinset={position}
-    />
-  );
-}
-// The gap under the last card. The list measures its rows by their boxes, so the gaps are padding of
-// the rows and this foot, never margins (which the measure would miss, cutting the last card short).
-function CardListFoot() {
-  return <div className="riwayat-foot" />;
-}
-const listComponents = { List: CardList, Item: CardItem, Footer: CardListFoot } as ComponentProps<
-  typeof Virtuoso<DayCard, ListContext>
->['components'];
-const cardKey = (_index: number, card: DayCard) => card.position;
-/** Cards drawn with the data, before the list has measured itself: a tall phone's screenful of closed cards. */
-const FIRST_CARDS = 16;
+// The gap under the last card. Rows are measured by their boxes, so the gaps are padding of the rows
+// and this foot, never margins (which the measure would miss, cutting the last card short).
+const CARD_LIST_FOOT = <div className="riwayat-foot" />;
+const cardKey = (card: DayCard) => card.position;
+/** Cards drawn with the data, before the list knows its height: a phone's screenful of closed cards. */
+const FIRST_CARDS = 13;
 
 interface Shown {
   cards: DayCard[];
@@ -243,9 +219,6 @@ export function DaftarAbsenScreen() {
   );
   // What counts as a past day is read when the list is drawn.
   const now = new Date();
-  // The same object while the cards stay the same: a new one re-renders every row wrapper in view.
-  const total = state.cards.length;
-  const context = useMemo(() => ({ total }), [total]);
 
   return (
     <div className="riwayat-screen">
@@ -284,17 +257,16 @@ export function DaftarAbsenScreen() {
           ) : state.failure ? (
             <LoadFailure failure={state.failure} onRetry={() => void reload()} />
           ) : (
-            <Virtuoso<DayCard, ListContext>
-              style={{ flex: 1 }}
-              data={state.cards}
-              context={context}
-              components={listComponents}
-              computeItemKey={cardKey}
-              // A closed card with the gap above it (4 + 52 px), so new rows need no correction.
-              defaultItemHeight={56}
-              // Without it the list draws nothing until it has measured itself a frame later.
-              initialItemCount={Math.min(state.cards.length, FIRST_CARDS)}
-              itemContent={(_i, card) => (
+            <VirtualList
+              items={state.cards}
+              itemKey={cardKey}
+              label={TAB_RIWAYAT}
+              itemClassName="riwayat-item"
+              footer={CARD_LIST_FOOT}
+              // A closed card with the gap above it (4 + 52 px).
+              estimatedHeight={56}
+              firstCount={FIRST_CARDS}
+              renderItem={(card) => (
                 <DayCardTile
                   card={card}
                   expanded={state.expanded.has(card.position)}
