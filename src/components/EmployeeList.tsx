@@ -1,5 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback, useLayoutEffect, useRef, type ComponentProps } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { circleAvatar } from '@/components/circleAvatar';
 import type { EmployeeRow } from '@/components/employeeRecord';
@@ -21,7 +20,7 @@ const Row = memo(function Row({
   onOpen: (row: EmployeeRow) => void;
 }) {
   return (
-    <ButtonBase onClick={() => onOpen(row)} data-testid="employee-row" className="employee-row">
+    <button type="button" onClick={() => onOpen(row)} data-testid="employee-row" className="employee-row">
       {circleAvatar(row.foto, `Foto ${row.nama}`)}
       <div className="employee-row__text">
         <p className={`${BODY_TEXT_CLASS} employee-row__name`}>{row.nama}</p>
@@ -36,7 +35,7 @@ const Row = memo(function Row({
           </p>
         )}
       </div>
-    </ButtonBase>
+    </button>
   );
 });
 
@@ -52,6 +51,7 @@ function RowItem({ context, item: _item, ...props }: ItemProps<EmployeeRow> & { 
     <div {...props} role="listitem" aria-setsize={context?.total} aria-posinset={props['data-index'] + 1} />
   );
 }
+const LIST_STYLE = { flex: 1, minHeight: 0 };
 const listComponents = { List: RowList, Item: RowItem } as ComponentProps<
   typeof Virtuoso<EmployeeRow, ListContext>
 >['components'];
@@ -76,11 +76,13 @@ export function EmployeeList({
     latest.current = onOpen;
   });
   const open = useCallback((row: EmployeeRow) => latest.current(row), []);
+  // A new context redraws every row in view; it changes only with the count.
+  const context = useMemo(() => ({ total: rows.length }), [rows.length]);
   return (
     <Virtuoso<EmployeeRow, ListContext>
-      style={{ flex: 1, minHeight: 0 }}
+      style={LIST_STYLE}
       data={rows}
-      context={{ total: rows.length }}
+      context={context}
       components={listComponents}
       initialItemCount={Math.min(rows.length, FIRST_ROWS)}
       itemContent={(_, row) => <Row row={row} today={today?.get(row.id)} onOpen={open} />}
