@@ -20,7 +20,13 @@ const Row = memo(function Row({
   onOpen: (row: EmployeeRow) => void;
 }) {
   return (
-    <button type="button" onClick={() => onOpen(row)} data-testid="employee-row" className="employee-row">
+    <button
+      type="button"
+      tabIndex={0}
+      onClick={() => onOpen(row)}
+      data-testid="employee-row"
+      className="employee-row"
+    >
       {circleAvatar(row.foto, `Foto ${row.nama}`)}
       <div className="employee-row__text">
         <p className={`${BODY_TEXT_CLASS} employee-row__name`}>{row.nama}</p>
