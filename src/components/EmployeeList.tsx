@@ -1,5 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback, useLayoutEffect, useRef, type ComponentProps } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { circleAvatar } from '@/components/circleAvatar';
 import type { EmployeeRow } from '@/components/employeeRecord';
@@ -9,6 +8,11 @@ import './EmployeeList.css';
 
 /** Rows drawn before the list has measured itself: a screenful, and what renders without layout. */
 const FIRST_ROWS = 20;
+/**
+ * Up to this many rows (a team, a search's few finds) are simply drawn, all of them: a list this short
+ * costs less in the page whole than a list that measures itself and its rows as it scrolls.
+ */
+export const WHOLE_LIST_ROWS = 50;
 
 // Drawn again only when its own row changes: scrolling mounts the rows coming into view, not all of them.
 const Row = memo(function Row({
@@ -21,7 +25,13 @@ const Row = memo(function Row({
   onOpen: (row: EmployeeRow) => void;
 }) {
   return (
-    <ButtonBase onClick={() => onOpen(row)} data-testid="employee-row" className="employee-row">
+    <button
+      type="button"
+      tabIndex={0}
+      onClick={() => onOpen(row)}
+      data-testid="employee-row"
+      className="employee-row"
+    >
       {circleAvatar(row.foto, `Foto ${row.nama}`)}
       <div className="employee-row__text">
         <p className={`${BODY_TEXT_CLASS} employee-row__name`}>{row.nama}</p>
@@ -36,7 +46,7 @@ const Row = memo(function Row({
           </p>
         )}
       </div>
-    </ButtonBase>
+    </button>
   );
 });
 
@@ -52,13 +62,37 @@ function RowItem({ context, item: _item, ...props }: ItemProps<EmployeeRow> & { 
     <div {...props} role="listitem" aria-setsize={context?.total} aria-posinset={props['data-index'] + 1} />
   );
 }
+const LIST_STYLE = { flex: 1, minHeight: 0 };
 const listComponents = { List: RowList, Item: RowItem } as ComponentProps<
   typeof Virtuoso<EmployeeRow, ListContext>
 >['components'];
 
+/** A short list: every row in the page, in the same roles and places as the long list gives them. */
+function WholeList({
+  rows,
+  today,
+  onOpen,
+}: {
+  rows: readonly EmployeeRow[];
+  today: ReadonlyMap<string, MemberToday> | undefined;
+  onOpen: (row: EmployeeRow) => void;
+}) {
+  return (
+    <div className="employee-list" tabIndex={0}>
+      <div role="list" aria-label="Daftar karyawan">
+        {rows.map((row, i) => (
+          <div key={i} role="listitem" aria-setsize={rows.length} aria-posinset={i + 1}>
+            <Row row={row} today={today?.get(row.id)} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The directory's and the team's list: avatar, name in bold, position in grey. Only the rows in view
- * are in the page, so a company of thousands scrolls as smoothly as a team of five.
+ * are in the page once there are many, so a company of thousands scrolls as smoothly as a team of five.
  */
 export function EmployeeList({
   rows,
@@ -76,11 +110,14 @@ export function EmployeeList({
     latest.current = onOpen;
   });
   const open = useCallback((row: EmployeeRow) => latest.current(row), []);
+  // A new context redraws every row in view; it changes only with the count.
+  const context = useMemo(() => ({ total: rows.length }), [rows.length]);
+  if (rows.length <= WHOLE_LIST_ROWS) return <WholeList rows={rows} today={today} onOpen={open} />;
   return (
     <Virtuoso<EmployeeRow, ListContext>
-      style={{ flex: 1, minHeight: 0 }}
+      style={LIST_STYLE}
       data={rows}
-      context={{ total: rows.length }}
+      context={context}
       components={listComponents}
       initialItemCount={Math.min(rows.length, FIRST_ROWS)}
       itemContent={(_, row) => <Row row={row} today={today?.get(row.id)} onOpen={open} />}

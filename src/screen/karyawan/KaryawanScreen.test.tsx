@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { NO_RECORD_TEXT } from '@/components/EmployeeRecordPage';
+import { WHOLE_LIST_ROWS } from '@/components/EmployeeList';
 import { Status } from '@/providers/ApiProvider';
 import { WITHHELD_TEXT } from '@/components/employeeRecord';
 import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
@@ -109,6 +110,28 @@ describe('KaryawanScreen', () => {
     expect(screen.getByRole('list', { name: 'Daftar karyawan' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  // A short list is in the page whole; a long one only in part (it stays light), but always each row
+  // says where it stands among them all.
+  it.each([
+    ['a list that is short enough, whole', WHOLE_LIST_ROWS, (drawn: number) => drawn === WHOLE_LIST_ROWS],
+    ['a company of thousands, a screenful', 5000, (drawn: number) => drawn > 0 && drawn < WHOLE_LIST_ROWS],
+  ])('draws %s', async (_name, total, drawnRight) => {
+    const staff = Array.from({ length: total }, (_, i) => ({
+      id: String(5000 + i),
+      nama: `Karyawan ${i + 1}`,
+      jabatan: 'Staff',
+      foto: '',
+    }));
+    openDirectory({ [LIST]: ok(staff) });
+    await listShown();
+    const items = within(screen.getByRole('list', { name: 'Daftar karyawan' })).getAllByRole('listitem');
+    expect(drawnRight(items.length)).toBe(true);
+    expect(
+      items.map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]),
+    ).toEqual(items.map((_, i) => [String(i + 1), String(total)]));
+    expect(names()).toEqual(items.map((_, i) => `Karyawan ${i + 1}`));
   });
 
   it.each(FAILURES)(

@@ -1,5 +1,4 @@
-import { Box } from '@mui/material';
-import { useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_KARYAWAN, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
 import { EmployeeList } from '@/components/EmployeeList';
@@ -7,7 +6,7 @@ import { NO_ROWS, readEmployeeRows, type EmployeeRow, type ShownRows } from '@/c
 import { useBackToHome } from '@/hooks/useBackToHome';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
-import { KavoInputSearch } from '@/components/KavoInputSearch';
+import { KavoInputSearch, type KavoInputSearchController } from '@/components/KavoInputSearch';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { LoadFailure } from '@/components/LoadFailure';
 import { useSearchLoad } from '@/hooks/useSearchLoad';
@@ -17,6 +16,20 @@ import { useStillShown } from '@/hooks/useStillShown';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { getListKaryawan } from '@/api/client';
 import { DetilKaryawan } from '@/screen/karyawan/DetilKaryawan';
+
+// The bar, the field and the bottom bar do not change with the reply: drawn when the screen opens, not
+// again when the rows come.
+const DirectoryHead = memo(function DirectoryHead({ search }: { search: KavoInputSearchController }) {
+  return (
+    <>
+      <KavoAppBar title="Karyawan" back={false} />
+      <div className="employee-screen__search">
+        <KavoInputSearch controller={search} />
+      </div>
+    </>
+  );
+});
+const DirectoryBottomBar = memo(BottomBar);
 
 /** The employee directory: a search completed by Enter, and every employee it finds. */
 export function KaryawanScreen() {
@@ -45,24 +58,21 @@ export function KaryawanScreen() {
 
   return (
     <KavoUnfocusGlobal>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <KavoAppBar title="Karyawan" back={false} />
-        <Box sx={{ p: '10px', flex: 'none' }}>
-          <KavoInputSearch controller={search} />
-        </Box>
+      <div className="employee-screen">
+        <DirectoryHead search={search} />
         {busy ? (
-          <Box sx={{ flex: 1 }}>
+          <div className="employee-screen__fill">
             <KavoCircularProgressIndicator size={70} padded />
-          </Box>
+          </div>
         ) : shownRows.failure ? (
-          <Box sx={{ flex: 1 }}>
+          <div className="employee-screen__fill">
             <LoadFailure failure={shownRows.failure} onRetry={() => void reload()} />
-          </Box>
+          </div>
         ) : (
           <EmployeeList rows={shownRows.rows} onOpen={open} />
         )}
-        <BottomBar index={barIndex} total={counter} />
-      </Box>
+        <DirectoryBottomBar index={barIndex} total={counter} />
+      </div>
     </KavoUnfocusGlobal>
   );
 }

@@ -1,10 +1,9 @@
-import { Box } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { EmployeeList } from '@/components/EmployeeList';
 import { NO_ROWS, readEmployeeRows, type EmployeeRow, type ShownRows } from '@/components/employeeRecord';
 import { KavoAppBar } from '@/components/KavoAppBar';
 import { KavoCircularProgressIndicator } from '@/components/KavoCircularProgressIndicator';
-import { KavoInputSearch } from '@/components/KavoInputSearch';
+import { KavoInputSearch, type KavoInputSearchController } from '@/components/KavoInputSearch';
 import { KavoUnfocusGlobal } from '@/components/KavoUnfocusGlobal';
 import { LoadFailure } from '@/components/LoadFailure';
 import { useLoad } from '@/hooks/useLoad';
@@ -18,6 +17,18 @@ import { readTeamToday, teamSummary, type MemberToday } from '@/domain/teamToday
 import { UserSession } from '@/session/userSession';
 import { DetilTimAnda } from '@/screen/tim_anda/DetilTimAnda';
 import './TimAndaScreen.css';
+
+// The bar and the field do not change with the replies: drawn when the screen opens, not again with each.
+const TeamHead = memo(function TeamHead({ search }: { search: KavoInputSearchController }) {
+  return (
+    <>
+      <KavoAppBar title="Tim Anda" />
+      <div className="employee-screen__search">
+        <KavoInputSearch controller={search} />
+      </div>
+    </>
+  );
+});
 
 /** The members of the employee's own team, pushed from home; it leaves the bottom bar alone. */
 export function TimAndaScreen() {
@@ -59,19 +70,16 @@ export function TimAndaScreen() {
 
   return (
     <KavoUnfocusGlobal>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <KavoAppBar title="Tim Anda" />
-        <Box sx={{ p: '10px', flex: 'none' }}>
-          <KavoInputSearch controller={search} />
-        </Box>
+      <div className="employee-screen">
+        <TeamHead search={search} />
         {busy ? (
-          <Box sx={{ flex: 1 }}>
+          <div className="employee-screen__fill">
             <KavoCircularProgressIndicator size={70} padded />
-          </Box>
+          </div>
         ) : shownRows.failure ? (
-          <Box sx={{ flex: 1 }}>
+          <div className="employee-screen__fill">
             <LoadFailure failure={shownRows.failure} onRetry={() => void reload()} />
-          </Box>
+          </div>
         ) : (
           <>
             {/* The whole team's count, whatever the search shows. */}
@@ -83,7 +91,7 @@ export function TimAndaScreen() {
             <EmployeeList rows={shownRows.rows} onOpen={open} today={today} />
           </>
         )}
-      </Box>
+      </div>
     </KavoUnfocusGlobal>
   );
 }
