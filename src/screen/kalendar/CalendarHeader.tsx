@@ -1,8 +1,4 @@
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ClearIcon from '@mui/icons-material/Clear';
-import { KavoIconButton } from '@/components/KavoIconButton';
+import { KavoIconButton, KavoSvgIcon } from '@/components/KavoIconButton';
 import { BODY_TEXT_CLASS } from '@/theme';
 import './KalendarScreen.css';
 
@@ -12,6 +8,14 @@ const monthFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: '
 export function monthTitle(d: Date): string {
   return monthFormat.format(d);
 }
+
+// The icons' 24-unit paths, drawn as plain SVG: nothing styled per draw on a screen opened often.
+const TODAY =
+  'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z';
+const CLEAR =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+const LEFT = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
+const RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 
 export interface CalendarHeaderProps {
   focusedDay: Date;
@@ -36,19 +40,19 @@ export function CalendarHeader(props: CalendarHeaderProps) {
         </h2>
       </div>
       <KavoIconButton size="small" label="Hari ini" onClick={props.onToday}>
-        <CalendarTodayIcon sx={{ fontSize: 20 }} />
+        <KavoSvgIcon path={TODAY} fontSize={20} />
       </KavoIconButton>
       {props.showClear && (
         <KavoIconButton size="small" label="Hapus pilihan" onClick={props.onClear}>
-          <ClearIcon sx={{ fontSize: 20 }} />
+          <KavoSvgIcon path={CLEAR} fontSize={20} />
         </KavoIconButton>
       )}
       <div className="kalendar-header__space" />
       <KavoIconButton label="Sebelumnya" disabled={!props.canGoBack} onClick={props.onLeft}>
-        <ChevronLeftIcon />
+        <KavoSvgIcon path={LEFT} />
       </KavoIconButton>
       <KavoIconButton label="Berikutnya" disabled={!props.canGoForward} onClick={props.onRight}>
-        <ChevronRightIcon />
+        <KavoSvgIcon path={RIGHT} />
       </KavoIconButton>
     </div>
   );

@@ -5,7 +5,7 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ButtonBase, Tooltip } from '@mui/material';
+import { Tooltip } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BottomBar } from '@/components/BottomBar';
 import { BOTTOM_BAR_HOME, bottomBarIndex, useBottomBarIndex } from '@/components/bottomBarIndex';
@@ -217,12 +217,13 @@ export function MainScreen() {
               <div className="MuiPaper-root home-card home-team-card" data-testid="team-card">
                 <div className="home-team-head">
                   <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
-                  <ButtonBase
+                  <button
+                    type="button"
+                    className="home-button home-see-all"
                     onClick={() => void pushScreen(navigator, 'TimAndaScreen')}
-                    sx={{ color: ACCENT, fontSize: '0.875rem', borderRadius: 1, px: 0.5, py: 0.5 }}
                   >
                     Lihat Semua
-                  </ButtonBase>
+                  </button>
                 </div>
                 {teamRetry.busy ? (
                   <div className="home-team-busy">
@@ -277,35 +278,21 @@ function StripAvatar({ foto, today }: { foto: string; today: MemberToday | undef
 
 function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   return (
-    <ButtonBase
-      onClick={onPress}
-      sx={{
-        flex: 1,
-        justifyContent: 'space-between',
-        color: ACCENT,
-        py: 1,
-        px: 0.5,
-        borderRadius: 1,
-        gap: 1,
-      }}
-    >
+    <button type="button" className="home-button home-clock__half" onClick={onPress}>
       <div className="home-clock__label">
         {icon}
         <p className={`${BODY_TEXT_CLASS} home-clock__text`}>{label}</p>
       </div>
       <ArrowForwardIosIcon sx={{ fontSize: 14 }} aria-hidden />
-    </ButtonBase>
+    </button>
   );
 }
 
 function MenuTile({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   return (
-    <ButtonBase
-      onClick={onPress}
-      sx={{ width: 80, flexDirection: 'column', borderRadius: 2, py: 1, gap: 0.5 }}
-    >
+    <button type="button" className="home-button home-tile" onClick={onPress}>
       {icon}
       <p className={`${BODY_TEXT_CLASS} home-tile__text`}>{label}</p>
-    </ButtonBase>
+    </button>
   );
 }
