@@ -231,7 +231,7 @@ const WATCH = `(() => {
  * row with index `last` is drawn at the bottom.
  */
 const SCROLL = `async (step, frames, last) => {
-  const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+  const scroller = document.querySelector('[data-testid="list-scroller"]');
   const begin = performance.now();
   let done = 0;
   await new Promise((finish) => {

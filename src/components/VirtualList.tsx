@@ -3,8 +3,8 @@ import { flushSync } from 'react-dom';
 import { rowRange, rowTops } from '@/components/virtualRows';
 import './VirtualList.css';
 
-/** Rows drawn beyond each edge of the view, so a slow scroll finds the next row already there. */
-const OVERSCAN_PX = 200;
+// Rows are drawn within the scroll event that brings them into view, so only one row is kept beyond
+// each edge (the keyboard's next stop); more would be mounted on every frame of a fast scroll.
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -14,8 +14,8 @@ export interface VirtualListProps<T> {
   estimatedHeight: number;
   /** Rows drawn with the data, before the list knows its own height. */
   firstCount: number;
-  /** The list's accessible name. */
-  label: string;
+  /** The list's accessible name; without one the rows are plain blocks, not a named list. */
+  label?: string;
   itemClassName?: string;
   /** Drawn under the last row (inside the scroller). */
   footer?: ReactNode;
@@ -40,37 +40,45 @@ export function VirtualList<T>({
   className,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Measured heights by row, for this list of items only.
-  const sizes = useMemo(() => ({ items, heights: [] as (number | undefined)[] }), [items]);
-  const [measured, setMeasured] = useState(0);
+  // Measured heights by row, for this list of items only; `version` counts the changes.
+  const sizes = useMemo(() => ({ items, heights: [] as (number | undefined)[], version: 0 }), [items]);
   // Without a ResizeObserver (not a browser) every row is drawn: nothing could tell which are in view.
   const observing = typeof ResizeObserver === 'function';
+  // The rows drawn, and the version of the heights the spacers were worked out from.
   const [range, setRange] = useState(() => ({
     start: 0,
     end: observing ? Math.min(items.length, firstCount) : items.length,
+    version: 0,
   }));
 
   const tops = useMemo(
     () => rowTops(sizes.items.length, sizes.heights, estimatedHeight),
-    // `measured` counts the measurements that changed a height.
+    // A new version of the heights comes with a new range.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [sizes, estimatedHeight, measured],
+    [sizes, estimatedHeight, range.version],
   );
 
-  // What the observer and the scroll handler read: the latest offsets, sizes and the view's height.
-  const latest = useRef({ tops, sizes, estimatedHeight, viewport: 0 });
+  // What the observer and the scroll handler read: the latest sizes, estimate and the view's height.
+  const latest = useRef({ sizes, estimatedHeight, viewport: 0 });
   useLayoutEffect(() => {
-    latest.current.tops = tops;
     latest.current.sizes = sizes;
     latest.current.estimatedHeight = estimatedHeight;
-  }, [tops, sizes, estimatedHeight]);
+  }, [sizes, estimatedHeight]);
 
+  // Works out the rows for where the view stands. A row measured while drawn changes neither spacer (they
+  // stand for the rows outside the range), so measurements wait for the next scroll to be used.
   const update = useCallback((sync: boolean) => {
     const el = scroller.current;
-    const { tops: offsets, viewport } = latest.current;
+    const { sizes: now, estimatedHeight: estimate, viewport } = latest.current;
     if (!el || viewport === 0) return;
-    const next = rowRange(offsets, el.scrollTop - OVERSCAN_PX, viewport + 2 * OVERSCAN_PX);
-    const apply = () => setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    const offsets = rowTops(now.items.length, now.heights, estimate);
+    const next = rowRange(offsets, el.scrollTop - estimate, viewport + 2 * estimate);
+    const apply = () =>
+      setRange((r) =>
+        r.start === next.start && r.end === next.end && r.version === now.version
+          ? r
+          : { ...next, version: now.version },
+      );
     if (sync) flushSync(apply);
     else apply();
   }, []);
@@ -82,13 +90,13 @@ export function VirtualList<T>({
     if (!observing || !el) return;
     const o = new ResizeObserver((entries) => {
       const now = latest.current;
-      let changed = false;
+      let viewChanged = false;
       for (const entry of entries) {
         const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
         if (entry.target === el) {
           if (now.viewport !== size) {
             now.viewport = size;
-            changed = true;
+            viewChanged = true;
           }
           continue;
         }
@@ -97,15 +105,12 @@ export function VirtualList<T>({
         if (!Number.isInteger(index)) continue;
         const heights = now.sizes.heights;
         if (heights[index] !== size) {
-          // A first measurement equal to the estimate moves nothing.
-          if (heights[index] !== undefined || size !== now.estimatedHeight) changed = true;
           heights[index] = size;
+          now.sizes.version++;
         }
       }
-      if (!changed) return;
-      // Before this frame is painted: the spacers and the rows in view agree with the sizes seen.
-      flushSync(() => setMeasured((m) => m + 1));
-      update(true);
+      // A new height of the view may bring rows into it: drawn before this frame is painted.
+      if (viewChanged) update(true);
     });
     observer.current = o;
     o.observe(el);
@@ -120,15 +125,15 @@ export function VirtualList<T>({
   // A new list of items: the range is worked out again from where the view stands.
   useLayoutEffect(() => {
     update(false);
-  }, [tops, update]);
+  }, [sizes, update]);
 
   // The same callback for every row, so a redraw does not observe the rows again; a row's place is read
   // from its data-index when its size is reported.
   const observeRow = useCallback((el: HTMLDivElement | null) => {
-    const o = observer.current;
-    if (!el || !o) return;
-    o.observe(el);
-    return () => o.unobserve(el);
+    if (!el) return;
+    // Rows of the first draw come before the observer, which then takes them up itself.
+    observer.current?.observe(el);
+    return () => observer.current?.unobserve(el);
   }, []);
 
   const start = Math.min(range.start, items.length);
@@ -140,9 +145,9 @@ export function VirtualList<T>({
       <div
         key={itemKey(item, i)}
         ref={observeRow}
-        role="listitem"
-        aria-setsize={items.length}
-        aria-posinset={i + 1}
+        role={label === undefined ? undefined : 'listitem'}
+        aria-setsize={label === undefined ? undefined : items.length}
+        aria-posinset={label === undefined ? undefined : i + 1}
         data-index={i}
         className={itemClassName}
       >
@@ -158,7 +163,7 @@ export function VirtualList<T>({
       onScroll={() => update(true)}
     >
       <div className="virtual-list__spacer" style={{ height: tops[start] }} />
-      <div role="list" aria-label={label}>
+      <div role={label === undefined ? undefined : 'list'} aria-label={label}>
         {rows}
       </div>
       <div className="virtual-list__spacer" style={{ height: tops[items.length]! - tops[end]! }} />

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createElement, type ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Status, imageAddress, type Fields } from '@/providers/ApiProvider';
@@ -12,18 +11,6 @@ import { ok, refused, renderApp, type RenderedApp, type StubReply } from '@/test
 import { failedReplies } from '@/test/failedReplies';
 
 // jsdom lays nothing out, so the virtual list is told the sizes it would measure.
-vi.mock('react-virtuoso', async (importOriginal) => {
-  const real = await importOriginal<typeof import('react-virtuoso')>();
-  return {
-    ...real,
-    Virtuoso: (props: ComponentProps<typeof real.Virtuoso>) =>
-      createElement(
-        real.VirtuosoMockContext.Provider,
-        { value: { viewportHeight: 5000, itemHeight: 80 } },
-        createElement(real.Virtuoso, props),
-      ),
-  };
-});
 
 const READ = '/Mobile_Inbox/updateReadStatus';
 const DECIDE = '/Mobile_Inbox/updateApprovalStatus';

@@ -1,7 +1,7 @@
 import { Typography } from '@mui/material';
 import { memo, useCallback, type SyntheticEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { avatarSource, PERSON_ICON } from '@/components/circleAvatar';
+import { VirtualList } from '@/components/VirtualList';
 import { lateTimesOf, MSG_TIME_DOUBTFUL } from '@/domain/lateTime';
 import type { InboxMessage } from '@/screen/inbox/inboxMessage';
 import { approveLabel } from '@/screen/inbox/inboxReplies';
@@ -16,6 +16,8 @@ export const ROW_HEIGHT = 84;
 /** Rows drawn with the data, before the list has measured itself: a tall phone's screenful. */
 const FIRST_ROWS = 11;
 
+const messageKey = (m: InboxMessage, i: number) => `${m.text('id')}-${i}`;
+
 /** A page of messages; only the rows in view are drawn, so thousands stay quick. */
 export function MessageList({
   messages,
@@ -24,22 +26,18 @@ export function MessageList({
   messages: readonly InboxMessage[];
   onOpen: (message: InboxMessage) => void;
 }) {
-  const itemContent = useCallback(
-    (_i: number, m: InboxMessage) => <MessageRow message={m} onOpen={onOpen} />,
-    [onOpen],
-  );
+  const renderRow = useCallback((m: InboxMessage) => <MessageRow message={m} onOpen={onOpen} />, [onOpen]);
   if (messages.length === 0) {
     return <Typography sx={{ mt: '10px', textAlign: 'center' }}>{NO_DATA}</Typography>;
   }
   return (
-    <Virtuoso
-      style={{ height: '100%' }}
-      data={messages}
-      defaultItemHeight={ROW_HEIGHT}
-      // Without it the list draws nothing until it has measured itself a frame later.
-      initialItemCount={Math.min(messages.length, FIRST_ROWS)}
-      computeItemKey={(i, m) => `${m.text('id')}-${i}`}
-      itemContent={itemContent}
+    <VirtualList
+      className="inbox-list"
+      items={messages}
+      itemKey={messageKey}
+      renderItem={renderRow}
+      estimatedHeight={ROW_HEIGHT}
+      firstCount={FIRST_ROWS}
     />
   );
 }

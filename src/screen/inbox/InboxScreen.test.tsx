@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { createElement, type ComponentProps } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Status, type Fields } from '@/providers/ApiProvider';
@@ -9,18 +8,6 @@ import { ok, refused, renderApp, type RenderedApp, type StubReply } from '@/test
 import { failedReplies } from '@/test/failedReplies';
 
 // jsdom lays nothing out, so the virtual list is told the sizes it would measure.
-vi.mock('react-virtuoso', async (importOriginal) => {
-  const real = await importOriginal<typeof import('react-virtuoso')>();
-  return {
-    ...real,
-    Virtuoso: (props: ComponentProps<typeof real.Virtuoso>) =>
-      createElement(
-        real.VirtuosoMockContext.Provider,
-        { value: { viewportHeight: 5000, itemHeight: 80 } },
-        createElement(real.Virtuoso, props),
-      ),
-  };
-});
 
 const PATH = '/Mobile_Inbox/getListData';
 

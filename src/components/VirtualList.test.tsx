@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VirtualList } from '@/components/VirtualList';
+
+// jsdom has no layout: a stand-in observer through which the test reports the sizes a browser would.
+class FakeObserver {
+  static last: FakeObserver | undefined;
+  readonly seen = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeObserver.last = this;
+  }
+  observe(el: Element) {
+    this.seen.add(el);
+  }
+  unobserve(el: Element) {
+    this.seen.delete(el);
+  }
+  disconnect() {
+    this.seen.clear();
+  }
+  report(sizes: [Element, number][]) {
+    const entries = sizes.map(([target, blockSize]) => ({
+      target,
+      borderBoxSize: [{ blockSize, inlineSize: 390 }],
+      contentRect: { height: blockSize },
+    }));
+    act(() => this.callback(entries as unknown as ResizeObserverEntry[], this as never));
+  }
+}
+
+const ITEMS = Array.from({ length: 1000 }, (_, i) => `Baris ${i + 1}`);
+
+function renderList() {
+  render(
+    <VirtualList
+      items={ITEMS}
+      itemKey={(item) => item}
+      renderItem={(item) => <span>{item}</span>}
+      estimatedHeight={50}
+      firstCount={5}
+      label="Daftar"
+    />,
+  );
+  const scroller = screen.getByTestId('list-scroller');
+  let top = 0;
+  Object.defineProperty(scroller, 'scrollTop', { get: () => top, configurable: true });
+  const scrollTo = (y: number) => {
+    top = y;
+    fireEvent.scroll(scroller);
+  };
+  const shown = () => screen.getAllByRole('listitem').map((row) => Number(row.getAttribute('aria-posinset')));
+  const spacers = () =>
+    [...scroller.querySelectorAll<HTMLElement>('.virtual-list__spacer')].map((s) =>
+      parseFloat(s.style.height),
+    );
+  return { scroller, scrollTo, shown, spacers };
+}
+
+describe('VirtualList', () => {
+  const real = globalThis.ResizeObserver;
+  beforeEach(() => {
+    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+  });
+  afterEach(() => {
+    globalThis.ResizeObserver = real;
+  });
+
+  it('draws the first rows at once, then the rows in view (and one beyond each edge) as it scrolls', () => {
+    const { scroller, scrollTo, shown, spacers } = renderList();
+    expect(shown()).toEqual([1, 2, 3, 4, 5]);
+    expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '1000');
+
+    FakeObserver.last!.report([[scroller, 300]]);
+    expect(shown()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+
+    scrollTo(5000);
+    expect(shown()).toEqual([100, 101, 102, 103, 104, 105, 106, 107]);
+    // The spacers stand for the rows not drawn: above, 99 of 50 px; below, the rest.
+    expect(spacers()).toEqual([99 * 50, (1000 - 107) * 50]);
+  });
+
+  it('uses a row’s measured height for the spacer once the row has left the view', () => {
+    const { scroller, scrollTo, shown, spacers } = renderList();
+    FakeObserver.last!.report([[scroller, 300]]);
+    // The third row was opened: 170 px instead of 50. Drawn, it moves no spacer.
+    const third = screen.getByText('Baris 3').parentElement!;
+    FakeObserver.last!.report([[third, 170]]);
+    expect(spacers()).toEqual([0, (1000 - 7) * 50]);
+
+    scrollTo(2000);
+    expect(shown()[0]).toBe(37);
+    expect(spacers()[0]).toBe(36 * 50 + 120);
+  });
+
+  it('keeps watching only the rows it draws', () => {
+    const { scroller, scrollTo } = renderList();
+    FakeObserver.last!.report([[scroller, 300]]);
+    scrollTo(5000);
+    const watched = [...FakeObserver.last!.seen].filter((el) => el !== scroller);
+    expect(watched.map((el) => el.getAttribute('aria-posinset'))).toEqual([
+      '100',
+      '101',
+      '102',
+      '103',
+      '104',
+      '105',
+      '106',
+      '107',
+    ]);
+  });
+});
