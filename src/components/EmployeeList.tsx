@@ -4,6 +4,7 @@ import { circleAvatar } from '@/components/circleAvatar';
 import type { EmployeeRow } from '@/components/employeeRecord';
 import type { MemberToday } from '@/domain/teamToday';
 import { BODY_TEXT_CLASS } from '@/theme';
+import '@/components/pressTint.css';
 import './EmployeeList.css';
 
 /** Rows drawn before the list has measured itself: a screenful, and what renders without layout. */
@@ -30,7 +31,7 @@ const Row = memo(function Row({
       tabIndex={0}
       onClick={() => onOpen(row)}
       data-testid="employee-row"
-      className="employee-row"
+      className="employee-row kavo-press-tint"
     >
       {circleAvatar(row.foto, `Foto ${row.nama}`)}
       <div className="employee-row__text">

@@ -49,6 +49,7 @@ import { readNotifCounter } from '@/session/persist';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT, BODY_TEXT_CLASS } from '@/theme';
 import { APP_VERSION } from '@/version';
+import '@/components/pressTint.css';
 import './MainScreen.css';
 
 const LOGOUT =
@@ -219,7 +220,7 @@ export function MainScreen() {
                   <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
                   <button
                     type="button"
-                    className="home-button home-see-all"
+                    className="home-button kavo-press-tint home-see-all"
                     onClick={() => void pushScreen(navigator, 'TimAndaScreen')}
                   >
                     Lihat Semua
@@ -278,7 +279,7 @@ function StripAvatar({ foto, today }: { foto: string; today: MemberToday | undef
 
 function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   return (
-    <button type="button" className="home-button home-clock__half" onClick={onPress}>
+    <button type="button" className="home-button kavo-press-tint home-clock__half" onClick={onPress}>
       <div className="home-clock__label">
         {icon}
         <p className={`${BODY_TEXT_CLASS} home-clock__text`}>{label}</p>
@@ -290,7 +291,7 @@ function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; o
 
 function MenuTile({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   return (
-    <button type="button" className="home-button home-tile" onClick={onPress}>
+    <button type="button" className="home-button kavo-press-tint home-tile" onClick={onPress}>
       {icon}
       <p className={`${BODY_TEXT_CLASS} home-tile__text`}>{label}</p>
     </button>
