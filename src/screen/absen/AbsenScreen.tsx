@@ -72,6 +72,16 @@ function HubClock() {
   );
 }
 
+/** When an event was taken: its time in bold over its date, the same for sent and waiting events. */
+function EventWhen({ time, date }: { time: string; date: string }) {
+  return (
+    <div className="hub-event__when">
+      <p className={`${P} hub-bold`}>{time}</p>
+      <p className={`${P} hub-event__date`}>{date}</p>
+    </div>
+  );
+}
+
 /** One of today's events; drawn again only when its record or the opener changes. */
 const EventRow = memo(function EventRow({
   event,
@@ -83,10 +93,7 @@ const EventRow = memo(function EventRow({
   const row = todayEventRow(event);
   return (
     <li className="hub-event" data-testid="today-event">
-      <div className="hub-event__when">
-        <p className={`${P} hub-bold`}>{row.time}</p>
-        <p className={`${P} hub-event__date`}>{row.date}</p>
-      </div>
+      <EventWhen time={row.time} date={row.date} />
       <div className="hub-event__what">
         <p className={`${P} hub-bold`}>{row.status}</p>
         {row.mark && <p className={`${P} hub-event__mark`}>{row.mark}</p>}
@@ -109,10 +116,7 @@ function PendingEventRow({ row }: { row: PendingRow }) {
       className={`hub-event ${refused ? 'hub-event--refused' : 'hub-event--waiting'}`}
       data-testid="pending-event"
     >
-      <div className="hub-event__when">
-        <p className={`${P} hub-bold`}>{row.time}</p>
-        <p className={`${P} hub-event__date`}>{row.date}</p>
-      </div>
+      <EventWhen time={row.time} date={row.date} />
       <div className="hub-event__what">
         <p className={`${P} hub-bold`}>{row.status}</p>
         <p className={`${P} hub-event__state`}>{row.mark}</p>

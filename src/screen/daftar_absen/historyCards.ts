@@ -3,6 +3,7 @@
 import { lateness, minutesOfDay } from '@/domain/lateness';
 import { receivedText } from '@/domain/todayEventRow';
 import type { Status } from '@/providers/ApiProvider';
+import { jsonList } from '@/contract/reply';
 
 export const CLOCK_IN = 'CLOCK IN';
 export const CLOCK_OUT = 'CLOCK OUT';
@@ -251,15 +252,10 @@ const HOLIDAY_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
  * list. A day written short ("2027-1-1") counts as the day it names; other entries are working days.
  */
 export function nationalHolidays(data: string): Set<string> | undefined {
-  let list: unknown;
-  try {
-    list = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(list)) return undefined;
+  const list = jsonList(data);
+  if (!list) return undefined;
   const days = new Set<string>();
-  for (const h of list as unknown[]) {
+  for (const h of list) {
     if (typeof h !== 'object' || h === null) continue;
     const { holiday_date: date, is_national_holiday: national } = h as Record<string, unknown>;
     const m = typeof date === 'string' ? HOLIDAY_DATE.exec(date.trim()) : null;
