@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/Navigator';
-import { NavigatorView, useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { NavigatorView, useBackHandler, useNavigator, useRoute } from '@/navigation/NavigatorView';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -48,6 +48,26 @@ describe('Navigator', () => {
     expect(screen.queryByRole('button', { name: /A/ })).toBeNull(); // hidden screens leave the a11y tree
     act(() => void nav.pop());
     expect(screen.getByRole('button', { name: 'A 1' })).toBeVisible();
+  });
+
+  it('draws nothing inside a screen that reads its route when another is pushed over it or popped', () => {
+    const draws = vi.fn();
+    function RouteReader() {
+      const { key } = useRoute();
+      draws(key);
+      return <p>reader</p>;
+    }
+    const nav = new Navigator({
+      routes: { ...routes, '/r': () => <RouteReader /> },
+      initialRoute: '/r',
+      onExit: vi.fn(),
+    });
+    render(<NavigatorView navigator={nav} />);
+    expect(draws).toHaveBeenCalledTimes(1);
+    act(() => void nav.pushNamed('/b'));
+    act(() => void nav.pop());
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('reader')).toBeVisible();
   });
 
   it('builds a new screen for every push of a named route', () => {

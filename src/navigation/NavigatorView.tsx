@@ -16,7 +16,6 @@ const NavigatorContext = createContext<Navigator | null>(null);
 interface RouteInfo {
   key: string;
   name: string;
-  isTop: boolean;
 }
 const RouteContext = createContext<RouteInfo | null>(null);
 
@@ -47,10 +46,10 @@ export function useBackHandler(handler: () => void): void {
   }, [nav, key]);
 }
 
-// One screen of the stack. Memoised with a stable route value, so a push or a pop redraws the screens
-// whose place changed and nothing inside the others.
+// One screen of the stack. Memoised, with a route value that stays the same for the screen's life: a
+// push or a pop changes the hiding of the screens whose place changed and draws nothing inside them.
 const ScreenSlot = memo(function ScreenSlot({ entry, isTop }: { entry: ScreenEntry; isTop: boolean }) {
-  const route = useMemo(() => ({ key: entry.key, name: entry.name, isTop }), [entry.key, entry.name, isTop]);
+  const route = useMemo(() => ({ key: entry.key, name: entry.name }), [entry.key, entry.name]);
   return (
     <div
       className="screen"
