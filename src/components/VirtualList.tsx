@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { rowRange, rowTops } from '@/components/virtualRows';
+import { rowRange, RowLayout } from '@/components/virtualRows';
 import './VirtualList.css';
 
 // Rows are drawn within the scroll event that brings them into view, so only one row is kept beyond
@@ -40,8 +40,8 @@ export function VirtualList<T>({
   className,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Measured heights by row, for this list of items only; `version` counts the changes.
-  const sizes = useMemo(() => ({ items, heights: [] as (number | undefined)[], version: 0 }), [items]);
+  // Measured heights by row and the tops they give, for this list of items only.
+  const sizes = useMemo(() => ({ items, layout: new RowLayout(items.length) }), [items]);
   // Without a ResizeObserver (not a browser) every row is drawn: nothing could tell which are in view.
   const observing = typeof ResizeObserver === 'function';
   // The rows drawn, and the version of the heights the spacers were worked out from.
@@ -51,12 +51,9 @@ export function VirtualList<T>({
     version: 0,
   }));
 
-  const tops = useMemo(
-    () => rowTops(sizes.items.length, sizes.heights, estimatedHeight),
-    // A new version of the heights comes with a new range.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [sizes, estimatedHeight, range.version],
-  );
+  // Read fresh on every draw: a row measured in view changes neither spacer (they stand for the rows
+  // outside the range), and a new version of the heights comes with a new range.
+  const tops = sizes.layout.tops(estimatedHeight);
 
   // What the observer and the scroll handler read: the latest sizes, estimate and the view's height.
   const latest = useRef({ sizes, estimatedHeight, viewport: 0 });
@@ -71,13 +68,13 @@ export function VirtualList<T>({
     const el = scroller.current;
     const { sizes: now, estimatedHeight: estimate, viewport } = latest.current;
     if (!el || viewport === 0) return;
-    const offsets = rowTops(now.items.length, now.heights, estimate);
+    const offsets = now.layout.tops(estimate);
     const next = rowRange(offsets, el.scrollTop - estimate, viewport + 2 * estimate);
     const apply = () =>
       setRange((r) =>
-        r.start === next.start && r.end === next.end && r.version === now.version
+        r.start === next.start && r.end === next.end && r.version === now.layout.version
           ? r
-          : { ...next, version: now.version },
+          : { ...next, version: now.layout.version },
       );
     if (sync) flushSync(apply);
     else apply();
@@ -103,11 +100,7 @@ export function VirtualList<T>({
         if (!entry.target.isConnected) continue;
         const index = Number((entry.target as HTMLElement).dataset.index);
         if (!Number.isInteger(index)) continue;
-        const heights = now.sizes.heights;
-        if (heights[index] !== size) {
-          heights[index] = size;
-          now.sizes.version++;
-        }
+        now.sizes.layout.measure(index, size);
       }
       // A new height of the view may bring rows into it: drawn before this frame is painted.
       if (viewChanged) update(true);
