@@ -145,7 +145,7 @@ const WATCH = (route: string, shown: string, rows: string) => `new Promise((done
   window.__screenChange = true;
 })`;
 
-interface Sent {
+export interface Sent {
   method: string;
   url: string;
   body: string | null;
@@ -155,7 +155,7 @@ interface Sent {
   endMs: number;
 }
 
-interface Measured {
+export interface Measured {
   ms: number;
   rows: number;
 }
@@ -230,6 +230,13 @@ export async function measureApp(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     page.off('request', onRequest);
   }
+  const sent = await sentOf(requests);
+  await screen.leave(page);
+  return { measured, sent };
+}
+
+/** The requests that were answered, as the floor sends them again, timed from the first one. */
+export async function sentOf(requests: readonly Request[]): Promise<Sent[]> {
   const sent: Sent[] = [];
   for (const r of requests) {
     const response = await r.response();
@@ -249,8 +256,7 @@ export async function measureApp(
     s.startMs -= first;
     s.endMs -= first;
   }
-  await screen.leave(page);
-  return { measured, sent };
+  return sent;
 }
 
 export async function measureFloor(page: Page, cdp: CDPSession, sent: Sent[], rows: number): Promise<number> {
