@@ -12,7 +12,14 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page, type Request, type Route } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type CDPSession,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import { REPO_ROOT } from '../server/app.ts';
 import { envelope } from '../server/envelope.ts';
 import { directoryRows } from '../server/records.ts';
@@ -133,13 +140,17 @@ const WATCH_SEARCH = (text: string) => `new Promise((done) => {
   window.__directorySearch = true;
 })`;
 
-/** The whole list is shown again: no busy indicator, and the first employee at the top. */
-const WHOLE_LIST_SHOWN = (first: string) => `(() => {
-  const screen = document.querySelector('.screen:not([aria-hidden="true"])');
-  if (!screen || screen.querySelector('[role="progressbar"]')) return false;
-  const row = screen.querySelector('[data-testid="employee-row"]');
-  return row !== null && row.textContent.includes(${JSON.stringify(first)});
-})()`;
+/**
+ * The whole list is shown again: no busy indicator, and the first employee at the top. A function, not
+ * page source: the page's content policy refuses source evaluated later, when polled.
+ */
+const wholeListShown = (page: Page, first: string) =>
+  page.waitForFunction((name: string) => {
+    const screen = document.querySelector('.screen:not([aria-hidden="true"])');
+    if (!screen || screen.querySelector('[role="progressbar"]')) return false;
+    const row = screen.querySelector('[data-testid="employee-row"]');
+    return row !== null && (row.textContent ?? '').includes(name);
+  }, first);
 
 /**
  * Scrolls the list (the nearest scrolling box around its first row) by `step` pixels each frame (0: one
@@ -236,7 +247,7 @@ async function measureSearch(page: Page, cdp: CDPSession, search: string, first:
     if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') requests.push(r);
   };
   const watching = page.evaluate(WATCH_SEARCH(search)) as Promise<Measured>;
-  await page.waitForFunction('window.__directorySearch === true');
+  await page.waitForFunction(() => (window as { __directorySearch?: boolean }).__directorySearch === true);
   await page.evaluate('window.__directorySearch = false');
   page.on('request', onRequest);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -252,7 +263,7 @@ async function measureSearch(page: Page, cdp: CDPSession, search: string, first:
   // Back to the whole list: the field emptied, then Enter.
   await searchField(page).fill('');
   await searchField(page).press('Enter');
-  await page.waitForFunction(WHOLE_LIST_SHOWN(first));
+  await wholeListShown(page, first);
   return { measured, sent };
 }
 
@@ -301,7 +312,7 @@ export async function runDirectoryListBench(
       // 2. Search and Enter, from the whole list.
       await directory.from(page);
       await directory.tap(page);
-      await page.waitForFunction(WHOLE_LIST_SHOWN(first));
+      await wholeListShown(page, first);
       const searched = await takingTurns(
         pairs,
         await measureSearch(page, cdp, search, first),
@@ -363,10 +374,13 @@ export function formatDirectoryList(f: DirectoryListFigures): string {
     `  ${what.padEnd(34)}${s.appMs.toFixed(0).padStart(7)}${s.floorMs.toFixed(0).padStart(10)}` +
     `${(s.appMs / s.floorMs).toFixed(1).padStart(7)}${String(s.requests).padStart(10)}${String(s.rows).padStart(6)}` +
     `   ${s.appRuns.map(Math.round).join(', ')}`;
+  // The browser reports only tasks over 50 ms: none reported reads as none, not as a task of 0 ms.
   const scrolled = (what: string, x: ScrollFigures) =>
-    `  ${what.padEnd(46)}${x.longestTaskMs.toFixed(1)} ms  ` +
-    `${x.longestTaskMs <= LONG_TASK_BUDGET_MS ? 'ok' : 'over the goal'} (${x.tasksOverBudget} tasks over in ` +
-    `${x.frames} frames, ${(x.ms / 1000).toFixed(1)} s)`;
+    `  ${what.padEnd(46)}` +
+    (x.longestTaskMs === 0
+      ? `no long task`
+      : `${x.longestTaskMs.toFixed(1)} ms  ${x.longestTaskMs <= LONG_TASK_BUDGET_MS ? 'ok' : 'over the goal'}`) +
+    ` (${x.tasksOverBudget} tasks over in ${x.frames} frames, ${(x.ms / 1000).toFixed(1)} s)`;
   return [
     `directory of ${f.rows.toLocaleString('en')} employees, CPU ${CPU_SLOWDOWN}× slower, 390 × 844, beside a ` +
       `floor (the same requests by fetch, replies parsed, the visible rows as plain DOM, a frame); medians of ` +

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { FIRST_SCREEN_LIMIT } from '../scripts/first-screen-bytes.ts';
 import { formatDatabaseLoad, runDatabaseLoad } from './databaseLoad.ts';
 import { formatDepthGuard, runDepthGuard } from './depthGuard.ts';
+import { formatDirectoryList, longestScrollTaskMs, runDirectoryListBench } from './directoryList.ts';
 import { formatDurableCommit, runDurableCommit } from './durableCommit.ts';
 import { formatHistoryListBench, runHistoryListBench } from './historyList.ts';
 import { formatInboxListBench, runInboxListBench } from './inboxList.ts';
@@ -76,6 +77,10 @@ console.log(formatHistoryListBench(historyList));
 console.log();
 console.log(formatInboxListBench(await runInboxListBench()));
 console.log();
+// The directory of 5,000 at CPU 4×: open and search beside a floor, and its scroll.
+const directory = await runDirectoryListBench({ pairs: 7 });
+console.log(formatDirectoryList(directory));
+console.log();
 
 const at = (figures: RunFigures[], c: number) => figures[LEVELS.indexOf(c as (typeof LEVELS)[number])]!;
 const rows: SummaryRow[] = [
@@ -130,6 +135,28 @@ const rows: SummaryRow[] = [
   {
     what: 'longest task scrolling 5,000 cards, CPU 4×',
     measured: historyList.scroll.longestTaskMs,
+    unit: 'ms',
+    goal: { kind: 'atMost', limit: 50, unit: 'ms' },
+  },
+  {
+    what: `tap → directory of ${directory.rows.toLocaleString('en')} shown, CPU 4×`,
+    measured: directory.open.appMs,
+    unit: 'ms',
+    floor: directory.open.floorMs,
+    floorName: '(fetch + plain rows)',
+    goal: { kind: 'ratioAtMost', ratio: 3 },
+  },
+  {
+    what: `search + Enter → ${directory.found} of ${directory.rows.toLocaleString('en')} shown, CPU 4×`,
+    measured: directory.searched.appMs,
+    unit: 'ms',
+    floor: directory.searched.floorMs,
+    floorName: '(fetch + plain rows)',
+    goal: { kind: 'none' },
+  },
+  {
+    what: `longest task scrolling ${directory.rows.toLocaleString('en')} employees, CPU 4×`,
+    measured: longestScrollTaskMs(directory),
     unit: 'ms',
     goal: { kind: 'atMost', limit: 50, unit: 'ms' },
   },
