@@ -376,7 +376,7 @@ export function formatDirectoryList(f: DirectoryListFigures): string {
     `   ${s.appRuns.map(Math.round).join(', ')}`;
   // The browser reports only tasks over 50 ms: none reported reads as none, not as a task of 0 ms.
   const scrolled = (what: string, x: ScrollFigures) =>
-    `  ${what.padEnd(46)}` +
+    `  ${what.padEnd(47)}` +
     (x.longestTaskMs === 0
       ? `no long task`
       : `${x.longestTaskMs.toFixed(1)} ms  ${x.longestTaskMs <= LONG_TASK_BUDGET_MS ? 'ok' : 'over the goal'}`) +
