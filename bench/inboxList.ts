@@ -297,7 +297,10 @@ async function runOnce(
     await page.evaluate(WATCH);
     await page.getByRole('navigation').getByRole('button', { name: /Inbox/ }).click();
     await page.locator('[data-testid="inbox-row"]').first().waitFor();
-    await page.waitForFunction('window.__bench.firstRows > 0');
+    // A function, not a string: the app's content policy lets no string be evaluated while polling.
+    await page.waitForFunction(
+      () => ((window as { __bench?: { firstRows: number } }).__bench?.firstRows ?? 0) > 0,
+    );
 
     // To the end, one screen further each frame, until the last row is drawn at the bottom.
     const scroll = async (step: number, frames: number) =>

@@ -218,7 +218,8 @@ export async function measureApp(
     if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') requests.push(r);
   };
   const watching = page.evaluate(WATCH(screen.route, screen.shown, screen.rows)) as Promise<Measured>;
-  await page.waitForFunction('window.__screenChange === true');
+  // A function, not a string: the app's content policy lets no string be evaluated while polling.
+  await page.waitForFunction(() => (window as { __screenChange?: boolean }).__screenChange === true);
   await page.evaluate('window.__screenChange = false');
   page.on('request', onRequest);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
