@@ -20,6 +20,8 @@ export interface VirtualListProps<T> {
   /** Drawn under the last row (inside the scroller). */
   footer?: ReactNode;
   className?: string;
+  /** The scroller is a stop of the Tab order of its own, so the keyboard can scroll it. */
+  focusable?: boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function VirtualList<T>({
   itemClassName,
   footer,
   className,
+  focusable,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Measured heights by row, for this list of items only; `version` counts the changes.
@@ -160,6 +163,7 @@ export function VirtualList<T>({
       ref={scroller}
       className={className ? `virtual-list ${className}` : 'virtual-list'}
       data-testid="list-scroller"
+      tabIndex={focusable ? 0 : undefined}
       onScroll={() => update(true)}
     >
       <div className="virtual-list__spacer" style={{ height: tops[start] }} />
