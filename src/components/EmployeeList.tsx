@@ -7,10 +7,16 @@ import { BODY_TEXT_CLASS } from '@/theme';
 import '@/components/pressTint.css';
 import './EmployeeList.css';
 
-/** A row's height at the default text size (the avatar's); larger text makes rows taller, and the list measures them. */
+/**
+ * A row's height at the default text size: the avatar's with its margin, and the row's padding. Larger
+ * text makes rows taller, and the list measures them.
+ */
 export const ROW_HEIGHT = 78;
-/** Rows drawn with the data, before the list has measured itself: a tall phone's screenful. */
-export const FIRST_ROWS = 11;
+/**
+ * Rows drawn with the data, before the list has measured itself: on a phone 844 px high the list shows
+ * nine rows, and keeps one more below, so its first measure adds none.
+ */
+export const FIRST_ROWS = 10;
 
 // Drawn again only when its own row changes: scrolling mounts the rows coming into view, not all of them.
 const Row = memo(function Row({

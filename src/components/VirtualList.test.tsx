@@ -77,4 +77,28 @@ describe('VirtualList', () => {
       '107',
     ]);
   });
+
+  it('draws a short list once: measuring the view and its rows draws no row again', () => {
+    let drawn = 0;
+    render(
+      <VirtualList
+        items={['Satu', 'Dua', 'Tiga']}
+        itemKey={(item) => item}
+        renderItem={(item) => {
+          drawn++;
+          return <span>{item}</span>;
+        }}
+        estimatedHeight={50}
+        firstCount={5}
+        label="Daftar"
+      />,
+    );
+    expect(drawn).toBe(3);
+    const scroller = screen.getByTestId('list-scroller');
+    const rows = screen.getAllByRole('listitem');
+    // Taller than estimated, as with larger text.
+    FakeResizeObserver.last!.report([[scroller, 600], ...rows.map((row): [Element, number] => [row, 70])]);
+    expect(drawn).toBe(3);
+    expect(rows.every((row) => row.isConnected)).toBe(true);
+  });
 });

@@ -76,9 +76,12 @@ export function VirtualList<T>({
     if (!el || viewport === 0) return;
     const offsets = rowTops(now.items.length, now.heights, estimate);
     const next = rowRange(offsets, el.scrollTop - estimate, viewport + 2 * estimate);
+    // With every row drawn the spacers are empty whatever the heights: a short list's first measure
+    // draws nothing again.
+    const whole = next.start === 0 && next.end === now.items.length;
     const apply = () =>
       setRange((r) =>
-        r.start === next.start && r.end === next.end && r.version === now.version
+        r.start === next.start && r.end === next.end && (whole || r.version === now.version)
           ? r
           : { ...next, version: now.version },
       );

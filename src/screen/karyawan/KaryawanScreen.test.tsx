@@ -127,7 +127,7 @@ describe('KaryawanScreen', () => {
       }));
 
     it.each([
-      ['a team, whole', 10, 10],
+      ['a team, whole', 6, 6],
       ['a company of thousands, a screenful', 5000, FIRST_ROWS],
     ])('draws %s', async (_name, total, drawn) => {
       openDirectory({ [LIST]: ok(staff(total)) });
