@@ -1,32 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { VirtualList } from '@/components/VirtualList';
-
-// jsdom has no layout: a stand-in observer through which the test reports the sizes a browser would.
-class FakeObserver {
-  static last: FakeObserver | undefined;
-  readonly seen = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeObserver.last = this;
-  }
-  observe(el: Element) {
-    this.seen.add(el);
-  }
-  unobserve(el: Element) {
-    this.seen.delete(el);
-  }
-  disconnect() {
-    this.seen.clear();
-  }
-  report(sizes: [Element, number][]) {
-    const entries = sizes.map(([target, blockSize]) => ({
-      target,
-      borderBoxSize: [{ blockSize, inlineSize: 390 }],
-      contentRect: { height: blockSize },
-    }));
-    act(() => this.callback(entries as unknown as ResizeObserverEntry[], this as never));
-  }
-}
+import { FakeResizeObserver, withFakeResizeObserver } from '@/test/fakeResizeObserver';
 
 const ITEMS = Array.from({ length: 1000 }, (_, i) => `Baris ${i + 1}`);
 
@@ -57,20 +32,14 @@ function renderList() {
 }
 
 describe('VirtualList', () => {
-  const real = globalThis.ResizeObserver;
-  beforeEach(() => {
-    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
-  });
-  afterEach(() => {
-    globalThis.ResizeObserver = real;
-  });
+  withFakeResizeObserver();
 
   it('draws the first rows at once, then the rows in view (and one beyond each edge) as it scrolls', () => {
     const { scroller, scrollTo, shown, spacers } = renderList();
     expect(shown()).toEqual([1, 2, 3, 4, 5]);
     expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '1000');
 
-    FakeObserver.last!.report([[scroller, 300]]);
+    FakeResizeObserver.last!.report([[scroller, 300]]);
     expect(shown()).toEqual([1, 2, 3, 4, 5, 6, 7]);
 
     scrollTo(5000);
@@ -81,10 +50,10 @@ describe('VirtualList', () => {
 
   it('uses a row’s measured height for the spacer once the row has left the view', () => {
     const { scroller, scrollTo, shown, spacers } = renderList();
-    FakeObserver.last!.report([[scroller, 300]]);
+    FakeResizeObserver.last!.report([[scroller, 300]]);
     // The third row was opened: 170 px instead of 50. Drawn, it moves no spacer.
     const third = screen.getByText('Baris 3').parentElement!;
-    FakeObserver.last!.report([[third, 170]]);
+    FakeResizeObserver.last!.report([[third, 170]]);
     expect(spacers()).toEqual([0, (1000 - 7) * 50]);
 
     scrollTo(2000);
@@ -94,9 +63,9 @@ describe('VirtualList', () => {
 
   it('keeps watching only the rows it draws', () => {
     const { scroller, scrollTo } = renderList();
-    FakeObserver.last!.report([[scroller, 300]]);
+    FakeResizeObserver.last!.report([[scroller, 300]]);
     scrollTo(5000);
-    const watched = [...FakeObserver.last!.seen].filter((el) => el !== scroller);
+    const watched = [...FakeResizeObserver.last!.seen].filter((el) => el !== scroller);
     expect(watched.map((el) => el.getAttribute('aria-posinset'))).toEqual([
       '100',
       '101',
@@ -107,5 +76,29 @@ describe('VirtualList', () => {
       '106',
       '107',
     ]);
+  });
+
+  it('draws a short list once: measuring the view and its rows draws no row again', () => {
+    let drawn = 0;
+    render(
+      <VirtualList
+        items={['Satu', 'Dua', 'Tiga']}
+        itemKey={(item) => item}
+        renderItem={(item) => {
+          drawn++;
+          return <span>{item}</span>;
+        }}
+        estimatedHeight={50}
+        firstCount={5}
+        label="Daftar"
+      />,
+    );
+    expect(drawn).toBe(3);
+    const scroller = screen.getByTestId('list-scroller');
+    const rows = screen.getAllByRole('listitem');
+    // Taller than estimated, as with larger text.
+    FakeResizeObserver.last!.report([[scroller, 600], ...rows.map((row): [Element, number] => [row, 70])]);
+    expect(drawn).toBe(3);
+    expect(rows.every((row) => row.isConnected)).toBe(true);
   });
 });

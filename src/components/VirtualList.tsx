@@ -20,6 +20,8 @@ export interface VirtualListProps<T> {
   /** Drawn under the last row (inside the scroller). */
   footer?: ReactNode;
   className?: string;
+  /** The scroller is a stop of the Tab order of its own, so the keyboard can scroll it. */
+  focusable?: boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function VirtualList<T>({
   itemClassName,
   footer,
   className,
+  focusable,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Measured heights by row and the tops they give, for this list of items only.
@@ -70,9 +73,12 @@ export function VirtualList<T>({
     if (!el || viewport === 0) return;
     const offsets = now.layout.tops(estimate);
     const next = rowRange(offsets, el.scrollTop - estimate, viewport + 2 * estimate);
+    // With every row drawn the spacers are empty whatever the heights: a short list's first measure
+    // draws nothing again.
+    const whole = next.start === 0 && next.end === now.items.length;
     const apply = () =>
       setRange((r) =>
-        r.start === next.start && r.end === next.end && r.version === now.layout.version
+        r.start === next.start && r.end === next.end && (whole || r.version === now.layout.version)
           ? r
           : { ...next, version: now.layout.version },
       );
@@ -153,6 +159,7 @@ export function VirtualList<T>({
       ref={scroller}
       className={className ? `virtual-list ${className}` : 'virtual-list'}
       data-testid="list-scroller"
+      tabIndex={focusable ? 0 : undefined}
       onScroll={() => update(true)}
     >
       <div className="virtual-list__spacer" style={{ height: tops[start] }} />

@@ -1,13 +1,14 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bottomBarIndex } from '@/components/bottomBarIndex';
 import { NO_RECORD_TEXT } from '@/components/EmployeeRecordPage';
-import { WHOLE_LIST_ROWS } from '@/components/EmployeeList';
+import { FIRST_ROWS, ROW_HEIGHT } from '@/components/EmployeeList';
 import { Status } from '@/providers/ApiProvider';
 import { WITHHELD_TEXT } from '@/components/employeeRecord';
 import { CONNECTION_FAILURE_TEXT, SERVER_FAILURE_TEXT } from '@/providers/replyMessage';
 import { PREF_NOTIF_COUNTER } from '@/session/keys';
 import { createFakePlatform } from '@/platform/fake';
+import { FakeResizeObserver, withFakeResizeObserver } from '@/test/fakeResizeObserver';
 import { ok, refused, renderApp, type ApiStub } from '@/test/renderApp';
 
 const LIST = '/Mobile_Karyawan/getListData';
@@ -112,26 +113,58 @@ describe('KaryawanScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  // A short list is in the page whole; a long one only in part (it stays light), but always each row
-  // says where it stands among them all.
-  it.each([
-    ['a list that is short enough, whole', WHOLE_LIST_ROWS, (drawn: number) => drawn === WHOLE_LIST_ROWS],
-    ['a company of thousands, a screenful', 5000, (drawn: number) => drawn > 0 && drawn < WHOLE_LIST_ROWS],
-  ])('draws %s', async (_name, total, drawnRight) => {
-    const staff = Array.from({ length: total }, (_, i) => ({
-      id: String(5000 + i),
-      nama: `Karyawan ${i + 1}`,
-      jabatan: 'Staff',
-      foto: '',
-    }));
-    openDirectory({ [LIST]: ok(staff) });
+  // Until the list knows its height it draws a screenful (a short list whole); always each row says
+  // where it stands among them all.
+  describe('in a browser, where the list can tell which rows are in view', () => {
+    withFakeResizeObserver();
+
+    const staff = (total: number) =>
+      Array.from({ length: total }, (_, i) => ({
+        id: String(5000 + i),
+        nama: `Karyawan ${i + 1}`,
+        jabatan: 'Staff',
+        foto: '',
+      }));
+
+    it.each([
+      ['a team, whole', 6, 6],
+      ['a company of thousands, a screenful', 5000, FIRST_ROWS],
+    ])('draws %s', async (_name, total, drawn) => {
+      openDirectory({ [LIST]: ok(staff(total)) });
+      await listShown();
+      const items = within(screen.getByRole('list', { name: 'Daftar karyawan' })).getAllByRole('listitem');
+      expect(
+        items.map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]),
+      ).toEqual(Array.from({ length: drawn }, (_, i) => [String(i + 1), String(total)]));
+      expect(names()).toEqual(items.map((_, i) => `Karyawan ${i + 1}`));
+    });
+
+    it('draws only the rows in view of a company of thousands, wherever it is scrolled', async () => {
+      openDirectory({ [LIST]: ok(staff(5000)) });
+      await listShown();
+      const scroller = screen.getByTestId('list-scroller');
+      let top = 0;
+      Object.defineProperty(scroller, 'scrollTop', { get: () => top, configurable: true });
+      // The list is six rows high; one row more is kept beyond each edge.
+      FakeResizeObserver.watching(scroller).report([[scroller, 6 * ROW_HEIGHT]]);
+      expect(names()).toEqual(Array.from({ length: 7 }, (_, i) => `Karyawan ${i + 1}`));
+      top = 3000 * ROW_HEIGHT;
+      fireEvent.scroll(scroller);
+      expect(names()).toEqual(Array.from({ length: 8 }, (_, i) => `Karyawan ${3000 + i}`));
+      expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-posinset', '3000');
+    });
+  });
+
+  it('the list is a stop of the Tab order of its own, after the search and before its rows', async () => {
+    const app = openDirectory();
     await listShown();
-    const items = within(screen.getByRole('list', { name: 'Daftar karyawan' })).getAllByRole('listitem');
-    expect(drawnRight(items.length)).toBe(true);
-    expect(
-      items.map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]),
-    ).toEqual(items.map((_, i) => [String(i + 1), String(total)]));
-    expect(names()).toEqual(items.map((_, i) => `Karyawan ${i + 1}`));
+    screen.getByLabelText('Pencarian').focus();
+    await app.user.tab();
+    expect(screen.getByTestId('list-scroller')).toHaveFocus();
+    await app.user.tab();
+    expect(screen.getAllByTestId('employee-row')[0]).toHaveFocus();
+    await app.user.tab();
+    expect(screen.getAllByTestId('employee-row')[1]).toHaveFocus();
   });
 
   it.each(FAILURES)(
@@ -161,20 +194,6 @@ describe('KaryawanScreen', () => {
       ]);
     },
   );
-
-  it('draws only the rows in view of a company of thousands', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => ({
-      id: String(i),
-      nama: `Karyawan ${i}`,
-      jabatan: 'Staff',
-    }));
-    openDirectory({ [LIST]: ok(many) });
-    await listShown();
-    const drawn = names().length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(100);
-    expect(names()[0]).toBe('Karyawan 0');
-  });
 
   it('system back opens home with the bar on "Home"; the list never pops', async () => {
     const app = openDirectory();
