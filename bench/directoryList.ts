@@ -24,7 +24,13 @@ import { REPO_ROOT } from '../server/app.ts';
 import { envelope } from '../server/envelope.ts';
 import { directoryRows } from '../server/records.ts';
 import type { ListRow } from '../server/repositories/employees.ts';
-import { LONG_TASK_BUDGET_MS, type ScrollFigures } from './inboxList.ts';
+import {
+  FLING_FRAMES,
+  FLING_STEP_PX,
+  LONG_TASK_BUDGET_MS,
+  type ScrollFigures,
+  type ScrollResult,
+} from './inboxList.ts';
 import {
   CPU_SLOWDOWN,
   measureApp,
@@ -33,6 +39,7 @@ import {
   SCREENS,
   sentOf,
   type Measured,
+  type ScreenFigures,
   type Sent,
 } from './screenChange.ts';
 import { buildAndServe, type BuiltPage } from './signInPage.ts';
@@ -49,16 +56,8 @@ export interface DirectoryListBenchOptions {
   app?: BuiltPage;
 }
 
-/** One step, the app's runs beside the floor's. */
-export interface StepFigures {
-  appMs: number;
-  floorMs: number;
-  appRuns: number[];
-  floorRuns: number[];
-  requests: number;
-  /** Rows in view when the step was done. */
-  rows: number;
-}
+/** One step, the app's runs beside the floor's, as a screen change's (`rows`: those in view). */
+export type StepFigures = Omit<ScreenFigures, 'name'>;
 
 export interface DirectoryListFigures {
   rows: number;
@@ -181,17 +180,6 @@ const SCROLL = `async (step, frames, last) => {
   const names = rowsOf(scroller).map((r) => r.querySelector('.employee-row__name')?.textContent ?? '');
   return { begin, end, frames: done, lastRow: names.includes(last) ? last : (names.at(-1) ?? '') };
 }`;
-
-/** A fling as fast as a phone's: 8,000 px a second at 60 frames a second. */
-const FLING_STEP_PX = 133;
-const FLING_FRAMES = 240;
-
-interface ScrollResult {
-  begin: number;
-  end: number;
-  frames: number;
-  lastRow: string;
-}
 
 // ---- the steps
 

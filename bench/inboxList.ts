@@ -253,10 +253,11 @@ const SCROLL = `async (step, frames, last) => {
 }`;
 
 /** A fling as fast as a phone's: 8,000 px a second at 60 frames a second. */
-const FLING_STEP_PX = 133;
-const FLING_FRAMES = 240;
+export const FLING_STEP_PX = 133;
+export const FLING_FRAMES = 240;
 
-interface ScrollResult {
+/** What a scroll run in the page reports. */
+export interface ScrollResult {
   begin: number;
   end: number;
   frames: number;

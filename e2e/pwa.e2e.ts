@@ -393,8 +393,15 @@ test.describe('a new version of the app', () => {
     writeFileSync(swFile, worker.replace(entry, `{"revision":"${revision}","url":"index.html"}`));
   }
 
-  async function signInHere(page: Page, context: BrowserContext): Promise<void> {
+  async function signInHere(
+    page: Page,
+    context: BrowserContext,
+    tiles: 'routed' | 'unresolved' = 'routed',
+  ): Promise<void> {
     await placeDevice(context, OFFICE);
+    // With the tile server unresolved in the browser itself, nothing is intercepted: an intercepted
+    // request of the worker's install (its precache) can stall it, and the page is then never controlled.
+    if (tiles === 'unresolved') await context.unroute(/tile\.openstreetmap\.org/);
     await page.goto(`${origin}/`);
     await expectRoute(page, '/login');
     const login = topScreen(page);
@@ -421,8 +428,7 @@ test.describe('a new version of the app', () => {
         reducedMotion: 'reduce',
       });
       const page = await context.newPage();
-      await signInHere(page, context);
-      await context.unroute(/tile\.openstreetmap\.org/);
+      await signInHere(page, context, 'unresolved');
       await controlled(page);
       const before = newestId(dataDir);
       const build = () =>
