@@ -152,16 +152,12 @@ const wholeListShown = (page: Page, first: string) =>
   }, first);
 
 /**
- * Scrolls the list (the nearest scrolling box around its first row) by `step` pixels each frame (0: one
- * screen) for at most `frames` frames, or until it is at its end with the row of `last` drawn.
+ * Scrolls the top screen's list by `step` pixels each frame (0: one screen) for at most `frames` frames,
+ * or until it is at its end with the row of `last` drawn.
  */
 const SCROLL = `async (step, frames, last) => {
   const rowsOf = (box) => [...box.querySelectorAll('[data-testid="employee-row"]')];
-  const first = document.querySelector('.screen:not([aria-hidden="true"]) [data-testid="employee-row"]');
-  let scroller = first;
-  while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
-      /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
-  scroller = scroller || document.querySelector('[data-testid="list-scroller"], [data-testid="virtuoso-scroller"]');
+  const scroller = document.querySelector('.screen:not([aria-hidden="true"]) [data-testid="list-scroller"]');
   const begin = performance.now();
   let done = 0;
   await new Promise((finish) => {
