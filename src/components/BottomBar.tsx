@@ -24,6 +24,7 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { getPlatform } from '@/platform';
 import { colors } from '@/palette';
 import { APP_VERSION } from '@/version';
+import '@/components/plainButton.css';
 import './BottomBar.css';
 
 export const BAR_COLOR = colors.bar;
@@ -96,7 +97,7 @@ export function BottomBar({ index, total }: { index: number; total: number }) {
           <button
             type="button"
             key={item.label}
-            className={`MuiButtonBase-root MuiBottomNavigationAction-root kavo-bar__item${n === selected ? ' Mui-selected' : ''}`}
+            className={`MuiButtonBase-root MuiBottomNavigationAction-root kavo-plain-button kavo-bar__item${n === selected ? ' Mui-selected' : ''}`}
             onClick={() => tap(n)}
             aria-current={n === selected ? 'page' : undefined}
             // The badge alone would be read as "2Inbox".

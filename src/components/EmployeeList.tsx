@@ -4,6 +4,7 @@ import type { EmployeeRow } from '@/components/employeeRecord';
 import { VirtualList } from '@/components/VirtualList';
 import type { MemberToday } from '@/domain/teamToday';
 import { BODY_TEXT_CLASS } from '@/theme';
+import '@/components/plainButton.css';
 import '@/components/pressTint.css';
 import './EmployeeList.css';
 
@@ -34,7 +35,7 @@ const Row = memo(function Row({
       tabIndex={0}
       onClick={() => onOpen(row)}
       data-testid="employee-row"
-      className="employee-row kavo-press-tint"
+      className="kavo-plain-button employee-row kavo-press-tint"
     >
       {circleAvatar(row.foto, `Foto ${row.nama}`)}
       <div className="employee-row__text">

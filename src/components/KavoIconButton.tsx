@@ -1,4 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
+import '@/components/plainButton.css';
 import './KavoIconButton.css';
 
 /**
@@ -30,7 +31,7 @@ export function KavoIconButton({
   children: ReactNode;
 }) {
   const classes = [
-    'MuiButtonBase-root MuiIconButton-root kavo-icon-button',
+    'MuiButtonBase-root MuiIconButton-root kavo-plain-button kavo-icon-button',
     color === 'inherit' && 'MuiIconButton-colorInherit kavo-icon-button--inherit',
     edge && `MuiIconButton-edge${edge === 'start' ? 'Start' : 'End'} kavo-icon-button--${edge}`,
     size === 'small' ? 'MuiIconButton-sizeSmall kavo-icon-button--small' : 'MuiIconButton-sizeMedium',

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import '@/components/plainButton.css';
 import './KavoTabs.css';
 
 /**
@@ -75,7 +76,11 @@ export const KavoTabs = memo(function KavoTabs({
                 role="tab"
                 aria-selected={selected}
                 tabIndex={selected ? 0 : -1}
-                className={selected ? 'MuiTab-root Mui-selected kavo-tab' : 'MuiTab-root kavo-tab'}
+                className={
+                  selected
+                    ? 'MuiTab-root Mui-selected kavo-plain-button kavo-tab'
+                    : 'MuiTab-root kavo-plain-button kavo-tab'
+                }
                 onClick={() => {
                   if (!selected) onChange(i);
                 }}

@@ -49,6 +49,7 @@ import { readNotifCounter } from '@/session/persist';
 import { UserSession, useUserSession } from '@/session/userSession';
 import { ACCENT, BODY_TEXT_CLASS } from '@/theme';
 import { APP_VERSION } from '@/version';
+import '@/components/plainButton.css';
 import '@/components/pressTint.css';
 import './MainScreen.css';
 
@@ -155,7 +156,7 @@ export function MainScreen() {
               {/* The shared icon button's own element and stylesheet: the tooltip hands it its listeners. */}
               <button
                 type="button"
-                className="MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium kavo-icon-button kavo-icon-button--inherit"
+                className="MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium kavo-plain-button kavo-icon-button kavo-icon-button--inherit"
                 aria-label="Logout"
                 onClick={() => void logout(navigator)}
               >
@@ -220,7 +221,7 @@ export function MainScreen() {
                   <KavoText text="Anggota tim Anda" style="MASTER TITLE" />
                   <button
                     type="button"
-                    className="home-button kavo-press-tint home-see-all"
+                    className="kavo-plain-button home-button kavo-press-tint home-see-all"
                     onClick={() => void pushScreen(navigator, 'TimAndaScreen')}
                   >
                     Lihat Semua
@@ -279,7 +280,11 @@ function StripAvatar({ foto, today }: { foto: string; today: MemberToday | undef
 
 function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   return (
-    <button type="button" className="home-button kavo-press-tint home-clock__half" onClick={onPress}>
+    <button
+      type="button"
+      className="kavo-plain-button home-button kavo-press-tint home-clock__half"
+      onClick={onPress}
+    >
       <div className="home-clock__label">
         {icon}
         <p className={`${BODY_TEXT_CLASS} home-clock__text`}>{label}</p>
@@ -291,7 +296,11 @@ function ClockHalf({ label, icon, onPress }: { label: string; icon: ReactNode; o
 
 function MenuTile({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   return (
-    <button type="button" className="home-button kavo-press-tint home-tile" onClick={onPress}>
+    <button
+      type="button"
+      className="kavo-plain-button home-button kavo-press-tint home-tile"
+      onClick={onPress}
+    >
       {icon}
       <p className={`${BODY_TEXT_CLASS} home-tile__text`}>{label}</p>
     </button>
