@@ -221,3 +221,52 @@ test('the last card, opened, shows whole at the foot of the list', async ({ page
     })
     .toBe(4);
 });
+
+test('a scroll that leaps a screen every frame draws no card until it rests, then the cards where it stopped', async ({
+  page,
+}) => {
+  const opening = page.waitForResponse(isLogReply);
+  await topScreen(page).getByRole('button', { name: 'Daftar Absensi' }).click();
+  await expectRoute(page, '/daftar_absen');
+  await logRows(opening);
+  const today = todayInJakarta();
+  await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today);
+  const total = await cardCount(page);
+  // A short phone, so that the cards of a few months make a list many views long.
+  await page.setViewportSize({ width: 390, height: 480 });
+
+  const scroller = topScreen(page).locator('[data-testid="list-scroller"]');
+  // Two leaps of a whole view, a frame apart, as a scrollbar dragged fast; then two frames more.
+  const passing = await scroller.evaluate(
+    (s) =>
+      new Promise<{ top: number; drawn: number }>((done) => {
+        let leaps = 0;
+        const leap = () => {
+          s.scrollTop += s.clientHeight;
+          if (++leaps < 2) requestAnimationFrame(leap);
+          else
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                done({ top: s.scrollTop, drawn: s.querySelectorAll('[role="listitem"]').length }),
+              ),
+            );
+        };
+        requestAnimationFrame(leap);
+      }),
+  );
+  expect(passing.drawn).toBe(0);
+  // At rest the cards in view are drawn, and the view stays where the scroll left it.
+  await expect(cardList(page).getByRole('listitem').first()).toBeAttached();
+  expect(await scroller.evaluate((s) => s.scrollTop)).toBe(passing.top);
+  const view = (await scroller.boundingBox())!;
+  const shown = await cardList(page)
+    .getByRole('listitem')
+    .evaluateAll(
+      (rows, [top, bottom]) =>
+        rows.map((row) => row.getBoundingClientRect()).filter((box) => box.bottom > top! && box.top < bottom!)
+          .length,
+      [view.y, view.y + view.height],
+    );
+  expect(shown).toBeGreaterThan(3);
+  expect(total).toBeGreaterThan(shown);
+});

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList } from '@/components/VirtualList';
 import { FakeResizeObserver, withFakeResizeObserver } from '@/test/fakeResizeObserver';
 
@@ -76,6 +76,55 @@ describe('VirtualList', () => {
       '106',
       '107',
     ]);
+  });
+
+  describe('a scroll that leaps a whole view or more', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const leaping = () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      const list = renderList();
+      FakeResizeObserver.last!.report([[list.scroller, 300]]);
+      return list;
+    };
+    const drawn = () => screen.queryAllByRole('listitem').length;
+    const wait = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+
+    it('draws no rows while it passes through, twice in quick succession, and the rows in view once it rests', () => {
+      const { scrollTo, shown, spacers } = leaping();
+      scrollTo(5000);
+      expect(shown()).toEqual([100, 101, 102, 103, 104, 105, 106, 107]);
+      wait(16);
+      scrollTo(10000);
+      expect(drawn()).toBe(0);
+      // The spacers alone keep the list's height and the view's place in it.
+      expect(spacers()).toEqual([199 * 50, (1000 - 199) * 50]);
+      wait(16);
+      scrollTo(15000);
+      wait(99);
+      expect(drawn()).toBe(0);
+      wait(1);
+      expect(shown()).toEqual([300, 301, 302, 303, 304, 305, 306, 307]);
+    });
+
+    it.each([
+      ['once (the End key)', [5000], [100, 101, 102, 103, 104, 105, 106, 107]],
+      ['again after a pause', [5000, 200, 10000], [200, 201, 202, 203, 204, 205, 206, 207]],
+      [
+        'then slows to less than a view',
+        [5000, 16, 10000, 16, 10100],
+        [202, 203, 204, 205, 206, 207, 208, 209],
+      ],
+    ])('draws at once when it leaps %s', (_, steps, rows) => {
+      const { scrollTo, shown } = leaping();
+      // Scroll positions, with the milliseconds that pass between them.
+      steps.forEach((step, i) => (i % 2 === 0 ? scrollTo(step) : wait(step)));
+      expect(shown()).toEqual(rows);
+    });
   });
 
   it('draws a short list once: measuring the view and its rows draws no row again', () => {

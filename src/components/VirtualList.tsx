@@ -1,10 +1,20 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { rowRange, RowLayout } from '@/components/virtualRows';
 import './VirtualList.css';
 
 // Rows are drawn within the scroll event that brings them into view, so only one row is kept beyond
 // each edge (the keyboard's next stop); more would be mounted on every frame of a fast scroll.
+//
+// A scroll that leaps a whole view or more, twice in quick succession (a scrollbar dragged fast), is
+// passing through: no row could be read for the one frame it would be shown, and a new screenful every
+// frame leaves the engine no time between frames. Until it slows or rests the spacers alone stand for the
+// rows; a single leap (the End key) draws at once.
+
+/** Two leaps of a whole view within this time are a passing scroll. */
+const LEAP_GAP_MS = 100;
+/** The rows are drawn once a passing scroll has rested this long. */
+const REST_MS = 100;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -52,6 +62,7 @@ export function VirtualList<T>({
     start: 0,
     end: observing ? Math.min(items.length, firstCount) : items.length,
     version: 0,
+    passing: false,
   }));
 
   // Read fresh on every draw: a row measured in view changes neither spacer (they stand for the rows
@@ -67,20 +78,24 @@ export function VirtualList<T>({
 
   // Works out the rows for where the view stands. A row measured while drawn changes neither spacer (they
   // stand for the rows outside the range), so measurements wait for the next scroll to be used.
-  const update = useCallback((sync: boolean) => {
+  const update = useCallback((sync: boolean, passing = false) => {
     const el = scroller.current;
     const { sizes: now, estimatedHeight: estimate, viewport } = latest.current;
     if (!el || viewport === 0) return;
     const offsets = now.layout.tops(estimate);
-    const next = rowRange(offsets, el.scrollTop - estimate, viewport + 2 * estimate);
+    const inView = rowRange(offsets, el.scrollTop - estimate, viewport + 2 * estimate);
+    const next = passing ? { start: inView.start, end: inView.start } : inView;
     // With every row drawn the spacers are empty whatever the heights: a short list's first measure
     // draws nothing again.
     const whole = next.start === 0 && next.end === now.items.length;
     const apply = () =>
       setRange((r) =>
-        r.start === next.start && r.end === next.end && (whole || r.version === now.layout.version)
+        r.start === next.start &&
+        r.end === next.end &&
+        r.passing === passing &&
+        (whole || r.version === now.layout.version)
           ? r
-          : { ...next, version: now.layout.version },
+          : { ...next, version: now.layout.version, passing },
       );
     if (sync) flushSync(apply);
     else apply();
@@ -121,6 +136,28 @@ export function VirtualList<T>({
     };
   }, [observing, update]);
 
+  // Where the last scroll left the view, when it last leapt a whole view, and the timer that draws the
+  // rows once a passing scroll rests.
+  const motion = useRef<{ top: number; leapAt: number; rest?: ReturnType<typeof setTimeout> }>({
+    top: 0,
+    leapAt: -Infinity,
+  });
+  useEffect(() => () => clearTimeout(motion.current.rest), []);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const m = motion.current;
+    const at = performance.now();
+    const { viewport } = latest.current;
+    const leap = viewport > 0 && Math.abs(el.scrollTop - m.top) >= viewport;
+    const passing = leap && at - m.leapAt < LEAP_GAP_MS;
+    m.top = el.scrollTop;
+    if (leap) m.leapAt = at;
+    clearTimeout(m.rest);
+    m.rest = passing ? setTimeout(() => update(true), REST_MS) : undefined;
+    update(true, passing);
+  }, [update]);
+
   // A new list of items: the range is worked out again from where the view stands.
   useLayoutEffect(() => {
     update(false);
@@ -160,10 +197,14 @@ export function VirtualList<T>({
       className={className ? `virtual-list ${className}` : 'virtual-list'}
       data-testid="list-scroller"
       tabIndex={focusable ? 0 : undefined}
-      onScroll={() => update(true)}
+      onScroll={onScroll}
     >
       <div className="virtual-list__spacer" style={{ height: tops[start] }} />
-      <div role={label === undefined ? undefined : 'list'} aria-label={label}>
+      <div
+        role={label === undefined ? undefined : 'list'}
+        aria-label={label}
+        className={range.passing ? 'virtual-list__passing' : undefined}
+      >
         {rows}
       </div>
       <div className="virtual-list__spacer" style={{ height: tops[items.length]! - tops[end]! }} />
