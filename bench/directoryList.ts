@@ -159,10 +159,11 @@ const SCROLL = `async (step, frames, last) => {
   const rowsOf = (box) => [...box.querySelectorAll('[data-testid="employee-row"]')];
   const scroller = document.querySelector('.screen:not([aria-hidden="true"]) [data-testid="list-scroller"]');
   const begin = performance.now();
-  let done = 0;
+  let done = 0, withRows = 0;
   await new Promise((finish) => {
     const next = () => {
       done++;
+      if (scroller.querySelector('[data-index]')) withRows++;
       scroller.scrollTop += step || scroller.clientHeight;
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       if ((atEnd && rowsOf(scroller).some((r) => r.textContent.includes(last))) || done >= frames) finish();
@@ -174,7 +175,13 @@ const SCROLL = `async (step, frames, last) => {
   // Let the last tasks be reported.
   await new Promise((r) => setTimeout(r, 300));
   const names = rowsOf(scroller).map((r) => r.querySelector('.employee-row__name')?.textContent ?? '');
-  return { begin, end, frames: done, lastRow: names.includes(last) ? last : (names.at(-1) ?? '') };
+  return {
+    begin,
+    end,
+    frames: done,
+    framesWithRows: withRows,
+    lastRow: names.includes(last) ? last : (names.at(-1) ?? ''),
+  };
 }`;
 
 // ---- the steps
@@ -325,6 +332,7 @@ export async function runDirectoryListBench(
           longestTaskMs: Math.max(0, ...during),
           tasksOverBudget: during.filter((d) => d > LONG_TASK_BUDGET_MS).length,
           frames: s.frames,
+          framesWithRows: s.framesWithRows,
           ms: s.end - s.begin,
         };
       };
@@ -364,7 +372,8 @@ export function formatDirectoryList(f: DirectoryListFigures): string {
     (x.longestTaskMs === 0
       ? `no long task`
       : `${x.longestTaskMs.toFixed(1)} ms  ${x.longestTaskMs <= LONG_TASK_BUDGET_MS ? 'ok' : 'over the goal'}`) +
-    ` (${x.tasksOverBudget} tasks over in ${x.frames} frames, ${(x.ms / 1000).toFixed(1)} s)`;
+    ` (${x.tasksOverBudget} tasks over in ${x.frames} frames, rows drawn in ${x.framesWithRows}, ` +
+    `${(x.ms / 1000).toFixed(1)} s)`;
   return [
     `directory of ${f.rows.toLocaleString('en')} employees, CPU ${CPU_SLOWDOWN}× slower, 390 × 844, beside a ` +
       `floor (the same requests by fetch, replies parsed, the visible rows as plain DOM, a frame); medians of ` +

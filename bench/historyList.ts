@@ -37,6 +37,8 @@ export interface HistoryListFigures {
   scroll: {
     frames: number;
     durationMs: number;
+    /** Frames with cards in the list: a scroll leaping a whole view every frame draws none until it rests. */
+    framesWithRows: number;
     /** Tasks of 50 ms or more the browser reported ("longtask"), and the longest of them. */
     longTasks: number;
     longestTaskMs: number;
@@ -176,9 +178,10 @@ async function signIn(page: Page): Promise<void> {
 const scrollToEnd = (maxFrames: number) => `new Promise((done) => {
   const scroller = document.querySelector('[data-testid="list-scroller"]');
   const started = performance.now();
-  let last = started, frames = 0, longest = 0, still = 0, previous = -1;
+  let last = started, frames = 0, withRows = 0, longest = 0, still = 0, previous = -1;
   const step = (now) => {
     frames++;
+    if (scroller.querySelector('[data-index]')) withRows++;
     longest = Math.max(longest, now - last);
     last = now;
     // Rows measured at the end can still grow the list: the end counts once it held a few frames.
@@ -186,7 +189,7 @@ const scrollToEnd = (maxFrames: number) => `new Promise((done) => {
     still = top === previous ? still + 1 : 0;
     previous = top;
     if (still >= 10 || frames > ${maxFrames})
-      return done({ frames, durationMs: now - started, longestFrameMs: longest });
+      return done({ frames, durationMs: now - started, framesWithRows: withRows, longestFrameMs: longest });
     scroller.scrollTop = top + scroller.clientHeight;
     requestAnimationFrame(step);
   };
@@ -196,6 +199,7 @@ const scrollToEnd = (maxFrames: number) => `new Promise((done) => {
 interface Scrolled {
   frames: number;
   durationMs: number;
+  framesWithRows: number;
   longestFrameMs: number;
 }
 
@@ -282,7 +286,8 @@ export function formatHistoryListBench(f: HistoryListFigures): string {
     ['longest frame interval while scrolling', ms(f.scroll.longestFrameMs)],
     [
       'scroll to the end',
-      `${ms(f.scroll.durationMs)}, ${f.scroll.frames} frames${f.scroll.reachedEnd ? '' : ' (END NOT REACHED)'}`,
+      `${ms(f.scroll.durationMs)}, ${f.scroll.frames} frames, cards drawn in ${f.scroll.framesWithRows}` +
+        (f.scroll.reachedEnd ? '' : ' (END NOT REACHED)'),
     ],
     [
       'goal: no task over 50 ms while scrolling',

@@ -35,6 +35,8 @@ export interface ScrollFigures {
   /** Tasks over the goal. */
   tasksOverBudget: number;
   frames: number;
+  /** Frames with rows in the list: a scroll leaping a whole view every frame draws none until it rests. */
+  framesWithRows: number;
   ms: number;
 }
 
@@ -233,10 +235,11 @@ const WATCH = `(() => {
 const SCROLL = `async (step, frames, last) => {
   const scroller = document.querySelector('[data-testid="list-scroller"]');
   const begin = performance.now();
-  let done = 0;
+  let done = 0, withRows = 0;
   await new Promise((finish) => {
     const next = () => {
       done++;
+      if (scroller.querySelector('[data-index]')) withRows++;
       scroller.scrollTop += step || scroller.clientHeight;
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       const lastDrawn = document.querySelector('[data-index="' + last + '"]') !== null;
@@ -249,7 +252,7 @@ const SCROLL = `async (step, frames, last) => {
   // Let the last tasks be reported.
   await new Promise((r) => setTimeout(r, 300));
   const lastRow = document.querySelector('[data-index="' + last + '"] [data-testid="inbox-row-name"]');
-  return { begin, end, frames: done, lastRow: lastRow ? lastRow.textContent : '' };
+  return { begin, end, frames: done, framesWithRows: withRows, lastRow: lastRow ? lastRow.textContent : '' };
 }`;
 
 /** A fling as fast as a phone's: 8,000 px a second at 60 frames a second. */
@@ -261,6 +264,7 @@ export interface ScrollResult {
   begin: number;
   end: number;
   frames: number;
+  framesWithRows: number;
   lastRow: string;
 }
 
@@ -321,6 +325,7 @@ async function runOnce(
         longestTaskMs: Math.max(0, ...tasks),
         tasksOverBudget: tasks.filter((d) => d > LONG_TASK_BUDGET_MS).length,
         frames: s.frames,
+        framesWithRows: s.framesWithRows,
         ms: s.end - s.begin,
       };
     };
@@ -374,7 +379,7 @@ export function formatInboxListBench(f: InboxListBenchFigures): string {
   const verdict = (v: number) => (v <= LONG_TASK_BUDGET_MS ? 'ok' : 'over the goal');
   const scrolled = (x: ScrollFigures) =>
     `${ms(x.longestTaskMs)}  ${verdict(x.longestTaskMs)} (${x.tasksOverBudget} tasks over in ` +
-    `${x.frames} frames, ${(x.ms / 1000).toFixed(1)} s)`;
+    `${x.frames} frames, rows drawn in ${x.framesWithRows}, ${(x.ms / 1000).toFixed(1)} s)`;
   for (const r of f.runs) {
     const rows: [string, string][] = [
       ['tap on "Inbox" to first rows', ms(r.firstRowsMs)],
