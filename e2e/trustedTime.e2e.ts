@@ -3,6 +3,7 @@ import { expect, expectRoute, shot, test, topScreen } from './support/app';
 import { OFFICE, placeDevice } from './support/device';
 import { ADD_DATA, clockInUpToSend, withDb } from './support/attendanceSteps';
 import { homeReady, signIn, type Account } from './support/signIn';
+import { timeBeside } from '../src/domain/lateTime';
 
 // An employee clocks in while the network is down. The page keeps the server's time from every reply
 // beside its own monotonic clock, which moving the computer's date does not move: the event is recorded
@@ -138,8 +139,10 @@ test("the page's clock set back an hour: recorded when received, marked, and the
     .getByRole('tab', { name: /^Butuh Persetujuan/ })
     .click();
   const row = topScreen(page).getByTestId('inbox-row').filter({ hasText: 'Budi Santoso' }).first();
-  const deviceTime = stored.app_timestamp.slice(11);
-  const receivedTime = stored.diterima_timestamp!.slice(11);
+  // An hour back from just after midnight is the day before: each time then names its date.
+  const received = stored.diterima_timestamp!;
+  const deviceTime = timeBeside(stored.app_timestamp, received.slice(0, 10));
+  const receivedTime = timeBeside(received, stored.app_timestamp.slice(0, 10));
   await expect(row.getByTestId('inbox-row-late')).toHaveText(
     `Tertunda: jam ponsel ${deviceTime}, diterima server ${receivedTime} · Waktu ponsel tidak dapat dipastikan`,
   );
@@ -148,7 +151,7 @@ test("the page's clock set back an hour: recorded when received, marked, and the
   await expectRoute(page, 'DetilApprovalInbox');
   const message = topScreen(page);
   await expect(message.getByTestId('request-text')).toContainText(
-    `Budi Santoso mengirim absensi tertunda (jam ponsel ${deviceTime}, diterima server ${receivedTime}) CLOCK IN`,
+    `Budi Santoso mengirim absensi tertunda (jam ponsel ${deviceTime}, diterima server ${received.slice(11)}) CLOCK IN`,
   );
   await expect(message.getByTestId('late-times')).toHaveText(
     `Dikirim tertunda: jam ponsel ${deviceTime}, diterima server ${receivedTime}. Waktu ponsel tidak dapat dipastikan.`,
@@ -183,7 +186,7 @@ test('a reload while offline loses the server time: recorded when received, mark
   expect(requests).toEqual([
     {
       karyawan_id: 1001,
-      content: `Budi Santoso mengirim absensi tertunda (jam ponsel ${stored.app_timestamp.slice(11)}, diterima server ${stored.diterima_timestamp!.slice(11)})`,
+      content: `Budi Santoso mengirim absensi tertunda (jam ponsel ${timeBeside(stored.app_timestamp, stored.diterima_timestamp!.slice(0, 10))}, diterima server ${stored.diterima_timestamp!.slice(11)})`,
     },
   ]);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
