@@ -195,13 +195,18 @@ test('a narrower period in the dialog gives fewer cards', async ({ page }) => {
   );
 });
 
-test('the last card, opened, shows whole at the foot of the list', async ({ page }) => {
+/** The history, its period from the first of the month two months back to today. */
+async function historyFromTwoMonthsBack(page: Page) {
   const opening = page.waitForResponse(isLogReply);
   await topScreen(page).getByRole('button', { name: 'Daftar Absensi' }).click();
   await expectRoute(page, '/daftar_absen');
   await logRows(opening);
   const today = todayInJakarta();
   await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today);
+}
+
+test('the last card, opened, shows whole at the foot of the list', async ({ page }) => {
+  await historyFromTwoMonthsBack(page);
 
   const scroller = topScreen(page).locator('[data-testid="list-scroller"]');
   const toEnd = () => scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
@@ -225,12 +230,7 @@ test('the last card, opened, shows whole at the foot of the list', async ({ page
 test('a scroll that leaps a screen every frame draws no card until it rests, then the cards where it stopped', async ({
   page,
 }) => {
-  const opening = page.waitForResponse(isLogReply);
-  await topScreen(page).getByRole('button', { name: 'Daftar Absensi' }).click();
-  await expectRoute(page, '/daftar_absen');
-  await logRows(opening);
-  const today = todayInJakarta();
-  await pickPeriod(page, new Date(today.getFullYear(), today.getMonth() - 2, 1), today);
+  await historyFromTwoMonthsBack(page);
   const total = await cardCount(page);
   // A short phone, so that the cards of a few months make a list many views long.
   await page.setViewportSize({ width: 390, height: 480 });
