@@ -28,6 +28,8 @@ import {
   FLING_FRAMES,
   FLING_STEP_PX,
   LONG_TASK_BUDGET_MS,
+  scrollFigures,
+  scrollList,
   type ScrollFigures,
   type ScrollResult,
 } from './inboxList.ts';
@@ -151,39 +153,6 @@ const wholeListShown = (page: Page, first: string) =>
     return row !== null && (row.textContent ?? '').includes(name);
   }, first);
 
-/**
- * Scrolls the top screen's list by `step` pixels each frame (0: one screen) for at most `frames` frames,
- * or until it is at its end with the row of `last` drawn.
- */
-const SCROLL = `async (step, frames, last) => {
-  const rowsOf = (box) => [...box.querySelectorAll('[data-testid="employee-row"]')];
-  const scroller = document.querySelector('.screen:not([aria-hidden="true"]) [data-testid="list-scroller"]');
-  const begin = performance.now();
-  let done = 0, withRows = 0;
-  await new Promise((finish) => {
-    const next = () => {
-      done++;
-      if (scroller.querySelector('[data-index]')) withRows++;
-      scroller.scrollTop += step || scroller.clientHeight;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      if ((atEnd && rowsOf(scroller).some((r) => r.textContent.includes(last))) || done >= frames) finish();
-      else requestAnimationFrame(next);
-    };
-    requestAnimationFrame(next);
-  });
-  const end = performance.now();
-  // Let the last tasks be reported.
-  await new Promise((r) => setTimeout(r, 300));
-  const names = rowsOf(scroller).map((r) => r.querySelector('.employee-row__name')?.textContent ?? '');
-  return {
-    begin,
-    end,
-    frames: done,
-    framesWithRows: withRows,
-    lastRow: names.includes(last) ? last : (names.at(-1) ?? ''),
-  };
-}`;
-
 // ---- the steps
 
 interface Turn {
@@ -267,7 +236,6 @@ export async function runDirectoryListBench(
   const machine = machineText();
   const employees = generatedDirectory(rows);
   const first = employees[0]!.nama;
-  const last = employees.at(-1)!.nama;
   const found = directoryRows(employees, search).length;
   const replies = new Map<string, string>([['', listReply(employees, '')]]);
   const avatar = readFileSync(join(REPO_ROOT, 'public/assets/images/person_icon.png'));
@@ -316,26 +284,15 @@ export async function runDirectoryListBench(
       let fling: ScrollResult;
       let toEnd: ScrollResult;
       try {
-        const scroll = async (step: number, frames: number) =>
-          (await page.evaluate(`(${SCROLL})(${step}, ${frames}, ${JSON.stringify(last)})`)) as ScrollResult;
+        const scroll = (step: number, frames: number) =>
+          scrollList(page, step, frames, rows - 1, '.employee-row__name');
         fling = await scroll(FLING_STEP_PX, FLING_FRAMES);
         toEnd = await scroll(0, 20_000);
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
       const tasks = (await page.evaluate('window.__directoryTasks')) as { start: number; duration: number }[];
-      const figures = (s: ScrollResult): ScrollFigures => {
-        const during = tasks
-          .filter((t) => t.start + t.duration >= s.begin && t.start <= s.end)
-          .map((t) => t.duration);
-        return {
-          longestTaskMs: Math.max(0, ...during),
-          tasksOverBudget: during.filter((d) => d > LONG_TASK_BUDGET_MS).length,
-          frames: s.frames,
-          framesWithRows: s.framesWithRows,
-          ms: s.end - s.begin,
-        };
-      };
+      const figures = (s: ScrollResult) => scrollFigures(tasks, s);
       return {
         rows,
         pairs,

@@ -207,7 +207,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** What the page records (see WATCH). */
 interface BenchRecord {
-  tasks: { start: number; duration: number }[];
+  tasks: Task[];
   tap: number;
   firstRows: number;
 }
@@ -229,11 +229,12 @@ const WATCH = `(() => {
 })()`;
 
 /**
- * Scrolls the list by `step` pixels each frame (0: one screen) for at most `frames` frames, or until the
- * row with index `last` is drawn at the bottom.
+ * Scrolls the top screen's list by `step` pixels each frame (0: one screen) for at most `frames` frames, or
+ * until it is at its end with the row of index `last` drawn, whose name `name` (a selector) reads.
  */
-const SCROLL = `async (step, frames, last) => {
-  const scroller = document.querySelector('[data-testid="list-scroller"]');
+const SCROLL = `async (step, frames, last, name) => {
+  const scroller = document.querySelector('.screen:not([aria-hidden="true"]) [data-testid="list-scroller"]');
+  const lastRow = () => scroller.querySelector('[data-index="' + last + '"]');
   const begin = performance.now();
   let done = 0, withRows = 0;
   await new Promise((finish) => {
@@ -242,8 +243,7 @@ const SCROLL = `async (step, frames, last) => {
       if (scroller.querySelector('[data-index]')) withRows++;
       scroller.scrollTop += step || scroller.clientHeight;
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      const lastDrawn = document.querySelector('[data-index="' + last + '"]') !== null;
-      if ((atEnd && lastDrawn) || done >= frames) finish();
+      if ((atEnd && lastRow() !== null) || done >= frames) finish();
       else requestAnimationFrame(next);
     };
     requestAnimationFrame(next);
@@ -251,8 +251,8 @@ const SCROLL = `async (step, frames, last) => {
   const end = performance.now();
   // Let the last tasks be reported.
   await new Promise((r) => setTimeout(r, 300));
-  const lastRow = document.querySelector('[data-index="' + last + '"] [data-testid="inbox-row-name"]');
-  return { begin, end, frames: done, framesWithRows: withRows, lastRow: lastRow ? lastRow.textContent : '' };
+  const shown = lastRow()?.querySelector(name);
+  return { begin, end, frames: done, framesWithRows: withRows, lastRow: shown ? shown.textContent : '' };
 }`;
 
 /** A fling as fast as a phone's: 8,000 px a second at 60 frames a second. */
@@ -265,7 +265,39 @@ export interface ScrollResult {
   end: number;
   frames: number;
   framesWithRows: number;
+  /** The name in the row of index `last`, "" when it is not drawn at the end. */
   lastRow: string;
+}
+
+/** Runs SCROLL in the page: the top screen's list, `last` the index of its last row. */
+export async function scrollList(
+  page: Page,
+  step: number,
+  frames: number,
+  last: number,
+  name: string,
+): Promise<ScrollResult> {
+  return (await page.evaluate(
+    `(${SCROLL})(${step}, ${frames}, ${last}, ${JSON.stringify(name)})`,
+  )) as ScrollResult;
+}
+
+type Task = { start: number; duration: number };
+
+/** The durations of the long tasks the page recorded that overlap the time from `from` to `to`. */
+const durationsBetween = (tasks: readonly Task[], from: number, to: number) =>
+  tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration);
+
+/** A scroll's figures from the long tasks the page recorded. */
+export function scrollFigures(tasks: readonly Task[], s: ScrollResult): ScrollFigures {
+  const during = durationsBetween(tasks, s.begin, s.end);
+  return {
+    longestTaskMs: Math.max(0, ...during),
+    tasksOverBudget: during.filter((d) => d > LONG_TASK_BUDGET_MS).length,
+    frames: s.frames,
+    framesWithRows: s.framesWithRows,
+    ms: s.end - s.begin,
+  };
 }
 
 async function runOnce(
@@ -308,8 +340,8 @@ async function runOnce(
     );
 
     // To the end, one screen further each frame, until the last row is drawn at the bottom.
-    const scroll = async (step: number, frames: number) =>
-      (await page.evaluate(`(${SCROLL})(${step}, ${frames}, ${rows - 1})`)) as ScrollResult;
+    const scroll = (step: number, frames: number) =>
+      scrollList(page, step, frames, rows - 1, '[data-testid="inbox-row-name"]');
     const fling = await scroll(FLING_STEP_PX, FLING_FRAMES);
     const toEnd = await scroll(0, 20_000);
 
@@ -317,18 +349,8 @@ async function runOnce(
     const lastReply = (await page.evaluate(
       `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.includes('getListData')).map((e) => e.responseEnd))`,
     )) as number;
-    const during = (from: number, to: number) =>
-      bench.tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration);
-    const figures = (s: ScrollResult): ScrollFigures => {
-      const tasks = during(s.begin, s.end);
-      return {
-        longestTaskMs: Math.max(0, ...tasks),
-        tasksOverBudget: tasks.filter((d) => d > LONG_TASK_BUDGET_MS).length,
-        frames: s.frames,
-        framesWithRows: s.framesWithRows,
-        ms: s.end - s.begin,
-      };
-    };
+    const during = (from: number, to: number) => durationsBetween(bench.tasks, from, to);
+    const figures = (s: ScrollResult) => scrollFigures(bench.tasks, s);
     if (screenshot) await page.screenshot({ path: screenshot });
     return {
       slowdown,
